@@ -1,0 +1,60 @@
+// URL routines of the web shell, and the word casing used in the User-Agent.
+
+/** Schemes the web views load themselves; any other URL is handed to another application. */
+export const webSchemes: readonly string[] = [
+  'http',
+  'https',
+  'file',
+  'chrome',
+  'data',
+  'javascript',
+  'about',
+];
+
+/** The text without one "/" at its very end. */
+export function replaceLastSlash(text: string): string {
+  return text.endsWith('/') ? text.slice(0, -1) : text;
+}
+
+/** Equal character for character once each has lost one trailing "/". */
+export function isUrlsEquals(a: string, b: string): boolean {
+  return replaceLastSlash(a) === replaceLastSlash(b);
+}
+
+function parse(raw: string): URL | undefined {
+  try {
+    return new URL(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The URL written out again by the standard parse, or the raw text when it does not parse. */
+export function urlText(raw: string): string {
+  return parse(raw)?.href ?? raw;
+}
+
+/** The parsed scheme in lower case; empty when the text does not parse. */
+export function urlScheme(raw: string): string {
+  return parse(raw)?.protocol.slice(0, -1).toLowerCase() ?? '';
+}
+
+export function isWebScheme(scheme: string): boolean {
+  return webSchemes.includes(scheme);
+}
+
+/**
+ * A URL text belongs to the service when it starts with the origin's text and the next
+ * character, if any, ends the authority. Callers pass `urlText`, so the engine and this test
+ * agree on the host.
+ */
+export function belongsToService(text: string, serviceOrigin: string): boolean {
+  if (!text.startsWith(serviceOrigin)) return false;
+  const next = text.charAt(serviceOrigin.length);
+  return next === '' || next === '/' || next === '?' || next === '#';
+}
+
+/** A requesting origin is the service's when it equals the origin, ignoring one trailing "/". */
+export function isServiceOrigin(originText: string, serviceOrigin: string): boolean {
+  return isUrlsEquals(originText, serviceOrigin);
+}
