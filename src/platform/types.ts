@@ -121,8 +121,12 @@ export interface WebViewPlatform {
 // Toolkit: application, lifecycle, back key, system bars, pages
 
 export interface AppShell {
-  /** Readies the toolkit so that platform services can be called before the UI runs. */
-  ensureInitialized(): void;
+  /**
+   * Readies the toolkit so that platform services can be called before the UI runs.
+   * On Android it resolves once an activity shows the client, and never in a background
+   * context that the push client started, so start-up runs only where there is a UI.
+   */
+  ensureInitialized(): Promise<void>;
   /** Runs the UI with `root` as its root component. */
   runApp(root: ComponentType): void;
 }
