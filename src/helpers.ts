@@ -58,3 +58,19 @@ export function belongsToService(text: string, serviceOrigin: string): boolean {
 export function isServiceOrigin(originText: string, serviceOrigin: string): boolean {
   return isUrlsEquals(originText, serviceOrigin);
 }
+
+/**
+ * Each word, split at plain spaces only, with its first character upper-cased and the rest
+ * lower-cased; the spacing stays as it was. The case mapping is the locale-independent one,
+ * so a Turkish device gives the same result as any other.
+ */
+export function nameConvertCase(text: string): string {
+  return text
+    .split(' ')
+    .map((word) => {
+      // By code point, so a first character outside the BMP stays whole.
+      const [first = '', ...rest] = word;
+      return first.toUpperCase() + rest.join('').toLowerCase();
+    })
+    .join(' ');
+}
