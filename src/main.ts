@@ -1,0 +1,308 @@
+// Start-up of the client, and its push side: notifications shown for foreground messages,
+// the page a tapped notification names opened in the main web view, and the push token
+// registered with the backend.
+import { updateFCMToken } from './api_client';
+import { createMyApp } from './app';
+import { createClientContext, loadUrl, type ClientContext } from './context';
+import { parseDeployment, settingNames } from './deployment';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { belongsToService, urlScheme, urlText } from './helpers';
+import type {
+  NotificationChannel,
+  NotificationDetails,
+  NotificationResponse,
+  Platform,
+  PushMessage,
+  RandomSource,
+} from './platform/types';
+
+const defaultIcon = '@mipmap/ic_launcher';
+const fcmTokenKey = 'fcm_token';
+
+const highImportanceChannel: Readonly<NotificationChannel> = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 4,
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+};
+
+// One context per process context: the push client may run the background handler in the
+// process the user interface lives in, and then both must see the same state, or the
+// handler would set the notifications up again with a tap routine that has no web view.
+const processContexts = new WeakMap<Platform, ClientContext>();
+
+function processContext(platform: Platform): ClientContext {
+  let ctx = processContexts.get(platform);
+  if (ctx === undefined) {
+    const deployment = parseDeployment(platform.deploymentSettings);
+    DefaultFirebaseOptions.load(deployment);
+    ctx = createClientContext(platform, deployment);
+    processContexts.set(platform, ctx);
+  }
+  return ctx;
+}
+
+/** Starts work nobody waits for. Its failure ends it quietly: nobody could act on it. */
+function startQuietly(work: () => Promise<unknown>): void {
+  (async () => work())().catch(() => undefined);
+}
+
+export async function main(platform: Platform): Promise<void> {
+  const ctx = processContext(platform);
+  const { push } = platform;
+  await platform.shell.ensureInitialized();
+  await push.initializeApp(DefaultFirebaseOptions.currentPlatform);
+  push.setBackgroundMessageHandler(backgroundMessageHandler(platform));
+  await setupLocalNotifications(ctx);
+  await requestNotificationPermission(ctx);
+  push.onMessage((message) => showLocalNotification(ctx, message));
+  push.onMessageOpenedApp((message) => messageOpenedApp(ctx, message));
+  await platform.webView.setWebContentsDebuggingEnabled(false);
+  await platform.permissions.requestLocation();
+  platform.shell.runApp(createMyApp(ctx, (rebuild) => launchMessageCheck(ctx, rebuild)));
+}
+
+/** What is logged when start-up stops: the failure's message, with no secret in it. */
+export function startUpFailureText(
+  error: unknown,
+  settings: Platform['deploymentSettings'],
+): string {
+  let text = error instanceof Error ? error.message : String(error);
+  for (const name of [settingNames.signingKey, settingNames.apiKey]) {
+    const secret = settings[name];
+    if (secret) text = text.split(secret).join('[secret]');
+  }
+  return `Start-up stopped: ${text}`;
+}
+
+// ---------------------------------------------------------------------------
+// Background messages
+
+/** Messages that arrive while the client is not in the foreground: the push client and
+ * the notifications are brought up in this process context; the message itself is left
+ * to the system. */
+export async function _firebaseMessagingBackgroundHandler(
+  platform: Platform,
+  message: PushMessage,
+): Promise<void> {
+  const ctx = processContext(platform);
+  await platform.push.initializeApp(DefaultFirebaseOptions.currentPlatform);
+  await setupLocalNotifications(ctx);
+}
+
+const backgroundHandlers = new WeakMap<Platform, (message: PushMessage) => Promise<void>>();
+
+/** The background handler of this platform; the same function at every call. */
+export function backgroundMessageHandler(
+  platform: Platform,
+): (message: PushMessage) => Promise<void> {
+  let handler = backgroundHandlers.get(platform);
+  if (handler === undefined) {
+    handler = (message) => _firebaseMessagingBackgroundHandler(platform, message);
+    backgroundHandlers.set(platform, handler);
+  }
+  return handler;
+}
+
+// ---------------------------------------------------------------------------
+// Notification display
+
+export async function setupLocalNotifications(ctx: ClientContext): Promise<void> {
+  const { state, platform } = ctx;
+  if (state.notificationsInitialized) return;
+  state.channel = { ...highImportanceChannel };
+  state.localNotifications = platform.localNotifications;
+  await state.localNotifications.createChannel(state.channel);
+  const service = state.localNotifications;
+  startQuietly(() =>
+    service.initialize(defaultIcon, (response) => onDidReceiveNotificationResponse(ctx, response)),
+  );
+  await platform.push.setForegroundNotificationPresentationOptions({
+    alert: true,
+    badge: true,
+    sound: true,
+  });
+  state.notificationsInitialized = true;
+}
+
+function notificationDetails(channel: NotificationChannel): NotificationDetails {
+  return {
+    channelId: channel.id,
+    channelName: channel.name,
+    channelDescription: channel.description,
+    channelAction: 'createIfNotExists',
+    channelShowBadge: true,
+    importance: 3,
+    priority: 0,
+    playSound: true,
+    enableVibration: true,
+    enableLights: false,
+    autoCancel: true,
+    showWhen: true,
+    ongoing: false,
+    onlyAlertOnce: false,
+    fullScreenIntent: false,
+    colorized: false,
+    setAsGroupSummary: false,
+    groupAlertBehavior: 0,
+    showProgress: false,
+    maxProgress: 0,
+    progress: 0,
+    indeterminate: false,
+    usesChronometer: false,
+    chronometerCountDown: false,
+    style: 'default',
+    htmlFormatTitle: false,
+    htmlFormatBody: false,
+    audioAttributesUsage: 5,
+  };
+}
+
+const idBound = 2 ** 30;
+
+/** Uniform in 1 to 2^30 − 1: 30 random bits, drawn again on the one excluded value, 0. */
+function notificationId(random: RandomSource): number {
+  for (;;) {
+    const bytes = random.getRandomBytes(4);
+    const id = (((bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3]) >>> 0) % idBound;
+    if (id !== 0) return id;
+  }
+}
+
+/** A foreground message with an Android notification part becomes a notification of its own. */
+export function showLocalNotification(ctx: ClientContext, message: PushMessage): void {
+  startQuietly(async () => {
+    const notification = message.notification;
+    if (notification?.android == null) return;
+    const { localNotifications, channel } = ctx.state;
+    if (localNotifications === undefined || channel === undefined) return;
+    const payload = JSON.stringify(message.data);
+    const id = notificationId(ctx.platform.random);
+    await localNotifications.show(
+      id,
+      notification.title,
+      notification.body,
+      notificationDetails(channel),
+      payload,
+    );
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Opening
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The tap routine of the notifications shown above: their payload is the message's data. */
+export function onDidReceiveNotificationResponse(
+  ctx: ClientContext,
+  response: NotificationResponse,
+): void {
+  startQuietly(async () => {
+    const payload = response.payload;
+    if (payload == null) return;
+    const data: unknown = JSON.parse(payload);
+    // Notifications of this client always carry an object; anything else opens nothing.
+    if (!isObject(data)) return;
+    await openInWebView(ctx, data);
+  });
+}
+
+export function messageOpenedApp(ctx: ClientContext, message: PushMessage): void {
+  startQuietly(() => openInWebView(ctx, message.data));
+}
+
+/** Runs each time the main screen has switched to its web layer. */
+export function launchMessageCheck(ctx: ClientContext, rebuild: () => void): void {
+  startQuietly(async () => {
+    const message = await ctx.platform.push.getInitialMessage();
+    rebuild();
+    if (message) startQuietly(() => openInWebView(ctx, message.data));
+  });
+}
+
+function has(data: Record<string, unknown>, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(data, key);
+}
+
+/**
+ * The page a push message names: its "url" unchanged, else the service origin followed by
+ * its "path". Presence decides; a value that is not a string opens nothing.
+ */
+export async function openInWebView(
+  ctx: ClientContext,
+  data: Record<string, unknown>,
+): Promise<void> {
+  const { serviceOrigin } = ctx.deployment;
+  let target: string;
+  if (has(data, 'url')) {
+    const url = data.url;
+    // A javascript: URL would run its code inside the signed-in service page.
+    if (typeof url !== 'string' || urlScheme(url) === 'javascript') return;
+    target = url;
+  } else if (has(data, 'path')) {
+    const path = data.path;
+    if (typeof path !== 'string') return;
+    target = serviceOrigin + path;
+    // A path such as "@host/" or ".host/" would make the origin's text name another host.
+    if (!belongsToService(urlText(target), serviceOrigin)) return;
+    ctx.state.webViewLastUrl = target;
+  } else {
+    return;
+  }
+  await loadUrl(ctx, target);
+}
+
+// ---------------------------------------------------------------------------
+// Push token registration
+
+export async function requestNotificationPermission(ctx: ClientContext): Promise<void> {
+  const { push } = ctx.platform;
+  const status = await push.requestPermission({
+    alert: true,
+    badge: true,
+    sound: true,
+    announcement: false,
+    carPlay: false,
+    criticalAlert: false,
+    provisional: false,
+  });
+  ctx.state.pushAuthorized = status === 'authorized';
+  startQuietly(async () => setToken(ctx, await push.getToken()));
+  push.onTokenRefresh((token) => startQuietly(() => setToken(ctx, token)));
+}
+
+// Registrations of one context run one after another, so that a pair is never sent twice
+// at once and the stored value is always that of the registration accepted last.
+const registrations = new WeakMap<ClientContext, Promise<void>>();
+
+/** Registers the token with the backend unless the pair with `pushAuthorized` is stored. */
+export async function setToken(
+  ctx: ClientContext,
+  token: string | null | undefined,
+): Promise<void> {
+  if (token == null) return;
+  const turn = (registrations.get(ctx) ?? Promise.resolve()).then(() => registerToken(ctx, token));
+  registrations.set(
+    ctx,
+    turn.catch(() => undefined),
+  );
+  await turn;
+}
+
+async function registerToken(ctx: ClientContext, token: string): Promise<void> {
+  const store = await ctx.platform.preferences.getInstance();
+  const authorized = ctx.state.pushAuthorized;
+  const value = token + (authorized ? '1' : '0');
+  if (store.getString(fcmTokenKey) === value) return;
+  const accepted =
+    (await updateFCMToken(ctx, token, authorized)) ||
+    (await updateFCMToken(ctx, token, authorized));
+  if (accepted) await store.setString(fcmTokenKey, value);
+}
