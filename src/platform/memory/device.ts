@@ -1,0 +1,111 @@
+// In-memory device facilities: the key-value backend of the preferences store, device
+// information, locale, the location permission, the URL launcher and randomness.
+import { randomBytes } from 'node:crypto';
+
+import { urlScheme } from '../../helpers';
+import type { KeyValueStorage } from '../preferences';
+import type {
+  DeviceInfo,
+  DeviceInfoSource,
+  LocaleSource,
+  Permissions,
+  RandomSource,
+  UrlLauncher,
+} from '../types';
+
+export class MemoryKeyValueStorage implements KeyValueStorage {
+  /** What is persisted: the entries a new process would load. */
+  readonly entries = new Map<string, string>();
+  readAllCalls = 0;
+  /** Every write asked for, persisted or not. */
+  readonly writes: { key: string; value: string }[] = [];
+  /** When set, loading rejects with it. */
+  loadFailure?: Error;
+  /** When set, each write rejects with it and persists nothing. */
+  writeFailure?: Error;
+  /** When true, each write persists nothing and reports false. */
+  writesNotPersisted = false;
+
+  constructor(entries: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(entries)) this.entries.set(key, value);
+  }
+
+  async readAll(): Promise<Record<string, string>> {
+    this.readAllCalls += 1;
+    if (this.loadFailure !== undefined) throw this.loadFailure;
+    return Object.fromEntries(this.entries);
+  }
+
+  async write(key: string, value: string): Promise<boolean> {
+    this.writes.push({ key, value });
+    if (this.writeFailure !== undefined) throw this.writeFailure;
+    if (this.writesNotPersisted) return false;
+    this.entries.set(key, value);
+    return true;
+  }
+}
+
+export class MemoryDeviceInfo implements DeviceInfoSource {
+  info: DeviceInfo = { brand: 'google', device: 'sdk gphone64' };
+  /** When set, the query rejects with it. */
+  failure?: Error;
+  calls = 0;
+
+  async getDeviceInfo(): Promise<DeviceInfo> {
+    this.calls += 1;
+    if (this.failure !== undefined) throw this.failure;
+    return { ...this.info };
+  }
+}
+
+export class MemoryLocale implements LocaleSource {
+  tags: string[] = ['en-US'];
+
+  preferredLanguageTags(): string[] {
+    return [...this.tags];
+  }
+}
+
+export class MemoryPermissions implements Permissions {
+  locationRequests = 0;
+  locationAnswer: 'granted' | 'denied' = 'granted';
+
+  async requestLocation(): Promise<'granted' | 'denied'> {
+    this.locationRequests += 1;
+    return this.locationAnswer;
+  }
+}
+
+export class MemoryLauncher implements UrlLauncher {
+  /** Schemes (lower case) some application on the device opens. */
+  readonly openableSchemes = new Set<string>(['tel', 'mailto']);
+  /** URLs given to `canLaunchUrl`, in order. */
+  readonly asked: string[] = [];
+  /** URLs handed to another application, in order. */
+  readonly launched: string[] = [];
+
+  async canLaunchUrl(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return this.openableSchemes.has(urlScheme(url));
+  }
+
+  async launchUrl(url: string): Promise<void> {
+    if (!this.openableSchemes.has(urlScheme(url))) {
+      throw new Error(`MemoryLauncher: no application opens ${url}`);
+    }
+    this.launched.push(url);
+  }
+}
+
+/** Bytes from the given source (node's cryptographic generator by default), each draw kept. */
+export class MemoryRandom implements RandomSource {
+  readonly draws: Uint8Array[] = [];
+
+  constructor(private readonly source: (count: number) => Uint8Array = randomBytes) {}
+
+  getRandomBytes(count: number): Uint8Array {
+    const bytes = Uint8Array.from(this.source(count));
+    this.draws.push(bytes.slice());
+    return bytes;
+  }
+}
