@@ -1,10 +1,19 @@
 // One runner for everything: the app's code under the Android preset, the desktop
 // host and browser tests under plain Node.
+const { transformIgnorePatterns } = require('jest-expo/android/jest-preset');
+
+// Libraries published only as ES modules (hashing, base64url, the tests' JWT verifier) must
+// pass through Babel like the React Native ones.
+const esModuleOnly = ['@noble', '@scure', 'jose'];
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      transformIgnorePatterns: transformIgnorePatterns.map((pattern) =>
+        pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esModuleOnly.join('|')}|`),
+      ),
       roots: ['<rootDir>/src', '<rootDir>/scripts', '<rootDir>/plugins'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
     },
@@ -14,6 +23,7 @@ module.exports = {
       roots: ['<rootDir>/desktop'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esModuleOnly.join('|')})/)`],
     },
   ],
 };
