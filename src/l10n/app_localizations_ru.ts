@@ -1,0 +1,12 @@
+import type { AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsRu implements AppLocalizations {
+  readonly loadErrorTitle = 'Ой! Не загрузилось';
+  readonly loadErrorMessage =
+    'Не получилось загрузить данные. Проверьте соединение с интернетом и нажмите «Обновить»';
+  readonly refresh = 'Обновить';
+  readonly weakConnectionTitle = 'Слабое соединение';
+  readonly weakConnectionMessage =
+    'Истекло время загрузки данных. Проверьте соединение с интернетом и нажмите «Обновить»';
+  readonly done = 'Готово';
+}
