@@ -2,6 +2,8 @@ import { createHmac, randomBytes } from 'node:crypto';
 
 import { jwtVerify } from 'jose';
 
+import { createClientContext, type ClientContext } from './context';
+import { parseDeployment } from './deployment';
 import {
   canonicalLanguageCode,
   formatUuid,
@@ -11,22 +13,29 @@ import {
   signBearerToken,
 } from './identity';
 import {
-  Installation,
-  startProcess,
-  testDeployment,
-  testSigningKey,
-  type TestProcess,
-} from './identity_test_platform';
+  createMemoryPlatform,
+  MemoryKeyValueStorage,
+  testDeploymentSettings,
+  type MemoryPlatform,
+} from './platform/memory';
 
 const uuidForm = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const deployment = parseDeployment(testDeploymentSettings);
+const otherKey = [...deployment.signingKey].reverse().join('');
 
 function uuidBytes(uuid: string): Uint8Array {
   return Uint8Array.from(Buffer.from(uuid.replaceAll('-', ''), 'hex'));
 }
 
-function fresh(): { installation: Installation; run: TestProcess } {
-  const installation = new Installation();
-  return { installation, run: startProcess(installation, testDeployment()) };
+/** One process of the client on the installation that `storage` keeps. */
+function start(storage = new MemoryKeyValueStorage()): {
+  storage: MemoryKeyValueStorage;
+  platform: MemoryPlatform;
+  ctx: ClientContext;
+} {
+  const platform = createMemoryPlatform({ storage });
+  platform.deviceInfo.info = { brand: 'ACME', device: 'model x1' };
+  return { storage, platform, ctx: createClientContext(platform, deployment) };
 }
 
 describe('formatUuid', () => {
@@ -88,84 +97,83 @@ describe('canonicalLanguageCode', () => {
 
 describe('getDeviceUuid', () => {
   it('makes, stores and caches a version 4 UUID on a fresh installation', async () => {
-    const { installation, run } = fresh();
-    const uuid = await getDeviceUuid(run.ctx);
+    const { storage, platform, ctx } = start();
+    const uuid = await getDeviceUuid(ctx);
     expect(uuid).toMatch(uuidForm);
-    expect(run.store()?.writes).toEqual([['device_uuid', uuid]]);
-    expect(installation.saved.get('device_uuid')).toBe(uuid);
-    expect(run.ctx.state.cachedDeviceUuid).toBe(uuid);
+    expect(uuid).toBe(formatUuid(platform.random.draws[0]));
+    expect(storage.writes).toEqual([{ key: 'device_uuid', value: uuid }]);
+    expect(storage.entries.get('device_uuid')).toBe(uuid);
+    expect(ctx.state.cachedDeviceUuid).toBe(uuid);
 
-    const callsBefore = run.calls.length;
-    installation.loadFails = true; // a second call must not need the store
-    await expect(getDeviceUuid(run.ctx)).resolves.toBe(uuid);
-    expect(run.calls.length).toBe(callsBefore);
+    const getInstance = jest.spyOn(platform.preferences, 'getInstance');
+    await expect(getDeviceUuid(ctx)).resolves.toBe(uuid);
+    expect(getInstance).not.toHaveBeenCalled();
   });
 
   it('returns the saved UUID in a later process of the same installation', async () => {
-    const { installation, run } = fresh();
-    const uuid = await getDeviceUuid(run.ctx);
-    const later = startProcess(installation, run.ctx.deployment);
+    const first = start();
+    const uuid = await getDeviceUuid(first.ctx);
+    const later = start(first.storage);
     await expect(getDeviceUuid(later.ctx)).resolves.toBe(uuid);
-    expect(later.calls).not.toContain('random');
-    expect(later.store()?.writes).toEqual([]);
+    expect(later.platform.random.draws).toEqual([]);
+    expect(first.storage.writes).toHaveLength(1);
   });
 
   it.each([['5D2E9A47-1C3B-4F86-A0D9-7E41B2C6F3A8'], ['short'], [''], ['x'.repeat(80)]])(
     'uses the stored value %j exactly as stored, also in the User-Agent',
     async (stored) => {
-      const installation = new Installation();
-      installation.saved.set('device_uuid', stored);
-      const run = startProcess(installation, testDeployment());
-      await expect(getDeviceUuid(run.ctx)).resolves.toBe(stored);
-      expect(run.ctx.state.cachedDeviceUuid).toBe(stored);
-      expect(await getUserAgent(run.ctx)).toMatch(new RegExp(`\\) AppID/${stored}$`));
-      expect(run.store()?.writes).toEqual([]);
+      const { storage, platform, ctx } = start(new MemoryKeyValueStorage({ device_uuid: stored }));
+      await expect(getDeviceUuid(ctx)).resolves.toBe(stored);
+      expect(ctx.state.cachedDeviceUuid).toBe(stored);
+      expect((await getUserAgent(ctx)).endsWith(`; light) AppID/${stored}`)).toBe(true);
+      expect(storage.writes).toEqual([]);
+      expect(platform.random.draws).toEqual([]);
     },
   );
 
   it('gives overlapping first calls one and the same UUID', async () => {
-    const { installation, run } = fresh();
-    const [a, b, c] = await Promise.all([
-      getDeviceUuid(run.ctx),
-      getDeviceUuid(run.ctx),
-      getUserAgent(run.ctx),
+    const { storage, platform, ctx } = start();
+    const [a, b, userAgent] = await Promise.all([
+      getDeviceUuid(ctx),
+      getDeviceUuid(ctx),
+      getUserAgent(ctx),
     ]);
     expect(b).toBe(a);
-    expect(c.endsWith(`AppID/${a}`)).toBe(true);
-    expect(run.calls.filter((call) => call === 'random')).toHaveLength(1);
-    expect(run.store()?.writes).toEqual([['device_uuid', a]]);
-    expect(installation.saved.get('device_uuid')).toBe(a);
+    expect(userAgent.endsWith(`AppID/${a}`)).toBe(true);
+    expect(platform.random.draws).toHaveLength(1);
+    expect(storage.writes).toEqual([{ key: 'device_uuid', value: a }]);
   });
 
   it('fails and caches nothing when the write fails; the next call keeps that UUID', async () => {
-    const { installation, run } = fresh();
-    installation.writeOutcome = 'fails';
-    await expect(getDeviceUuid(run.ctx)).rejects.toThrow('preferences write failed');
-    expect(run.ctx.state.cachedDeviceUuid).toBeUndefined();
-    const [[, written]] = run.store()?.writes ?? [];
+    const { storage, platform, ctx } = start();
+    storage.writeFailure = new Error('disk full');
+    await expect(getDeviceUuid(ctx)).rejects.toThrow('disk full');
+    expect(ctx.state.cachedDeviceUuid).toBeUndefined();
+    const [{ value: written }] = storage.writes;
 
-    installation.writeOutcome = 'persisted';
-    await expect(getDeviceUuid(run.ctx)).resolves.toBe(written);
-    expect(run.ctx.state.cachedDeviceUuid).toBe(written);
-    expect(run.calls.filter((call) => call === 'random')).toHaveLength(1);
+    storage.writeFailure = undefined;
+    await expect(getDeviceUuid(ctx)).resolves.toBe(written);
+    expect(ctx.state.cachedDeviceUuid).toBe(written);
+    expect(platform.random.draws).toHaveLength(1);
+    expect(storage.writes).toHaveLength(1);
   });
 
   it('ignores a write that reports not persisted', async () => {
-    const { installation, run } = fresh();
-    installation.writeOutcome = 'notPersisted';
-    const uuid = await getDeviceUuid(run.ctx);
+    const { storage, ctx } = start();
+    storage.writesNotPersisted = true;
+    const uuid = await getDeviceUuid(ctx);
     expect(uuid).toMatch(uuidForm);
-    expect(run.ctx.state.cachedDeviceUuid).toBe(uuid);
-    expect(installation.saved.has('device_uuid')).toBe(false);
+    expect(ctx.state.cachedDeviceUuid).toBe(uuid);
+    expect(storage.entries.has('device_uuid')).toBe(false);
   });
 
   it('fails when the store cannot be loaded, and starts over on the next call', async () => {
-    const { installation, run } = fresh();
-    installation.loadFails = true;
-    await expect(getDeviceUuid(run.ctx)).rejects.toThrow('preferences cannot be loaded');
-    expect(run.ctx.state.cachedDeviceUuid).toBeUndefined();
-    installation.loadFails = false;
-    await expect(getDeviceUuid(run.ctx)).resolves.toMatch(uuidForm);
+    const { storage, ctx } = start();
+    storage.loadFailure = new Error('store unreadable');
+    await expect(getDeviceUuid(ctx)).rejects.toThrow('store unreadable');
+    expect(ctx.state.cachedDeviceUuid).toBeUndefined();
+    storage.loadFailure = undefined;
+    await expect(getDeviceUuid(ctx)).resolves.toMatch(uuidForm);
   });
 });
 
@@ -182,53 +190,62 @@ describe('getUserAgent', () => {
   ])(
     'brand %j, device %j, languages %j',
     async (brand, device, languageTags, description, language) => {
-      const { run } = fresh();
-      run.deviceInfo = { brand, device };
-      run.languageTags = languageTags;
-      const uuid = await getDeviceUuid(run.ctx);
-      await expect(getUserAgent(run.ctx)).resolves.toBe(
+      const { platform, ctx } = start();
+      platform.deviceInfo.info = { brand, device };
+      platform.locale.tags = languageTags;
+      const uuid = await getDeviceUuid(ctx);
+      await expect(getUserAgent(ctx)).resolves.toBe(
         `ZEDorEde/2.0.1 (${description}; android; ${language}; light) AppID/${uuid}`,
       );
     },
   );
 
   it('asks for the UUID, then the locale, then the device information', async () => {
-    const { run } = fresh();
-    await getUserAgent(run.ctx);
-    expect(run.calls).toEqual(['preferences', 'random', 'locale', 'deviceInfo']);
+    const { platform, ctx } = start();
+    const spies = [
+      jest.spyOn(platform.preferences, 'getInstance'),
+      jest.spyOn(platform.locale, 'preferredLanguageTags'),
+      jest.spyOn(platform.deviceInfo, 'getDeviceInfo'),
+    ];
+    await getUserAgent(ctx);
+    const order = spies.map((spy) => spy.mock.invocationCallOrder);
+    expect(order.map((calls) => calls.length)).toEqual([1, 1, 1]);
+    expect([...order].sort((a, b) => a[0] - b[0])).toEqual(order);
   });
 
   it('reads locale and device anew at each call', async () => {
-    const { run } = fresh();
-    const first = await getUserAgent(run.ctx);
-    run.deviceInfo = { brand: 'nokia', device: 'x30' };
-    run.languageTags = ['fi-FI'];
-    const second = await getUserAgent(run.ctx);
+    const { platform, ctx } = start();
+    const first = await getUserAgent(ctx);
+    platform.deviceInfo.info = { brand: 'nokia', device: 'x30' };
+    platform.locale.tags = ['fi-FI'];
+    const second = await getUserAgent(ctx);
     expect(first).toMatch(/^ZEDorEde\/2\.0\.1 \(Acme Model X1; android; en; light\) AppID\//);
     expect(second).toMatch(/^ZEDorEde\/2\.0\.1 \(Nokia X30; android; fi; light\) AppID\//);
     expect(second.slice(-36)).toBe(first.slice(-36));
   });
 
   it('fails with the device information failure', async () => {
-    const { run } = fresh();
-    run.deviceInfo = new Error('no device information');
-    await expect(getUserAgent(run.ctx)).rejects.toThrow('no device information');
+    const { platform, ctx } = start();
+    platform.deviceInfo.failure = new Error('no device information');
+    await expect(getUserAgent(ctx)).rejects.toThrow('no device information');
   });
 
   it('fails before reading locale or device when the UUID cannot be had', async () => {
-    const { installation, run } = fresh();
-    installation.loadFails = true;
-    await expect(getUserAgent(run.ctx)).rejects.toThrow('preferences cannot be loaded');
-    expect(run.calls).toEqual(['preferences']);
+    const { storage, platform, ctx } = start();
+    storage.loadFailure = new Error('store unreadable');
+    const locale = jest.spyOn(platform.locale, 'preferredLanguageTags');
+    await expect(getUserAgent(ctx)).rejects.toThrow('store unreadable');
+    expect(locale).not.toHaveBeenCalled();
+    expect(platform.deviceInfo.calls).toBe(0);
   });
 });
 
 describe('signBearerToken', () => {
   const exampleUuid = '5d2e9a47-1c3b-4f86-a0d9-7e41b2c6f3a8';
+  const key = deployment.signingKey;
   const decode = (segment: string) => Buffer.from(segment, 'base64url').toString('utf8');
 
   it('writes the exact header and payload texts and signs them with HMAC-SHA256', () => {
-    const key = testSigningKey();
     const token = signBearerToken(exampleUuid, key);
     const [header, payload, signature] = token.split('.');
     expect(decode(header)).toBe('{"alg":"HS256","typ":"JWT"}');
@@ -244,7 +261,6 @@ describe('signBearerToken', () => {
   });
 
   it('is the same for the same inputs, with the same first segment for any UUID', () => {
-    const key = testSigningKey();
     const uuids = Array.from({ length: 5 }, () => formatUuid(new Uint8Array(randomBytes(16))));
     const tokens = uuids.map((uuid) => signBearerToken(uuid, key));
     expect(uuids.map((uuid) => signBearerToken(uuid, key))).toEqual(tokens);
@@ -253,7 +269,6 @@ describe('signBearerToken', () => {
   });
 
   it('verifies under HS256 with its key and under no other key', async () => {
-    const key = testSigningKey();
     const token = signBearerToken(exampleUuid, key);
     const { payload, protectedHeader } = await jwtVerify(token, new TextEncoder().encode(key), {
       algorithms: ['HS256'],
@@ -261,24 +276,24 @@ describe('signBearerToken', () => {
     expect(protectedHeader).toEqual({ alg: 'HS256', typ: 'JWT' });
     expect(payload).toEqual({ data: { app_uuid: exampleUuid }, iss: 'ZEDorEde' });
     await expect(
-      jwtVerify(token, new TextEncoder().encode(testSigningKey()), { algorithms: ['HS256'] }),
+      jwtVerify(token, new TextEncoder().encode(otherKey), { algorithms: ['HS256'] }),
     ).rejects.toThrow(/signature/);
   });
 });
 
 describe('getBearerToken', () => {
   it("signs the installation's UUID with the deployment's key, the same at every call", async () => {
-    const { installation, run } = fresh();
-    const token = await getBearerToken(run.ctx);
-    const uuid = await getDeviceUuid(run.ctx);
-    expect(token).toBe(signBearerToken(uuid, run.ctx.deployment.signingKey));
-    const later = startProcess(installation, run.ctx.deployment);
-    await expect(getBearerToken(later.ctx)).resolves.toBe(token);
+    const first = start();
+    const token = await getBearerToken(first.ctx);
+    const uuid = await getDeviceUuid(first.ctx);
+    expect(token).toBe(signBearerToken(uuid, deployment.signingKey));
+    await expect(getBearerToken(first.ctx)).resolves.toBe(token);
+    await expect(getBearerToken(start(first.storage).ctx)).resolves.toBe(token);
   });
 
   it('fails with the store failure', async () => {
-    const { installation, run } = fresh();
-    installation.loadFails = true;
-    await expect(getBearerToken(run.ctx)).rejects.toThrow('preferences cannot be loaded');
+    const { storage, ctx } = start();
+    storage.loadFailure = new Error('store unreadable');
+    await expect(getBearerToken(ctx)).rejects.toThrow('store unreadable');
   });
 });
