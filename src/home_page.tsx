@@ -1,0 +1,99 @@
+// The main screen: the service's site in the main web view, with a spinner, a load-error
+// screen and a weak-connection screen laid over it; the state decides which one shows.
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ClientContext } from './context';
+import { IndexedStack, Spinner, TextButton, useScreenState } from './controls';
+import { HomePageState, type OnWebLayerShown } from './home_page_state';
+import { useAppLocalizations } from './l10n/app_localizations';
+import type { PageNavigator } from './platform/types';
+import { backgroundCss, contrastingCss, primaryCss, rubikFontFamily } from './theme';
+
+export interface HomePageProps {
+  ctx: ClientContext;
+  navigator: PageNavigator;
+  onWebLayerShown: OnWebLayerShown;
+}
+
+export function HomePage({ ctx, navigator, onWebLayerShown }: HomePageProps) {
+  const state = useScreenState(() => new HomePageState(ctx, navigator, onWebLayerShown));
+  const texts = useAppLocalizations();
+  const WebView = ctx.platform.webView.Component;
+  const { webSettings, webViewInitialUrl } = state;
+  const refresh = () => void state.refresh();
+
+  return (
+    <SafeAreaView style={styles.page}>
+      {/* The layers follow the order of StackStatus. */}
+      <IndexedStack index={state.status}>
+        <View testID="home-layer-web" style={styles.fill}>
+          {webSettings !== undefined && webViewInitialUrl !== undefined ? (
+            <WebView
+              initialUrl={webViewInitialUrl}
+              settings={webSettings}
+              callbacks={state.callbacks}
+            />
+          ) : (
+            <Spinner testID="home-spinner" />
+          )}
+        </View>
+        <Spinner testID="home-layer-loading" />
+        <StatusScreen
+          testID="home-load-error"
+          title={texts.loadErrorTitle}
+          message={texts.loadErrorMessage}
+          refreshLabel={texts.refresh}
+          onRefresh={refresh}
+        />
+        <StatusScreen
+          testID="home-weak-connection"
+          title={texts.weakConnectionTitle}
+          message={texts.weakConnectionMessage}
+          refreshLabel={texts.refresh}
+          onRefresh={refresh}
+        />
+      </IndexedStack>
+    </SafeAreaView>
+  );
+}
+
+function StatusScreen(props: {
+  testID: string;
+  title: string;
+  message: string;
+  refreshLabel: string;
+  onRefresh: () => void;
+}) {
+  return (
+    <View testID={props.testID} style={styles.status}>
+      <Text style={[styles.text, styles.title]}>{props.title}</Text>
+      <Text style={[styles.text, styles.message]}>{props.message}</Text>
+      <TextButton
+        testID="refresh-button"
+        label={props.refreshLabel}
+        onPress={props.onRefresh}
+        style={styles.refresh}
+        labelStyle={styles.refreshLabel}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: backgroundCss },
+  fill: { flex: 1 },
+  status: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 40 },
+  text: { fontFamily: rubikFontFamily, color: primaryCss, textAlign: 'center' },
+  title: { fontSize: 30 },
+  message: { fontSize: 16, marginTop: 20 },
+  // A filled iOS-style button: its default padding and corner radius.
+  refresh: {
+    marginTop: 40,
+    backgroundColor: contrastingCss,
+    borderRadius: 8,
+    paddingVertical: 14,
+    paddingHorizontal: 64,
+  },
+  refreshLabel: { fontFamily: rubikFontFamily, color: '#FFFFFF' },
+});
