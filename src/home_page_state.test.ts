@@ -1,0 +1,478 @@
+import { createClientContext, loadUrl } from './context';
+import { parseDeployment } from './deployment';
+import {
+  geolocationAnswer,
+  HomePageState,
+  redrawScript,
+  StackStatus,
+  webPermissionAnswer,
+} from './home_page_state';
+import { formatUuid, getUserAgent } from './identity';
+import { createMemoryPlatform, MemoryNavigator, type MemoryPush } from './platform/memory';
+import type { AppLifecycleState, NavigationDecision } from './platform/types';
+
+const origin = 'https://app.doriver.test';
+const realSetImmediate = setImmediate;
+
+/** Lets every pending promise chain run; timers stay under the fake clock. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => realSetImmediate(resolve));
+}
+
+function setUp() {
+  const platform = createMemoryPlatform();
+  const ctx = createClientContext(platform, parseDeployment(platform.deploymentSettings));
+  const navigator = new MemoryNavigator();
+  const layerShown: (() => void)[] = [];
+  const home = new HomePageState(ctx, navigator, (rebuild) => layerShown.push(rebuild));
+  const rebuilds = jest.fn();
+  home.subscribe(rebuilds);
+  return { platform, ctx, navigator, home, layerShown, rebuilds };
+}
+
+/** The screen started and its web view created, as the view does once the settings exist. */
+async function started() {
+  const parts = setUp();
+  parts.home.initState();
+  await settle();
+  const { home, platform } = parts;
+  if (home.webSettings === undefined || home.webViewInitialUrl === undefined) {
+    throw new Error('the settings were not made');
+  }
+  const view = platform.webView.create({
+    initialUrl: home.webViewInitialUrl,
+    settings: home.webSettings,
+    callbacks: home.callbacks,
+  });
+  return { ...parts, view };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('start of the screen', () => {
+  it('shows the spinner without settings until the User-Agent is known', async () => {
+    const { home, ctx, rebuilds } = setUp();
+    expect([home.status, home.reloadAttempts, home.webSettings]).toEqual([
+      StackStatus.loading,
+      0,
+      undefined,
+    ]);
+    home.initState();
+    expect(home.webSettings).toBeUndefined();
+    await settle();
+    expect(home.webSettings).toEqual({
+      useShouldOverrideUrlLoading: true,
+      mediaPlaybackRequiresUserGesture: false,
+      allowsInlineMediaPlayback: true,
+      iframeAllowFullscreen: true,
+      disableContextMenu: true,
+      disableDefaultErrorPage: true,
+      userAgent: await getUserAgent(ctx),
+    });
+    expect(home.webViewInitialUrl).toBe(origin);
+    expect(rebuilds).toHaveBeenCalled();
+  });
+
+  it('keeps the spinner and no settings when the User-Agent cannot be built', async () => {
+    const { home, platform } = setUp();
+    platform.deviceInfo.failure = new Error('no device information');
+    home.initState();
+    await settle();
+    expect([home.status, home.webSettings, home.webViewInitialUrl]).toEqual([
+      StackStatus.loading,
+      undefined,
+      undefined,
+    ]);
+    await expect(home._initSettings()).rejects.toThrow('no device information');
+  });
+
+  it('starts the web view at a URL written before it existed, though loadUrl failed then', async () => {
+    const { home, ctx } = setUp();
+    ctx.state.webViewLastUrl = `${origin}/news`;
+    await expect(loadUrl(ctx, ctx.state.webViewLastUrl)).rejects.toThrow('webViewController');
+    await home._initSettings();
+    expect(home.webViewInitialUrl).toBe(`${origin}/news`);
+  });
+
+  it('keeps the first controller when a second web view reports itself created', async () => {
+    const { ctx, home, platform, view } = await started();
+    expect(() =>
+      platform.webView.create({
+        initialUrl: origin,
+        settings: home.webSettings!,
+        callbacks: home.callbacks,
+      }),
+    ).not.toThrow();
+    expect(ctx.state.webViewController).toBe(view);
+  });
+
+  it('subscribes to the lifecycle and the back key until disposed', () => {
+    const { home, platform } = setUp();
+    home.initState();
+    expect([platform.lifecycle.observerCount, platform.backKey.listenerCount]).toEqual([1, 1]);
+    home.dispose();
+    expect([platform.lifecycle.observerCount, platform.backKey.listenerCount]).toEqual([0, 0]);
+  });
+});
+
+describe('page commit', () => {
+  it.each<[string, string | undefined, boolean]>([
+    [origin, `${origin}/`, true],
+    [origin, origin, true],
+    [origin, `${origin}//`, false],
+    [origin, undefined, false],
+    [origin, '', false],
+    [origin, `${origin}/other`, false],
+    [`${origin}/news`, `${origin}/news/`, true],
+    [`${origin}/news/`, `${origin}/news`, true],
+    [`${origin}/news`, `${origin}/news//`, false],
+    [`${origin}/news`, `${origin}/NEWS`, false],
+    [origin, 'http://[broken', false],
+  ])('last URL %j, committed %j: web layer shown %s', async (lastUrl, committed, shown) => {
+    const { ctx, home, view, layerShown } = await started();
+    ctx.state.webViewLastUrl = lastUrl;
+    for (let i = 0; i < 5; i++) view.fail(lastUrl, { isForMainFrame: true });
+    view.commit(committed);
+    expect([home.status, home.reloadAttempts]).toEqual(
+      shown ? [StackStatus.main, 0] : [StackStatus.loadError, 5],
+    );
+    expect(layerShown).toHaveLength(shown ? 1 : 0);
+  });
+
+  it('hands the launch-message check a working rebuild', async () => {
+    const { view, layerShown, rebuilds } = await started();
+    view.commit(origin);
+    rebuilds.mockClear();
+    layerShown[0]();
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('main-frame load errors', () => {
+  it('reloads the last URL four times, each after 500 ms, then shows the load-error screen', async () => {
+    const { ctx, home, view } = await started();
+    expect(view.navigate(`${origin}/news`)).toBe('allow');
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      view.fail(`${origin}/news`, { isForMainFrame: true });
+      expect([home.status, home.reloadAttempts]).toEqual([StackStatus.loading, attempt]);
+      await jest.advanceTimersByTimeAsync(499);
+      expect(view.loadedUrls).toHaveLength(attempt - 1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(view.loadedUrls).toEqual(Array(attempt).fill(ctx.state.webViewLastUrl));
+    }
+    expect(ctx.state.webViewLastUrl).toBe(`${origin}/news`);
+    view.fail(`${origin}/news`, { isForMainFrame: true });
+    expect([home.status, home.reloadAttempts, view.stopLoadingCalls]).toEqual([
+      StackStatus.loadError,
+      5,
+      1,
+    ]);
+    view.fail(`${origin}/news`, { isForMainFrame: true });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect([home.status, home.reloadAttempts, view.loadedUrls.length]).toEqual([
+      StackStatus.loadError,
+      6,
+      4,
+    ]);
+  });
+
+  it('counts errors that arrive while a reload waits', async () => {
+    const { home, view } = await started();
+    view.fail(origin, { isForMainFrame: true });
+    view.fail(origin, { isForMainFrame: true });
+    expect(home.reloadAttempts).toBe(2);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(view.loadedUrls).toEqual([origin, origin]);
+  });
+
+  it('starts the count again at 0 on refresh and loads the last URL at once', async () => {
+    const { home, view } = await started();
+    for (let i = 0; i < 5; i++) view.fail(origin, { isForMainFrame: true });
+    await jest.advanceTimersByTimeAsync(500);
+    const loadsBefore = view.loadedUrls.length;
+    await home.refresh();
+    expect([home.status, home.reloadAttempts]).toEqual([StackStatus.loading, 0]);
+    expect(view.loadedUrls.slice(loadsBefore)).toEqual([origin]);
+    view.fail(origin, { isForMainFrame: true });
+    expect([home.status, home.reloadAttempts]).toEqual([StackStatus.loading, 1]);
+  });
+
+  it('shows the weak-connection screen at once on a time-out, without reloading', async () => {
+    const { home, view } = await started();
+    view.fail(origin, { isForMainFrame: true });
+    view.fail(origin, { isForMainFrame: true, type: 'timeout' });
+    expect([home.status, home.reloadAttempts, view.stopLoadingCalls]).toEqual([
+      StackStatus.weakConnection,
+      1,
+      1,
+    ]);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(view.loadedUrls).toEqual([origin]);
+  });
+
+  it.each([
+    ['a frame', { isForMainFrame: false }],
+    ['no main-frame flag', {}],
+    ['a frame time-out', { isForMainFrame: false, type: 'timeout' as const }],
+  ])('changes nothing for an error of %s', async (_, error) => {
+    const { home, view } = await started();
+    view.fail(`${origin}/pixel.png`, error);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect([home.status, home.reloadAttempts]).toEqual([StackStatus.loading, 0]);
+    expect([view.loadedUrls, view.stopLoadingCalls]).toEqual([[], 0]);
+  });
+
+  it('refresh ends quietly with the spinner when the load fails', async () => {
+    const before = setUp().home;
+    await expect(before.refresh()).resolves.toBeUndefined();
+    const { home, view } = await started();
+    view.failures.loadUrl = new Error('gone');
+    await expect(home.refresh()).resolves.toBeUndefined();
+    expect([before.status, home.status]).toEqual([StackStatus.loading, StackStatus.loading]);
+  });
+});
+
+describe('permission answers', () => {
+  it.each<[string, boolean]>([
+    [origin, true],
+    [`${origin}/`, true],
+    [`${origin}//`, false],
+    ['https://partner.example.test', false],
+    ['https://app.doriver.test.partner.example.test', false],
+    ['https://app.doriver.testing', false],
+    ['http://app.doriver.test', false],
+    ['https://app.doriver.test:8443', false],
+    ['https://user@app.doriver.test', false],
+    [`${origin}/page`, false],
+    ['null', false],
+    ['', false],
+  ])('origin %j is the service: %s', async (requestOrigin, own) => {
+    const resources = ['microphone', 'camera'];
+    expect(webPermissionAnswer(origin, { origin: requestOrigin, resources })).toEqual(
+      own ? { action: 'grant', resources } : { action: 'deny', resources: [] },
+    );
+    expect(geolocationAnswer(origin, { origin: requestOrigin })).toEqual({
+      allow: own,
+      origin: requestOrigin,
+      retain: own,
+    });
+  });
+
+  it('answers the main web view with exactly the requested resources', async () => {
+    const { view } = await started();
+    await expect(view.requestPermission(`${origin}/`, ['camera'])).resolves.toEqual({
+      action: 'grant',
+      resources: ['camera'],
+    });
+    await expect(
+      view.requestPermission('https://partner.example.test', ['camera', 'microphone']),
+    ).resolves.toEqual({ action: 'deny', resources: [] });
+    await expect(view.promptGeolocation(origin)).resolves.toEqual({
+      allow: true,
+      origin,
+      retain: true,
+    });
+  });
+});
+
+describe('navigation decision', () => {
+  type Row = [
+    url: string,
+    isForMainFrame: boolean,
+    decision: NavigationDecision,
+    lastUrl: string,
+    pushed: string[],
+    launched: string[],
+  ];
+  it.each<Row>([
+    ['tel:+15551234567', true, 'cancel', origin, [], ['tel:+15551234567']],
+    ['MAILTO:team@doriver.test', true, 'cancel', origin, [], ['MAILTO:team@doriver.test']],
+    ['tel:+15551234567', false, 'cancel', origin, [], ['tel:+15551234567']],
+    ['sms:+15551234567', true, 'cancel', origin, [], []],
+    ['intent://scan/#Intent;scheme=zxing;end', true, 'cancel', origin, [], []],
+    [`${origin}/news?id=1#top`, true, 'allow', `${origin}/news?id=1#top`, [], []],
+    ['HTTPS://APP.DORIVER.TEST/News', true, 'allow', `${origin}/News`, [], []],
+    [`${origin}?q=1`, true, 'allow', `${origin}/?q=1`, [], []],
+    ['https://partner.example.test/embed', false, 'allow', origin, [], []],
+    [
+      'https://partner.example.test/a',
+      true,
+      'cancel',
+      origin,
+      ['https://partner.example.test/a'],
+      [],
+    ],
+    ['HTTP://Partner.Example.Test', true, 'cancel', origin, ['http://partner.example.test/'], []],
+    [
+      'https://app.doriver.test.evil.test/',
+      true,
+      'cancel',
+      origin,
+      ['https://app.doriver.test.evil.test/'],
+      [],
+    ],
+    [
+      'https://app.doriver.test-evil.test/',
+      true,
+      'cancel',
+      origin,
+      ['https://app.doriver.test-evil.test/'],
+      [],
+    ],
+    ['https://app.doriver.testx/', true, 'cancel', origin, ['https://app.doriver.testx/'], []],
+    ['http://app.doriver.test/', true, 'cancel', origin, ['http://app.doriver.test/'], []],
+    [
+      'https://app.doriver.test:8443/',
+      true,
+      'cancel',
+      origin,
+      ['https://app.doriver.test:8443/'],
+      [],
+    ],
+    ['not a url', true, 'cancel', origin, [], []],
+    ['', true, 'cancel', origin, [], []],
+  ])('%j (main frame %s): %s', async (url, isForMainFrame, decision, lastUrl, pushed, launched) => {
+    const { ctx, home, view, navigator, platform } = await started();
+    view.fail(origin, { isForMainFrame: true });
+    expect(view.navigate(url, isForMainFrame)).toBe(decision);
+    await settle();
+    expect(ctx.state.webViewLastUrl).toBe(lastUrl);
+    expect(home.reloadAttempts).toBe(lastUrl === origin ? 1 : 0);
+    expect(navigator.pushes.map((push) => push.initialUrl)).toEqual(pushed);
+    expect(platform.launcher.launched).toEqual(launched);
+  });
+
+  type Close = (push: MemoryPush, home: HomePageState) => void;
+
+  async function visit(close: Close) {
+    const parts = await started();
+    const { home, view, navigator } = parts;
+    view.fail(origin, { isForMainFrame: true });
+    expect(view.navigate('https://partner.example.test/')).toBe('cancel');
+    close(navigator.latest, home);
+    await settle();
+    return parts;
+  }
+
+  it('loads a service URL the external page hands back and makes it the last URL', async () => {
+    const { ctx, home, view } = await visit((push) =>
+      push.resolve('https://APP.doriver.test/welcome'),
+    );
+    expect(ctx.state.webViewLastUrl).toBe(`${origin}/welcome`);
+    expect([home.reloadAttempts, view.loadedUrls]).toEqual([0, [`${origin}/welcome`]]);
+  });
+
+  it.each<[string, Close]>([
+    ['closed without a result', (push) => push.resolve()],
+    ['a foreign URL handed back', (push) => push.resolve('https://partner.example.test/b')],
+    [
+      'a look-alike host handed back',
+      (push) => push.resolve('https://app.doriver.test.evil.test/'),
+    ],
+    ['an unparsable text handed back', (push) => push.resolve('::')],
+    ['the push failing', (push) => push.reject(new Error('no stack'))],
+    [
+      'the main screen gone before the page closed',
+      (push, home) => {
+        home.dispose();
+        push.resolve(`${origin}/welcome`);
+      },
+    ],
+  ])('leaves the main web view where it was after %s', async (_, close) => {
+    const { ctx, home, view } = await visit(close);
+    expect([ctx.state.webViewLastUrl, home.reloadAttempts, view.loadedUrls]).toEqual([
+      origin,
+      1,
+      [],
+    ]);
+  });
+});
+
+describe('back key', () => {
+  it('is taken and does nothing before the web view exists', () => {
+    const { home, platform } = setUp();
+    home.initState();
+    expect(platform.backKey.press()).toBe(true);
+    expect(platform.backKey.exited).toBe(false);
+  });
+
+  it('walks the web history back, even under a status screen, then closes the client', async () => {
+    const { home, view, platform } = await started();
+    for (let i = 0; i < 5; i++) view.fail(origin, { isForMainFrame: true });
+    view.earlierEntries = 2;
+    for (const goBacks of [1, 2]) {
+      expect(platform.backKey.press()).toBe(true);
+      await settle();
+      expect([view.goBackCalls, platform.backKey.exits]).toEqual([goBacks, 0]);
+    }
+    platform.backKey.press();
+    await settle();
+    expect([view.goBackCalls, platform.backKey.exits]).toEqual([2, 1]);
+    expect(home.status).toBe(StackStatus.loadError);
+  });
+
+  it('keeps the client open when the history cannot be asked', async () => {
+    const { view, platform } = await started();
+    view.failures.canGoBack = new Error('gone');
+    platform.backKey.press();
+    await settle();
+    expect(platform.backKey.exits).toBe(0);
+  });
+});
+
+describe('redraw on resume', () => {
+  const lines = (uuid: string): string[] => [
+    `${' '.repeat(6)}var forceRedrawElement = document.createElement("div");`,
+    `${' '.repeat(6)}forceRedrawElement.id = "forceRedrawElement_${uuid}";`,
+    `${' '.repeat(6)}document.body.appendChild(forceRedrawElement);`,
+    `${' '.repeat(6)}setTimeout(() => {`,
+    `${' '.repeat(8)}document.body.removeChild(forceRedrawElement);`,
+    `${' '.repeat(6)}}, 50);`,
+    ' '.repeat(4),
+  ];
+
+  it('is seven lines joined by a line feed, ending in four spaces', () => {
+    const uuid = formatUuid(new Uint8Array(16).fill(0xab));
+    expect(redrawScript(uuid)).toBe(lines(uuid).join('\n'));
+    expect(redrawScript(uuid).endsWith('}, 50);\n    ')).toBe(true);
+  });
+
+  it('runs with a fresh UUID on every return to the foreground', async () => {
+    const { view, platform, rebuilds } = await started();
+    rebuilds.mockClear();
+    platform.lifecycle.emit('resumed');
+    platform.lifecycle.emit('resumed');
+    await settle();
+    const uuids = platform.random.draws.slice(-2).map(formatUuid);
+    expect(view.scripts).toEqual(uuids.map((uuid) => lines(uuid).join('\n')));
+    expect(uuids[0]).not.toBe(uuids[1]);
+    expect(rebuilds).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<AppLifecycleState>(['inactive', 'hidden', 'paused', 'detached'])(
+    'ignores the %s state',
+    async (state) => {
+      const { view, platform, rebuilds } = await started();
+      rebuilds.mockClear();
+      platform.lifecycle.emit(state);
+      await settle();
+      expect([view.scripts, rebuilds.mock.calls.length]).toEqual([[], 0]);
+    },
+  );
+
+  it('runs nothing and draws no UUID before the web view exists', async () => {
+    const { home, platform } = setUp();
+    home.initState();
+    await settle();
+    const draws = platform.random.draws.length;
+    platform.lifecycle.emit('resumed');
+    await settle();
+    expect(platform.random.draws).toHaveLength(draws);
+  });
+});

@@ -1,0 +1,277 @@
+// The main screen's state and the handlers of its web view: the visible layer, the reloads
+// after load errors, the routing of navigations, the back key and the redraw on resume.
+import { loadUrl, type ClientContext } from './context';
+import {
+  belongsToService,
+  isServiceOrigin,
+  isUrlsEquals,
+  isWebScheme,
+  urlScheme,
+  urlText,
+} from './helpers';
+import { formatUuid, getUserAgent } from './identity';
+import type {
+  AppLifecycleState,
+  GeolocationPrompt,
+  GeolocationResponse,
+  NavigationAction,
+  NavigationDecision,
+  PageNavigator,
+  PermissionRequest,
+  PermissionResponse,
+  UrlLauncher,
+  WebResourceError,
+  WebResourceRequest,
+  WebViewCallbacks,
+  WebViewHandle,
+  WebViewSettings,
+} from './platform/types';
+
+/** The visible layer; its ordinal is the layer's index. */
+export enum StackStatus {
+  main,
+  loading,
+  loadError,
+  weakConnection,
+}
+
+/** Run after the expected page has become visible; the launch-message check. */
+export type OnWebLayerShown = (rebuild: () => void) => void;
+
+const automaticReloads = 4;
+const reloadPauseMs = 500;
+
+/**
+ * Ends work that nobody awaits without a trace. It was started from a platform callback or
+ * a button, where nobody could act on its failure and an unhandled rejection must not occur.
+ */
+export function endQuietly(): void {}
+
+/** Hands a non-web URL to the application that opens it, if there is one. */
+export async function openInOtherApplication(launcher: UrlLauncher, url: string): Promise<void> {
+  if (await launcher.canLaunchUrl(url)) await launcher.launchUrl(url);
+}
+
+/** Camera, microphone and the like go to the service's own pages only. */
+export function webPermissionAnswer(
+  serviceOrigin: string,
+  request: PermissionRequest,
+): PermissionResponse {
+  return isServiceOrigin(urlText(request.origin), serviceOrigin)
+    ? { action: 'grant', resources: [...request.resources] }
+    : { action: 'deny', resources: [] };
+}
+
+/** The location goes to the service's own pages only, and is then kept for them. */
+export function geolocationAnswer(
+  serviceOrigin: string,
+  prompt: GeolocationPrompt,
+): GeolocationResponse {
+  const own = isServiceOrigin(urlText(prompt.origin), serviceOrigin);
+  return { allow: own, origin: prompt.origin, retain: own };
+}
+
+/** Adds an empty block with a unique id for 50 ms, which makes the page lay out and paint again. */
+export function redrawScript(uuid: string): string {
+  return [
+    '      var forceRedrawElement = document.createElement("div");',
+    `      forceRedrawElement.id = "forceRedrawElement_${uuid}";`,
+    '      document.body.appendChild(forceRedrawElement);',
+    '      setTimeout(() => {',
+    '        document.body.removeChild(forceRedrawElement);',
+    '      }, 50);',
+    '    ',
+  ].join('\n');
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class HomePageState {
+  status = StackStatus.loading;
+  reloadAttempts = 0;
+  webSettings?: WebViewSettings;
+  /** `webViewLastUrl` when `webSettings` was set: where the web view starts. */
+  webViewInitialUrl?: string;
+  readonly callbacks: WebViewCallbacks;
+
+  private readonly listeners = new Set<() => void>();
+  private readonly subscriptions: (() => void)[] = [];
+  private disposed = false;
+
+  constructor(
+    private readonly ctx: ClientContext,
+    private readonly navigator: PageNavigator,
+    private readonly onWebLayerShown: OnWebLayerShown,
+  ) {
+    this.callbacks = {
+      onWebViewCreated: (handle) => this.onWebViewCreated(handle),
+      onPageCommitVisible: (url) => this.onPageCommitVisible(url),
+      onReceivedError: (request, error) => this.onReceivedError(request, error),
+      shouldOverrideUrlLoading: (action) => this.shouldOverrideUrlLoading(action),
+      onPermissionRequest: async (request) =>
+        webPermissionAnswer(this.ctx.deployment.serviceOrigin, request),
+      onGeolocationPermissionsShowPrompt: async (prompt) =>
+        geolocationAnswer(this.ctx.deployment.serviceOrigin, prompt),
+    };
+  }
+
+  subscribe(listener: () => void): () => void {
+    const entry = (): void => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  initState(): void {
+    const { lifecycle, backKey } = this.ctx.platform;
+    this.subscriptions.push(
+      lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)),
+      backKey.addListener(() => this.onBackKey()),
+    );
+    // Without a User-Agent there is no web view: the spinner stays, nothing else can be done.
+    this._initSettings().catch(endQuietly);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+  }
+
+  /** Makes the main web view's settings once the User-Agent is known; fails with its failure. */
+  async _initSettings(): Promise<void> {
+    const userAgent = await getUserAgent(this.ctx);
+    this.webSettings = {
+      useShouldOverrideUrlLoading: true,
+      mediaPlaybackRequiresUserGesture: false,
+      allowsInlineMediaPlayback: true,
+      iframeAllowFullscreen: true,
+      disableContextMenu: true,
+      disableDefaultErrorPage: true,
+      userAgent,
+    };
+    this.webViewInitialUrl = this.ctx.state.webViewLastUrl;
+    this.rebuild();
+  }
+
+  /** The Refresh button. A failing load ends quietly, with the spinner shown. */
+  async refresh(): Promise<void> {
+    this.reloadAttempts = 0;
+    this.status = StackStatus.loading;
+    this.rebuild();
+    await loadUrl(this.ctx, this.ctx.state.webViewLastUrl).catch(endQuietly);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'resumed') return;
+    this.rebuild();
+    const controller = this.ctx.state.webViewController;
+    if (controller === undefined) return;
+    const uuid = formatUuid(this.ctx.platform.random.getRandomBytes(16));
+    controller.evaluateJavascript(redrawScript(uuid)).catch(endQuietly);
+  }
+
+  /** The back key: always taken; the web history is walked first, then the client closes. */
+  onBackKey(): boolean {
+    const controller = this.ctx.state.webViewController;
+    if (controller !== undefined) this.goBackOrExit(controller).catch(endQuietly);
+    return true;
+  }
+
+  private async goBackOrExit(controller: WebViewHandle): Promise<void> {
+    if (await controller.canGoBack()) {
+      controller.goBack().catch(endQuietly);
+    } else {
+      this.ctx.platform.backKey.exitApp();
+    }
+  }
+
+  private rebuild(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private onWebViewCreated(handle: WebViewHandle): void {
+    try {
+      this.ctx.state.webViewController = handle;
+    } catch {
+      // Already set: the first handle stays, and a throw here would be fatal to the app.
+    }
+  }
+
+  private onPageCommitVisible(url: string | undefined): void {
+    const text = url === undefined ? '' : urlText(url);
+    if (!isUrlsEquals(this.ctx.state.webViewLastUrl, text)) return;
+    this.status = StackStatus.main;
+    this.reloadAttempts = 0;
+    this.rebuild();
+    this.onWebLayerShown(() => this.rebuild());
+  }
+
+  private onReceivedError(request: WebResourceRequest, error: WebResourceError): void {
+    if (request.isForMainFrame !== true) return;
+    if (error.type === 'timeout') {
+      this.stopLoading();
+      this.status = StackStatus.weakConnection;
+      this.rebuild();
+      return;
+    }
+    this.reloadAttempts += 1;
+    if (this.reloadAttempts <= automaticReloads) {
+      this.status = StackStatus.loading;
+      this.rebuild();
+      this.reloadAfterPause().catch(endQuietly);
+    } else {
+      this.stopLoading();
+      this.status = StackStatus.loadError;
+      this.rebuild();
+    }
+  }
+
+  // A timer rather than a blocking wait: a blocked thread would freeze the whole app.
+  private async reloadAfterPause(): Promise<void> {
+    await pause(reloadPauseMs);
+    await loadUrl(this.ctx, this.ctx.state.webViewLastUrl);
+  }
+
+  private stopLoading(): void {
+    this.ctx.state.webViewController?.stopLoading().catch(endQuietly);
+  }
+
+  /**
+   * Answered at once, since the engine waits only briefly; the launcher and the external page
+   * are visited after answering CANCEL.
+   */
+  private shouldOverrideUrlLoading(action: NavigationAction): NavigationDecision {
+    if (!isWebScheme(urlScheme(action.url))) {
+      openInOtherApplication(this.ctx.platform.launcher, action.url).catch(endQuietly);
+      return 'cancel';
+    }
+    if (!action.isForMainFrame) return 'allow';
+    const text = urlText(action.url);
+    if (belongsToService(text, this.ctx.deployment.serviceOrigin)) {
+      this.reloadAttempts = 0;
+      this.ctx.state.webViewLastUrl = text;
+      this.rebuild();
+      return 'allow';
+    }
+    this.visitExternalPage(text).catch(endQuietly);
+    return 'cancel';
+  }
+
+  private async visitExternalPage(text: string): Promise<void> {
+    try {
+      const result = await this.navigator.pushExternalPage(text);
+      if (this.disposed || result === undefined) return;
+      const returned = urlText(result);
+      if (!belongsToService(returned, this.ctx.deployment.serviceOrigin)) return;
+      this.reloadAttempts = 0;
+      this.ctx.state.webViewLastUrl = returned;
+      this.rebuild();
+      await loadUrl(this.ctx, this.ctx.state.webViewLastUrl);
+    } finally {
+      this.rebuild();
+    }
+  }
+}
