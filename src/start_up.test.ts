@@ -1,0 +1,211 @@
+import { parseDeployment, settingNames } from './deployment';
+import { backgroundMessageHandler, main, startUpFailureText } from './main';
+import { CallLog, settle } from './main_test_support';
+import {
+  createMemoryPlatform,
+  testDeploymentSettings,
+  type MemoryPlatform,
+} from './platform/memory';
+import type { PushMessage } from './platform/types';
+
+const startUpCalls = [
+  'shell.ensureInitialized',
+  'push.initializeApp',
+  'push.setBackgroundMessageHandler',
+  'localNotifications.createChannel',
+  'localNotifications.initialize',
+  'push.setForegroundNotificationPresentationOptions',
+  'push.requestPermission',
+  'push.getToken',
+  'push.onTokenRefresh',
+  'push.onMessage',
+  'push.onMessageOpenedApp',
+  'webView.setWebContentsDebuggingEnabled',
+  'permissions.requestLocation',
+  'shell.runApp',
+];
+
+const backgroundSetUpCalls = [
+  'push.initializeApp',
+  'localNotifications.createChannel',
+  'localNotifications.initialize',
+  'push.setForegroundNotificationPresentationOptions',
+];
+
+const shownMessage: PushMessage = {
+  data: { path: '/orders/1' },
+  notification: { title: 'Order', body: 'Ready', android: {} },
+};
+
+describe('main', () => {
+  it('runs the start-up steps in order and then the shell', async () => {
+    const platform = createMemoryPlatform();
+    const log = new CallLog(platform);
+    await main(platform);
+
+    expect(log.calls).toEqual(startUpCalls);
+    expect(platform.push.initializeAppCalls).toEqual([
+      parseDeployment(testDeploymentSettings).firebase,
+    ]);
+    expect(platform.push.backgroundHandler).toBe(backgroundMessageHandler(platform));
+    expect(platform.push.permissionRequests).toEqual([
+      {
+        alert: true,
+        badge: true,
+        sound: true,
+        announcement: false,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+      },
+    ]);
+    expect(platform.webView.debuggingSwitches).toEqual([false]);
+    expect(platform.permissions.locationRequests).toBe(1);
+    expect(platform.shell.roots).toHaveLength(1);
+  });
+
+  it.each([
+    ['shell.ensureInitialized', true],
+    ['push.initializeApp', true],
+    ['localNotifications.createChannel', true],
+    ['localNotifications.initialize', false],
+    ['push.setForegroundNotificationPresentationOptions', true],
+    ['push.requestPermission', true],
+    ['push.getToken', false],
+    ['webView.setWebContentsDebuggingEnabled', true],
+    ['permissions.requestLocation', true],
+  ])('while %s is unanswered, start-up waits: %s', async (operation, awaited) => {
+    const platform = createMemoryPlatform();
+    const log = new CallLog(platform);
+    const release = log.hold(operation);
+    const started = main(platform);
+    await settle();
+    const lastBeforeAnswer = log.calls[log.calls.length - 1];
+
+    release();
+    await started;
+    expect(lastBeforeAnswer === operation).toBe(awaited);
+    expect(platform.shell.roots).toHaveLength(1);
+  });
+
+  it.each([
+    ['denied', 'authorized'],
+    ['granted', 'denied'],
+    ['granted', 'notDetermined'],
+    ['denied', 'denied'],
+  ] as const)(
+    'shows the shell with location %s and notifications %s',
+    async (location, notifications) => {
+      const platform = createMemoryPlatform();
+      platform.permissions.locationAnswer = location;
+      platform.push.permissionStatus = notifications;
+      await main(platform);
+      expect(platform.shell.roots).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['push.initializeApp', (p: MemoryPlatform, e: Error) => (p.push.failures.initializeApp = e)],
+    [
+      'localNotifications.createChannel',
+      (p: MemoryPlatform, e: Error) => (p.localNotifications.failures.createChannel = e),
+    ],
+    [
+      'push.setForegroundNotificationPresentationOptions',
+      (p: MemoryPlatform, e: Error) =>
+        (p.push.failures.setForegroundNotificationPresentationOptions = e),
+    ],
+    [
+      'push.requestPermission',
+      (p: MemoryPlatform, e: Error) => (p.push.failures.requestPermission = e),
+    ],
+  ])('stops where %s fails', async (operation, fail) => {
+    const platform = createMemoryPlatform();
+    const log = new CallLog(platform);
+    const failure = new Error(`${operation} failed`);
+    fail(platform, failure);
+
+    await expect(main(platform)).rejects.toBe(failure);
+    expect(log.calls[log.calls.length - 1]).toBe(operation);
+    expect(platform.shell.roots).toHaveLength(0);
+  });
+
+  it.each([
+    ['getToken', (p: MemoryPlatform, e: Error) => (p.push.failures.getToken = e)],
+    ['initialize', (p: MemoryPlatform, e: Error) => (p.localNotifications.failures.initialize = e)],
+  ])('goes on when %s, which it does not wait for, fails', async (_operation, fail) => {
+    const platform = createMemoryPlatform();
+    fail(platform, new Error('failed'));
+    await main(platform);
+    await settle();
+    expect(platform.shell.roots).toHaveLength(1);
+  });
+
+  it.each([settingNames.serviceOrigin, settingNames.signingKey, settingNames.apiKey])(
+    'stops before anything when %s is missing',
+    async (name) => {
+      const platform = createMemoryPlatform({
+        deploymentSettings: { ...testDeploymentSettings, [name]: undefined },
+      });
+      await expect(main(platform)).rejects.toThrow(name);
+      expect(platform.shell.ensureInitializedCalls).toBe(0);
+    },
+  );
+});
+
+describe('startUpFailureText', () => {
+  const secrets = [
+    testDeploymentSettings[settingNames.signingKey],
+    testDeploymentSettings[settingNames.apiKey],
+  ];
+
+  it.each(secrets)('keeps the secret %# out of the logged text', (secret) => {
+    const text = startUpFailureText(
+      new Error(`bad value ${secret} (${secret})`),
+      testDeploymentSettings,
+    );
+    expect(text).toContain('bad value');
+    expect(text).not.toContain(secret);
+  });
+
+  it('passes a message without secrets on', () => {
+    const message = `Deployment setting ${settingNames.serviceOrigin} is not set`;
+    expect(startUpFailureText(new Error(message), testDeploymentSettings)).toContain(message);
+  });
+});
+
+describe('_firebaseMessagingBackgroundHandler', () => {
+  it('in a context without UI brings up only the push client and the notifications', async () => {
+    const platform = createMemoryPlatform();
+    platform.shell.hasUi = false;
+    const log = new CallLog(platform);
+    // As the entry point does: the handler first, then start-up, which waits for a UI.
+    platform.push.setBackgroundMessageHandler(backgroundMessageHandler(platform));
+    void main(platform);
+    const handler = platform.push.backgroundHandler;
+    if (handler === undefined) throw new Error('no background handler');
+
+    await handler(shownMessage);
+    await handler(shownMessage);
+
+    expect(log.calls).toEqual([
+      'push.setBackgroundMessageHandler',
+      'shell.ensureInitialized',
+      ...backgroundSetUpCalls,
+      'push.initializeApp',
+    ]);
+    expect(platform.push.initializeAppCalls[0]).toEqual(
+      parseDeployment(testDeploymentSettings).firebase,
+    );
+    expect(platform.localNotifications.shown).toEqual([]);
+  });
+
+  it('in the user-interface context finds the notifications already set up', async () => {
+    const platform = createMemoryPlatform();
+    await main(platform);
+    const log = new CallLog(platform);
+    await backgroundMessageHandler(platform)(shownMessage);
+    expect(log.calls).toEqual(['push.initializeApp']);
+    expect(platform.localNotifications.channels).toHaveLength(1);
+  });
+});
