@@ -1,0 +1,67 @@
+// The HTTP client of the desktop host and the backend tests, on Node's own http/https.
+import * as http from 'node:http';
+import * as https from 'node:https';
+import { rootCertificates } from 'node:tls';
+
+import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/types';
+
+export interface NodeHttpClientOptions {
+  /** A further trusted root, for the desktop's self-signed demo service. */
+  ca?: string | Buffer;
+}
+
+function pairs(raw: string[]): [string, string][] {
+  const result: [string, string][] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) result.push([raw[i], raw[i + 1]]);
+  return result;
+}
+
+/**
+ * Each request goes on a connection of its own that is closed with the answer. After the host,
+ * the headers are written as given and in that order, then the content length when there is a
+ * body; redirects are handed back, not followed.
+ */
+export function createNodeHttpClient(options: NodeHttpClientOptions = {}): HttpClient {
+  const ca = options.ca === undefined ? undefined : [...rootCertificates, options.ca.toString()];
+
+  return {
+    send(request: HttpRequest): Promise<HttpResponse> {
+      const url = new URL(request.url);
+      const transport =
+        url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : undefined;
+      if (transport === undefined) {
+        return Promise.reject(new Error(`Cannot send a request to a ${url.protocol} URL`));
+      }
+      // Given as a list, Node writes the headers exactly so but adds no Host of its own.
+      const headers = ['Host', url.host, ...request.headers.flat()];
+      if (request.body !== undefined) headers.push('Content-Length', String(request.body.length));
+
+      return new Promise((resolve, reject) => {
+        const req = transport.request(url.href, {
+          method: request.method,
+          headers,
+          agent: false,
+          ...(ca === undefined ? {} : { ca }),
+        });
+        req.on('error', reject);
+        req.on('response', (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', reject);
+          res.on('close', () => {
+            if (!res.complete) {
+              reject(new Error(`Incomplete answer from ${url.origin}`));
+              return;
+            }
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: pairs(res.rawHeaders),
+              body: new Uint8Array(Buffer.concat(chunks)),
+            });
+          });
+        });
+        req.end(request.body === undefined ? undefined : Buffer.from(request.body));
+      });
+    },
+  };
+}
