@@ -1,0 +1,66 @@
+// The foreign site: pages that lead back into the service, embed a service frame or ask
+// for permissions as a stranger.
+import { linkList, renderPage } from './layout';
+import { cameraPage, locationPage } from './permission_pages';
+import { html, type Reply } from './reply';
+import { serviceOrigin } from './sites';
+
+function home(): string {
+  return renderPage('partner', {
+    title: 'Partner home',
+    body: linkList([
+      { id: 'link-service-orders', href: `${serviceOrigin}/orders`, label: 'Back to the orders' },
+      { id: 'link-partner-about', href: '/about', label: 'About the partner' },
+      { id: 'link-partner-frame', href: '/with-service-frame', label: 'Page with a service frame' },
+      { id: 'link-tel', href: 'tel:+15550100', label: 'Call +1 555 0100' },
+    ]),
+  });
+}
+
+function about(): string {
+  return renderPage('partner', {
+    title: 'About the partner',
+    body: linkList([
+      {
+        id: 'link-service-profile',
+        href: `${serviceOrigin}/profile?tab=2`,
+        label: 'Back to the profile',
+      },
+      { id: 'link-partner-home', href: '/', label: 'Partner home' },
+    ]),
+  });
+}
+
+function withServiceFrame(): string {
+  return renderPage('partner', {
+    title: 'Partner page with a service frame',
+    body: `<iframe id="service-frame" src="${serviceOrigin}/embedded"></iframe>
+${linkList([{ id: 'link-partner-home', href: '/', label: 'Partner home' }])}`,
+  });
+}
+
+/** A request on the partner's host. */
+export function partnerPage(url: URL): Reply {
+  switch (url.pathname) {
+    case '/':
+      return html(home());
+    case '/about':
+      return html(about());
+    case '/with-service-frame':
+      return html(withServiceFrame());
+    case '/camera':
+      return html(cameraPage('partner', url.searchParams.get('auto') === '1'));
+    case '/location':
+      return html(locationPage('partner', url.searchParams.get('auto') === '1'));
+    case '/favicon.ico':
+      return { kind: 'send', status: 204, body: '' };
+    default:
+      return html(
+        renderPage('partner', {
+          title: 'Not found',
+          body: linkList([{ id: 'link-partner-home', href: '/', label: 'Partner home' }]),
+        }),
+        404,
+      );
+  }
+}

@@ -1,0 +1,158 @@
+// The service's pages: every kind of navigation the client routes, permission requests,
+// a slow page, a page that fails on demand and the benchmark page.
+import { escapeHtml, linkList, renderPage } from './layout';
+import { cameraPage, locationPage } from './permission_pages';
+import { html, type Reply } from './reply';
+import { partnerOrigin } from './sites';
+import { typicalAssets, typicalPage } from './typical_page';
+
+export const defaultSlowMs = 3000;
+const maxSlowMs = 120_000;
+
+const homeLink = linkList([{ id: 'nav-home', href: '/', label: 'Home' }]);
+
+function home(): string {
+  return renderPage('service', {
+    title: 'Home',
+    body: linkList([
+      { id: 'link-orders', href: '/orders', label: 'Orders' },
+      { id: 'link-orders-slash', href: '/orders/', label: 'Orders (with a trailing slash)' },
+      { id: 'link-profile', href: '/profile?tab=2', label: 'Profile, second tab' },
+      { id: 'link-partner', href: `${partnerOrigin}/`, label: 'Partner site' },
+      {
+        id: 'link-partner-back',
+        href: `${partnerOrigin}/about`,
+        label: 'Partner page that links back here',
+      },
+      {
+        id: 'link-partner-frame',
+        href: `${partnerOrigin}/with-service-frame`,
+        label: 'Partner page with a service frame',
+      },
+      { id: 'link-tel', href: 'tel:+15550100', label: 'Call +1 555 0100' },
+      { id: 'link-mailto', href: 'mailto:support@doriver.test', label: 'Mail support' },
+      { id: 'link-camera', href: '/camera', label: 'Camera and microphone' },
+      { id: 'link-location', href: '/location', label: 'Location' },
+      { id: 'link-frame-partner', href: '/frame-partner', label: 'Partner frames asking' },
+      { id: 'link-slow', href: '/slow', label: 'Slow page' },
+      { id: 'link-fail-reset', href: '/fail?mode=reset', label: 'Failing page: reset' },
+      { id: 'link-fail-timeout', href: '/fail?mode=timeout', label: 'Failing page: no answer' },
+      { id: 'link-typical', href: '/typical', label: 'Typical page' },
+    ]),
+  });
+}
+
+function orders(): string {
+  return renderPage('service', {
+    title: 'Orders',
+    body:
+      linkList([
+        { id: 'link-profile', href: '/profile?tab=2', label: 'Profile, second tab' },
+        { id: 'link-partner', href: `${partnerOrigin}/`, label: 'Partner site' },
+      ]) + homeLink,
+  });
+}
+
+function profile(url: URL): string {
+  const tab = url.searchParams.get('tab') ?? '1';
+  return renderPage('service', {
+    title: 'Profile',
+    body:
+      `<p>Tab <span id="tab">${escapeHtml(tab)}</span></p>` +
+      linkList([{ id: 'link-orders', href: '/orders', label: 'Orders' }]) +
+      homeLink,
+  });
+}
+
+function embedded(): string {
+  return renderPage('service', {
+    title: 'Service frame',
+    body: linkList([{ id: 'link-embedded-orders', href: '/orders', label: 'Orders' }]),
+  });
+}
+
+// The partner frames get the features they ask for delegated, so the browser puts each
+// request to the client instead of refusing it outright.
+function framePartner(): string {
+  const frame = (id: string, path: string) =>
+    `<iframe id="${id}" src="${partnerOrigin}${path}" allow="camera; microphone; geolocation"></iframe>`;
+  return renderPage('service', {
+    title: 'Partner frames',
+    body: `<h2>Camera</h2>\n${frame('partner-camera-frame', '/camera?auto=1')}
+<h2>Location</h2>\n${frame('partner-location-frame', '/location?auto=1')}\n${homeLink}`,
+  });
+}
+
+function slowDelay(url: URL): number {
+  const ms = Number(url.searchParams.get('ms') ?? defaultSlowMs);
+  return Number.isInteger(ms) && ms >= 0 ? Math.min(ms, maxSlowMs) : defaultSlowMs;
+}
+
+function slow(url: URL): Reply {
+  const delayMs = slowDelay(url);
+  const page = renderPage('service', {
+    title: 'Slow page',
+    body: `<p>Answered after <span id="delay">${delayMs}</span> ms.</p>\n${homeLink}`,
+  });
+  return { ...html(page), delayMs };
+}
+
+function fail(url: URL): Reply {
+  const mode = url.searchParams.get('mode');
+  if (mode === 'reset') return { kind: 'reset' };
+  if (mode === 'timeout') return { kind: 'hold' };
+  return html(
+    renderPage('service', {
+      title: 'Failing page',
+      body:
+        linkList([
+          { id: 'link-fail-reset', href: '/fail?mode=reset', label: 'Reset the connection' },
+          { id: 'link-fail-timeout', href: '/fail?mode=timeout', label: 'Never answer' },
+        ]) + homeLink,
+    }),
+  );
+}
+
+export interface ServicePageOptions {
+  pageLatencyMs: number;
+}
+
+/** A page request on the service's host. */
+export function servicePage(url: URL, options: ServicePageOptions): Reply {
+  switch (url.pathname) {
+    case '/':
+      return html(home());
+    case '/orders':
+    case '/orders/':
+      return html(orders());
+    case '/profile':
+      return html(profile(url));
+    case '/embedded':
+      return html(embedded());
+    case '/camera':
+      return html(cameraPage('service', url.searchParams.get('auto') === '1'));
+    case '/location':
+      return html(locationPage('service', url.searchParams.get('auto') === '1'));
+    case '/frame-partner':
+      return html(framePartner());
+    case '/slow':
+      return slow(url);
+    case '/fail':
+      return fail(url);
+    case '/typical':
+      return { ...html(typicalPage()), delayMs: options.pageLatencyMs };
+    default:
+      return html(renderPage('service', { title: 'Not found', body: homeLink }), 404);
+  }
+}
+
+/**
+ * A static file of the service's pages, or undefined when the path names none. Files are
+ * no pages: the failure switches leave them alone, so a browser's own extra requests
+ * (the icon) cannot use up a counted failure meant for a page.
+ */
+export function serviceAsset(path: string): Reply | undefined {
+  if (path === '/favicon.ico') return { kind: 'send', status: 204, body: '' };
+  const asset = typicalAssets().get(path);
+  return asset && { kind: 'send', status: 200, ...asset };
+}
