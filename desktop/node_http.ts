@@ -22,7 +22,7 @@ function pairs(raw: string[]): [string, string][] {
  * body; redirects are handed back, not followed.
  */
 export function createNodeHttpClient(options: NodeHttpClientOptions = {}): HttpClient {
-  const ca = options.ca === undefined ? undefined : [...rootCertificates, options.ca.toString()];
+  const ca = options.ca === undefined ? undefined : [...rootCertificates, options.ca];
 
   return {
     send(request: HttpRequest): Promise<HttpResponse> {
