@@ -58,7 +58,7 @@ afterEach(() => {
 describe('start of the screen', () => {
   it('shows the spinner without settings until the User-Agent is known', async () => {
     const { home, ctx, rebuilds } = setUp();
-    expect([home.status, home.reloadAttempts, home.webSettings]).toEqual([
+    expect([home.status, home.reloadAttempts, home.webSettings]).toStrictEqual([
       StackStatus.loading,
       0,
       undefined,
@@ -66,7 +66,7 @@ describe('start of the screen', () => {
     home.initState();
     expect(home.webSettings).toBeUndefined();
     await settle();
-    expect(home.webSettings).toEqual({
+    expect(home.webSettings).toStrictEqual({
       useShouldOverrideUrlLoading: true,
       mediaPlaybackRequiresUserGesture: false,
       allowsInlineMediaPlayback: true,
@@ -84,7 +84,7 @@ describe('start of the screen', () => {
     platform.deviceInfo.failure = new Error('no device information');
     home.initState();
     await settle();
-    expect([home.status, home.webSettings, home.webViewInitialUrl]).toEqual([
+    expect([home.status, home.webSettings, home.webViewInitialUrl]).toStrictEqual([
       StackStatus.loading,
       undefined,
       undefined,
@@ -115,9 +115,13 @@ describe('start of the screen', () => {
   it('subscribes to the lifecycle and the back key until disposed', () => {
     const { home, platform } = setUp();
     home.initState();
-    expect([platform.lifecycle.observerCount, platform.backKey.listenerCount]).toEqual([1, 1]);
+    expect([platform.lifecycle.observerCount, platform.backKey.listenerCount]).toStrictEqual([
+      1, 1,
+    ]);
     home.dispose();
-    expect([platform.lifecycle.observerCount, platform.backKey.listenerCount]).toEqual([0, 0]);
+    expect([platform.lifecycle.observerCount, platform.backKey.listenerCount]).toStrictEqual([
+      0, 0,
+    ]);
   });
 });
 
@@ -139,7 +143,7 @@ describe('page commit', () => {
     ctx.state.webViewLastUrl = lastUrl;
     for (let i = 0; i < 5; i++) view.fail(lastUrl, { isForMainFrame: true });
     view.commit(committed);
-    expect([home.status, home.reloadAttempts]).toEqual(
+    expect([home.status, home.reloadAttempts]).toStrictEqual(
       shown ? [StackStatus.main, 0] : [StackStatus.loadError, 5],
     );
     expect(layerShown).toHaveLength(shown ? 1 : 0);
@@ -160,22 +164,22 @@ describe('main-frame load errors', () => {
     expect(view.navigate(`${origin}/news`)).toBe('allow');
     for (let attempt = 1; attempt <= 4; attempt++) {
       view.fail(`${origin}/news`, { isForMainFrame: true });
-      expect([home.status, home.reloadAttempts]).toEqual([StackStatus.loading, attempt]);
+      expect([home.status, home.reloadAttempts]).toStrictEqual([StackStatus.loading, attempt]);
       await jest.advanceTimersByTimeAsync(499);
       expect(view.loadedUrls).toHaveLength(attempt - 1);
       await jest.advanceTimersByTimeAsync(1);
-      expect(view.loadedUrls).toEqual(Array(attempt).fill(ctx.state.webViewLastUrl));
+      expect(view.loadedUrls).toStrictEqual(Array(attempt).fill(ctx.state.webViewLastUrl));
     }
     expect(ctx.state.webViewLastUrl).toBe(`${origin}/news`);
     view.fail(`${origin}/news`, { isForMainFrame: true });
-    expect([home.status, home.reloadAttempts, view.stopLoadingCalls]).toEqual([
+    expect([home.status, home.reloadAttempts, view.stopLoadingCalls]).toStrictEqual([
       StackStatus.loadError,
       5,
       1,
     ]);
     view.fail(`${origin}/news`, { isForMainFrame: true });
     await jest.advanceTimersByTimeAsync(1000);
-    expect([home.status, home.reloadAttempts, view.loadedUrls.length]).toEqual([
+    expect([home.status, home.reloadAttempts, view.loadedUrls.length]).toStrictEqual([
       StackStatus.loadError,
       6,
       4,
@@ -188,7 +192,7 @@ describe('main-frame load errors', () => {
     view.fail(origin, { isForMainFrame: true });
     expect(home.reloadAttempts).toBe(2);
     await jest.advanceTimersByTimeAsync(500);
-    expect(view.loadedUrls).toEqual([origin, origin]);
+    expect(view.loadedUrls).toStrictEqual([origin, origin]);
   });
 
   it('starts the count again at 0 on refresh and loads the last URL at once', async () => {
@@ -197,23 +201,23 @@ describe('main-frame load errors', () => {
     await jest.advanceTimersByTimeAsync(500);
     const loadsBefore = view.loadedUrls.length;
     await home.refresh();
-    expect([home.status, home.reloadAttempts]).toEqual([StackStatus.loading, 0]);
-    expect(view.loadedUrls.slice(loadsBefore)).toEqual([origin]);
+    expect([home.status, home.reloadAttempts]).toStrictEqual([StackStatus.loading, 0]);
+    expect(view.loadedUrls.slice(loadsBefore)).toStrictEqual([origin]);
     view.fail(origin, { isForMainFrame: true });
-    expect([home.status, home.reloadAttempts]).toEqual([StackStatus.loading, 1]);
+    expect([home.status, home.reloadAttempts]).toStrictEqual([StackStatus.loading, 1]);
   });
 
   it('shows the weak-connection screen at once on a time-out, without reloading', async () => {
     const { home, view } = await started();
     view.fail(origin, { isForMainFrame: true });
     view.fail(origin, { isForMainFrame: true, type: 'timeout' });
-    expect([home.status, home.reloadAttempts, view.stopLoadingCalls]).toEqual([
+    expect([home.status, home.reloadAttempts, view.stopLoadingCalls]).toStrictEqual([
       StackStatus.weakConnection,
       1,
       1,
     ]);
     await jest.advanceTimersByTimeAsync(2000);
-    expect(view.loadedUrls).toEqual([origin]);
+    expect(view.loadedUrls).toStrictEqual([origin]);
   });
 
   it.each([
@@ -224,8 +228,8 @@ describe('main-frame load errors', () => {
     const { home, view } = await started();
     view.fail(`${origin}/pixel.png`, error);
     await jest.advanceTimersByTimeAsync(1000);
-    expect([home.status, home.reloadAttempts]).toEqual([StackStatus.loading, 0]);
-    expect([view.loadedUrls, view.stopLoadingCalls]).toEqual([[], 0]);
+    expect([home.status, home.reloadAttempts]).toStrictEqual([StackStatus.loading, 0]);
+    expect([view.loadedUrls, view.stopLoadingCalls]).toStrictEqual([[], 0]);
   });
 
   it('refresh ends quietly with the spinner when the load fails', async () => {
@@ -234,7 +238,7 @@ describe('main-frame load errors', () => {
     const { home, view } = await started();
     view.failures.loadUrl = new Error('gone');
     await expect(home.refresh()).resolves.toBeUndefined();
-    expect([before.status, home.status]).toEqual([StackStatus.loading, StackStatus.loading]);
+    expect([before.status, home.status]).toStrictEqual([StackStatus.loading, StackStatus.loading]);
   });
 });
 
@@ -254,10 +258,10 @@ describe('permission answers', () => {
     ['', false],
   ])('origin %j is the service: %s', async (requestOrigin, own) => {
     const resources = ['microphone', 'camera'];
-    expect(webPermissionAnswer(origin, { origin: requestOrigin, resources })).toEqual(
+    expect(webPermissionAnswer(origin, { origin: requestOrigin, resources })).toStrictEqual(
       own ? { action: 'grant', resources } : { action: 'deny', resources: [] },
     );
-    expect(geolocationAnswer(origin, { origin: requestOrigin })).toEqual({
+    expect(geolocationAnswer(origin, { origin: requestOrigin })).toStrictEqual({
       allow: own,
       origin: requestOrigin,
       retain: own,
@@ -266,14 +270,14 @@ describe('permission answers', () => {
 
   it('answers the main web view with exactly the requested resources', async () => {
     const { view } = await started();
-    await expect(view.requestPermission(`${origin}/`, ['camera'])).resolves.toEqual({
+    await expect(view.requestPermission(`${origin}/`, ['camera'])).resolves.toStrictEqual({
       action: 'grant',
       resources: ['camera'],
     });
     await expect(
       view.requestPermission('https://partner.example.test', ['camera', 'microphone']),
-    ).resolves.toEqual({ action: 'deny', resources: [] });
-    await expect(view.promptGeolocation(origin)).resolves.toEqual({
+    ).resolves.toStrictEqual({ action: 'deny', resources: [] });
+    await expect(view.promptGeolocation(origin)).resolves.toStrictEqual({
       allow: true,
       origin,
       retain: true,
@@ -344,8 +348,8 @@ describe('navigation decision', () => {
     await settle();
     expect(ctx.state.webViewLastUrl).toBe(lastUrl);
     expect(home.reloadAttempts).toBe(lastUrl === origin ? 1 : 0);
-    expect(navigator.pushes.map((push) => push.initialUrl)).toEqual(pushed);
-    expect(platform.launcher.launched).toEqual(launched);
+    expect(navigator.pushes.map((push) => push.initialUrl)).toStrictEqual(pushed);
+    expect(platform.launcher.launched).toStrictEqual(launched);
   });
 
   type Close = (push: MemoryPush, home: HomePageState) => void;
@@ -365,7 +369,7 @@ describe('navigation decision', () => {
       push.resolve('https://APP.doriver.test/welcome'),
     );
     expect(ctx.state.webViewLastUrl).toBe(`${origin}/welcome`);
-    expect([home.reloadAttempts, view.loadedUrls]).toEqual([0, [`${origin}/welcome`]]);
+    expect([home.reloadAttempts, view.loadedUrls]).toStrictEqual([0, [`${origin}/welcome`]]);
   });
 
   it.each<[string, Close]>([
@@ -386,7 +390,7 @@ describe('navigation decision', () => {
     ],
   ])('leaves the main web view where it was after %s', async (_, close) => {
     const { ctx, home, view } = await visit(close);
-    expect([ctx.state.webViewLastUrl, home.reloadAttempts, view.loadedUrls]).toEqual([
+    expect([ctx.state.webViewLastUrl, home.reloadAttempts, view.loadedUrls]).toStrictEqual([
       origin,
       1,
       [],
@@ -409,11 +413,11 @@ describe('back key', () => {
     for (const goBacks of [1, 2]) {
       expect(platform.backKey.press()).toBe(true);
       await settle();
-      expect([view.goBackCalls, platform.backKey.exits]).toEqual([goBacks, 0]);
+      expect([view.goBackCalls, platform.backKey.exits]).toStrictEqual([goBacks, 0]);
     }
     platform.backKey.press();
     await settle();
-    expect([view.goBackCalls, platform.backKey.exits]).toEqual([2, 1]);
+    expect([view.goBackCalls, platform.backKey.exits]).toStrictEqual([2, 1]);
     expect(home.status).toBe(StackStatus.loadError);
   });
 
@@ -450,7 +454,7 @@ describe('redraw on resume', () => {
     platform.lifecycle.emit('resumed');
     await settle();
     const uuids = platform.random.draws.slice(-2).map(formatUuid);
-    expect(view.scripts).toEqual(uuids.map((uuid) => lines(uuid).join('\n')));
+    expect(view.scripts).toStrictEqual(uuids.map((uuid) => lines(uuid).join('\n')));
     expect(uuids[0]).not.toBe(uuids[1]);
     expect(rebuilds).toHaveBeenCalledTimes(2);
   });
@@ -462,7 +466,7 @@ describe('redraw on resume', () => {
       rebuilds.mockClear();
       platform.lifecycle.emit(state);
       await settle();
-      expect([view.scripts, rebuilds.mock.calls.length]).toEqual([[], 0]);
+      expect([view.scripts, rebuilds.mock.calls.length]).toStrictEqual([[], 0]);
     },
   );
 

@@ -1,0 +1,212 @@
+import { createClientContext } from './context';
+import { parseDeployment } from './deployment';
+import { ExternalPageState } from './external_page_state';
+import { HomePageState } from './home_page_state';
+import { createMemoryPlatform, MemoryNavigator, MemoryRoute } from './platform/memory';
+import type { NavigationDecision } from './platform/types';
+
+const origin = 'https://app.doriver.test';
+const foreign = 'https://partner.example.test/';
+
+function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+function setUp() {
+  const platform = createMemoryPlatform();
+  const ctx = createClientContext(platform, parseDeployment(platform.deploymentSettings));
+  const route = new MemoryRoute<string>();
+  const page = new ExternalPageState(ctx, foreign, route);
+  const rebuilds = jest.fn();
+  page.subscribe(rebuilds);
+  return { platform, ctx, route, page, rebuilds };
+}
+
+/** The page with its web view created. */
+function shown() {
+  const parts = setUp();
+  const { page, platform } = parts;
+  page.initState();
+  const view = platform.webView.create({
+    initialUrl: page.initialUrl,
+    settings: page.webSettings,
+    callbacks: page.callbacks,
+  });
+  return { ...parts, view };
+}
+
+it('uses the engine defaults for the User-Agent, context menu and error page', () => {
+  expect(setUp().page.webSettings).toStrictEqual({
+    useShouldOverrideUrlLoading: true,
+    mediaPlaybackRequiresUserGesture: false,
+    allowsInlineMediaPlayback: true,
+    iframeAllowFullscreen: true,
+    disableContextMenu: false,
+    disableDefaultErrorPage: false,
+  });
+});
+
+it('shows the spinner until the first page commit and never again', () => {
+  const { page, view, rebuilds } = shown();
+  expect(page.stackIndex).toBe(1);
+  view.fail(foreign, { isForMainFrame: true });
+  expect(page.stackIndex).toBe(1);
+  view.commit(undefined);
+  expect([page.stackIndex, rebuilds.mock.calls.length]).toStrictEqual([0, 1]);
+  expect(view.navigate('https://partner.example.test/next')).toBe('allow');
+  view.fail('https://partner.example.test/next', { isForMainFrame: true });
+  expect(page.stackIndex).toBe(0);
+});
+
+describe('back', () => {
+  it('closes the page with no value before the web view exists', async () => {
+    const { page, route } = setUp();
+    await page.back();
+    expect(route.popCalls).toStrictEqual([undefined]);
+  });
+
+  it('walks two followed links back, then closes with no value', async () => {
+    const { page, view, route } = shown();
+    view.earlierEntries = 2;
+    for (const goBacks of [1, 2]) {
+      await page.back();
+      expect([view.goBackCalls, route.isShown()]).toStrictEqual([goBacks, true]);
+    }
+    await page.back();
+    expect([view.goBackCalls, route.popCalls]).toStrictEqual([2, [undefined]]);
+  });
+
+  it('is what the system back key does, which never reaches the system', async () => {
+    const { view, route, platform, page } = shown();
+    view.earlierEntries = 1;
+    expect(platform.backKey.press()).toBe(true);
+    await settle();
+    expect(view.goBackCalls).toBe(1);
+    expect(platform.backKey.press()).toBe(true);
+    await settle();
+    expect([route.popCalls, platform.backKey.exits]).toStrictEqual([[undefined], 0]);
+    page.dispose();
+    expect(platform.backKey.listenerCount).toBe(0);
+  });
+
+  it('keeps the page open when the history cannot be asked', async () => {
+    const { page, view, route } = shown();
+    view.failures.canGoBack = new Error('gone');
+    await expect(page.back()).resolves.toBeUndefined();
+    expect(route.popCalls).toStrictEqual([]);
+  });
+});
+
+it('closes at once with no value on Done, whatever the history holds', () => {
+  const { page, view, route } = shown();
+  view.earlierEntries = 3;
+  page.done();
+  expect([route.popCalls, view.goBackCalls]).toStrictEqual([[undefined], 0]);
+});
+
+describe('closing happens once', () => {
+  type Step = (parts: ReturnType<typeof shown>) => unknown;
+  const done: Step = ({ page }) => page.done();
+  const back: Step = ({ page }) => page.back();
+  const handBack: Step = ({ view }) => view.navigate(`${origin}/a`);
+  it.each<[string, Step[], (string | undefined)[]]>([
+    ['Done twice', [done, done], [undefined]],
+    ['Done, then a hand-back', [done, handBack], [undefined]],
+    ['a hand-back, then Done', [handBack, done], [`${origin}/a`]],
+    ['two hand-backs', [handBack, handBack], [`${origin}/a`]],
+    ['Back, then Done', [back, done], [undefined]],
+  ])('%s', async (_, steps, pops) => {
+    const parts = shown();
+    for (const step of steps) await step(parts);
+    expect(parts.route.popCalls).toStrictEqual(pops);
+  });
+
+  it.each<[string, (parts: ReturnType<typeof shown>) => unknown]>([
+    ['Back', ({ page }) => page.back()],
+    ['Done', ({ page }) => page.done()],
+    ['a hand-back', ({ view }) => view.navigate(`${origin}/a`)],
+  ])('%s does nothing once the page has left the stack', async (_, step) => {
+    const parts = shown();
+    parts.route.remove();
+    await step(parts);
+    expect(parts.route.popCalls).toStrictEqual([]);
+  });
+});
+
+describe('navigation decision', () => {
+  type Row = [
+    url: string,
+    isForMainFrame: boolean,
+    decision: NavigationDecision,
+    pops: string[],
+    launched: string[],
+  ];
+  it.each<Row>([
+    ['tel:+15551234567', true, 'cancel', [], ['tel:+15551234567']],
+    ['mailto:team@partner.example.test', false, 'cancel', [], ['mailto:team@partner.example.test']],
+    ['market://details?id=x', true, 'cancel', [], []],
+    ['ftp://files.partner.example.test/', true, 'cancel', [], []],
+    ['https://partner.example.test/next', true, 'allow', [], []],
+    [`${origin}/embed`, false, 'allow', [], []],
+    [`${origin}/back?x=1#y`, true, 'cancel', [`${origin}/back?x=1#y`], []],
+    ['HTTPS://App.Doriver.Test', true, 'cancel', [`${origin}/`], []],
+    [`${origin}#top`, true, 'cancel', [`${origin}/#top`], []],
+    ['https://app.doriver.test.evil.test/', true, 'allow', [], []],
+    ['https://app.doriver.testx/', true, 'allow', [], []],
+    ['http://app.doriver.test/', true, 'allow', [], []],
+    ['not a url', true, 'cancel', [], []],
+    ['', true, 'cancel', [], []],
+  ])('%j (main frame %s): %s', async (url, isForMainFrame, decision, pops, launched) => {
+    const { view, route, platform } = shown();
+    expect(view.navigate(url, isForMainFrame)).toBe(decision);
+    await settle();
+    expect([route.popCalls, platform.launcher.launched]).toStrictEqual([pops, launched]);
+  });
+});
+
+it('grants camera and microphone to the service only, and leaves geolocation to the engine', async () => {
+  const { view } = shown();
+  await expect(
+    view.requestPermission(`${origin}/`, ['camera', 'microphone']),
+  ).resolves.toStrictEqual({
+    action: 'grant',
+    resources: ['camera', 'microphone'],
+  });
+  await expect(view.requestPermission(foreign, ['camera'])).resolves.toStrictEqual({
+    action: 'deny',
+    resources: [],
+  });
+  expect(view.promptGeolocation(origin)).toBeUndefined();
+});
+
+it('hands a service URL back to the main screen, which loads it', async () => {
+  const { platform, ctx } = setUp();
+  const navigator = new MemoryNavigator();
+  const home = new HomePageState(ctx, navigator, () => {});
+  home.initState();
+  await settle();
+  const main = platform.webView.create({
+    initialUrl: home.webViewInitialUrl!,
+    settings: home.webSettings!,
+    callbacks: home.callbacks,
+  });
+  expect(main.navigate(foreign)).toBe('cancel');
+
+  const route = new MemoryRoute<string>();
+  const page = new ExternalPageState(ctx, navigator.latest.initialUrl, route);
+  page.initState();
+  const external = platform.webView.create({
+    initialUrl: page.initialUrl,
+    settings: page.webSettings,
+    callbacks: page.callbacks,
+  });
+  external.commit(foreign);
+  expect(external.navigate(`${origin}/from-partner`)).toBe('cancel');
+  navigator.latest.resolve(route.popCalls[0]);
+  await settle();
+
+  expect(external.loadedUrls).toStrictEqual([]);
+  expect(main.loadedUrls).toStrictEqual([`${origin}/from-partner`]);
+  expect(ctx.state.webViewLastUrl).toBe(`${origin}/from-partner`);
+  expect(ctx.state.webViewController).toBe(main);
+});

@@ -1,0 +1,123 @@
+// The state of the in-app browser page that shows a foreign site above the main screen, and
+// the handlers of its web view. It closes with no value, or with a service URL it was led to.
+import type { ClientContext } from './context';
+import { belongsToService, isWebScheme, urlScheme, urlText } from './helpers';
+import { endQuietly, openInOtherApplication, webPermissionAnswer } from './home_page_state';
+import type {
+  NavigationAction,
+  NavigationDecision,
+  PageRoute,
+  WebViewCallbacks,
+  WebViewHandle,
+  WebViewSettings,
+} from './platform/types';
+
+export class ExternalPageState {
+  /** 1: the spinner, until the first page has been committed; 0: the web view, from then on. */
+  stackIndex: 0 | 1 = 1;
+  /** The engine's own User-Agent, context menu and error page. */
+  readonly webSettings: WebViewSettings = {
+    useShouldOverrideUrlLoading: true,
+    mediaPlaybackRequiresUserGesture: false,
+    allowsInlineMediaPlayback: true,
+    iframeAllowFullscreen: true,
+    disableContextMenu: false,
+    disableDefaultErrorPage: false,
+  };
+  externalController?: WebViewHandle;
+  readonly callbacks: WebViewCallbacks;
+
+  private readonly listeners = new Set<() => void>();
+  private unsubscribeBackKey?: () => void;
+  // Closing happens once: a second pop could take the main screen off the stack.
+  private closed = false;
+
+  constructor(
+    private readonly ctx: ClientContext,
+    readonly initialUrl: string,
+    private readonly route: PageRoute<string>,
+  ) {
+    this.callbacks = {
+      onWebViewCreated: (handle) => {
+        this.externalController = handle;
+      },
+      onPageCommitVisible: () => {
+        this.stackIndex = 0;
+        this.rebuild();
+      },
+      // A failed load shows the engine's own error page.
+      onReceivedError: () => {},
+      shouldOverrideUrlLoading: (action) => this.shouldOverrideUrlLoading(action),
+      onPermissionRequest: async (request) =>
+        webPermissionAnswer(this.ctx.deployment.serviceOrigin, request),
+    };
+  }
+
+  subscribe(listener: () => void): () => void {
+    const entry = (): void => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  /** The system back key is the page's own: it never closes the page by the system's handling. */
+  initState(): void {
+    this.unsubscribeBackKey = this.ctx.platform.backKey.addListener(() => {
+      this.back().catch(endQuietly);
+      return true;
+    });
+  }
+
+  dispose(): void {
+    this.unsubscribeBackKey?.();
+    this.unsubscribeBackKey = undefined;
+  }
+
+  /** One step back in the page's history, or, with none left, closes the page with no value. */
+  async back(): Promise<void> {
+    const controller = this.externalController;
+    if (controller !== undefined) {
+      let canGoBack: boolean;
+      try {
+        canGoBack = await controller.canGoBack();
+      } catch {
+        // The web view cannot tell: the page stays, and Done still closes it.
+        return;
+      }
+      if (canGoBack) {
+        controller.goBack().catch(endQuietly);
+        return;
+      }
+    }
+    this.close();
+  }
+
+  /** Closes the page with no value at once, whatever the history holds. */
+  done(): void {
+    this.close();
+  }
+
+  private close(result?: string): void {
+    if (this.closed || !this.route.isShown()) return;
+    this.closed = true;
+    this.route.pop(result);
+  }
+
+  private rebuild(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private shouldOverrideUrlLoading(action: NavigationAction): NavigationDecision {
+    if (!isWebScheme(urlScheme(action.url))) {
+      openInOtherApplication(this.ctx.platform.launcher, action.url).catch(endQuietly);
+      return 'cancel';
+    }
+    if (!action.isForMainFrame) return 'allow';
+    const text = urlText(action.url);
+    if (!belongsToService(text, this.ctx.deployment.serviceOrigin)) return 'allow';
+    // Back to the service: the main screen loads it, this page never does.
+    this.close(text);
+    return 'cancel';
+  }
+}
