@@ -1,0 +1,367 @@
+import { StackStatus } from './home_page_state';
+import {
+  launchMessageCheck,
+  main,
+  messageOpenedApp,
+  onDidReceiveNotificationResponse,
+  openInWebView,
+  setupLocalNotifications,
+  showLocalNotification,
+} from './main';
+import { contextFor, mainScreen, settle, type MainScreen } from './main_test_support';
+import { createMemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
+import type { NotificationChannel, NotificationDetails, PushMessage } from './platform/types';
+
+const channel: NotificationChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 4,
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+};
+
+const details: NotificationDetails = {
+  channelId: 'high_importance_channel',
+  channelName: 'High Importance Notifications',
+  channelDescription: 'This channel is used for important notifications.',
+  channelAction: 'createIfNotExists',
+  channelShowBadge: true,
+  importance: 3,
+  priority: 0,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  autoCancel: true,
+  showWhen: true,
+  ongoing: false,
+  onlyAlertOnce: false,
+  fullScreenIntent: false,
+  colorized: false,
+  setAsGroupSummary: false,
+  groupAlertBehavior: 0,
+  showProgress: false,
+  maxProgress: 0,
+  progress: 0,
+  indeterminate: false,
+  usesChronometer: false,
+  chronometerCountDown: false,
+  style: 'default',
+  htmlFormatTitle: false,
+  htmlFormatBody: false,
+  audioAttributesUsage: 5,
+};
+
+const maxId = 2 ** 30 - 1;
+
+async function started(options?: MemoryPlatformOptions) {
+  const platform = createMemoryPlatform(options);
+  await main(platform);
+  return platform;
+}
+
+describe('setupLocalNotifications', () => {
+  it('creates the channel, initialises the service and asks for foreground presentation', async () => {
+    const platform = await started();
+    expect(platform.localNotifications.channels).toEqual([channel]);
+    expect(platform.localNotifications.initializations).toEqual([
+      { defaultIcon: '@mipmap/ic_launcher', onTap: expect.any(Function) },
+    ]);
+    expect(platform.push.presentationOptions).toEqual([{ alert: true, badge: true, sound: true }]);
+  });
+
+  it('sends nothing to Android the second time', async () => {
+    const platform = createMemoryPlatform();
+    const ctx = contextFor(platform);
+    await setupLocalNotifications(ctx);
+    await setupLocalNotifications(ctx);
+    expect(platform.localNotifications.channels).toHaveLength(1);
+    expect(platform.localNotifications.initializations).toHaveLength(1);
+    expect(platform.push.presentationOptions).toHaveLength(1);
+  });
+
+  it.each([
+    ['createChannel', 1],
+    ['presentation', 2],
+  ] as const)(
+    'when %s fails, stays unfinished and sets up in full the next time (%i channels made)',
+    async (failing, channelsMade) => {
+      const platform = createMemoryPlatform();
+      const ctx = contextFor(platform);
+      const failure = new Error(`${failing} failed`);
+      if (failing === 'createChannel') platform.localNotifications.failures.createChannel = failure;
+      else platform.push.failures.setForegroundNotificationPresentationOptions = failure;
+
+      await expect(setupLocalNotifications(ctx)).rejects.toBe(failure);
+      expect(ctx.state.notificationsInitialized).toBe(false);
+      expect(ctx.state.channel).toEqual(channel);
+      expect(ctx.state.localNotifications).toBe(platform.localNotifications);
+
+      delete platform.localNotifications.failures.createChannel;
+      delete platform.push.failures.setForegroundNotificationPresentationOptions;
+      await setupLocalNotifications(ctx);
+      expect(ctx.state.notificationsInitialized).toBe(true);
+      expect(platform.localNotifications.channels).toEqual(Array(channelsMade).fill(channel));
+      expect(platform.localNotifications.initializations).toHaveLength(channelsMade);
+    },
+  );
+
+  it('completes when the initialisation of the service fails', async () => {
+    const platform = createMemoryPlatform();
+    const ctx = contextFor(platform);
+    platform.localNotifications.failures.initialize = new Error('initialize failed');
+    await setupLocalNotifications(ctx);
+    await settle();
+    expect(ctx.state.notificationsInitialized).toBe(true);
+  });
+});
+
+describe('showLocalNotification', () => {
+  it.each<[string, PushMessage, { title?: string; body?: string }, string]>([
+    [
+      'title, body and data',
+      { data: { path: '/orders/1', url: 'https://partner.example/a b', extra: 'x' } },
+      { title: 'Order', body: 'Ready' },
+      '{"path":"/orders/1","url":"https://partner.example/a b","extra":"x"}',
+    ],
+    ['no title', { data: { path: '/p' } }, { body: 'Ready' }, '{"path":"/p"}'],
+    ['no title or body, empty data', { data: {} }, {}, '{}'],
+    [
+      'quotes and newlines',
+      { data: { a: 'say "hi"\n' } },
+      { title: 'T' },
+      '{"a":"say \\"hi\\"\\n"}',
+    ],
+  ])('shows a message with %s', async (_case, message, parts, payload) => {
+    const platform = await started();
+    platform.push.deliver({ ...message, notification: { ...parts, android: {} } });
+    await settle();
+    expect(platform.localNotifications.shown).toEqual([
+      { id: expect.any(Number), title: parts.title, body: parts.body, details, payload },
+    ]);
+  });
+
+  it.each<[string, PushMessage]>([
+    ['no notification part', { data: { path: '/p' } }],
+    ['no Android part', { data: { path: '/p' }, notification: { title: 'T', body: 'B' } }],
+  ])('shows nothing for a message with %s', async (_case, message) => {
+    const platform = await started();
+    platform.push.deliver(message);
+    await settle();
+    expect(platform.localNotifications.shown).toEqual([]);
+    expect(platform.random.draws).toEqual([]);
+  });
+
+  it('shows two messages as two notifications with ids in range', async () => {
+    const platform = await started();
+    const message = { data: {}, notification: { title: 'T', android: {} } };
+    platform.push.deliver(message);
+    platform.push.deliver(message);
+    await settle();
+    const ids = platform.localNotifications.shown.map((shown) => shown.id);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).not.toBe(ids[1]);
+    for (const id of ids) {
+      expect(Number.isInteger(id) && id >= 1 && id <= maxId).toBe(true);
+    }
+  });
+
+  it.each([
+    ['the smallest', [[0, 0, 0, 1]], 1],
+    ['the largest', [[0xff, 0xff, 0xff, 0xff]], maxId],
+    [
+      'a draw that only the top bits set',
+      [
+        [0xc0, 0, 0, 0],
+        [0, 0, 1, 0],
+      ],
+      256,
+    ],
+  ])('draws %s id from the random bytes', async (_case, draws, id) => {
+    const queue = draws.map((bytes) => Uint8Array.from(bytes));
+    const platform = await started({
+      randomBytes: (count) => {
+        const next = queue.shift();
+        if (next === undefined || next.length !== count) throw new Error('unexpected draw');
+        return next;
+      },
+    });
+    platform.push.deliver({ data: {}, notification: { android: {} } });
+    await settle();
+    expect(platform.localNotifications.shown.map((shown) => shown.id)).toEqual([id]);
+    expect(queue).toEqual([]);
+  });
+
+  it('returns quietly when showing fails', async () => {
+    const platform = await started();
+    platform.localNotifications.failures.show = new Error('show failed');
+    expect(() =>
+      showLocalNotification(contextFor(platform), {
+        data: {},
+        notification: { android: {} },
+      }),
+    ).not.toThrow();
+    await settle();
+  });
+});
+
+const origin = 'https://app.doriver.test';
+
+// [data, URL loaded (or none), webViewLastUrl afterwards]
+const routes: [Record<string, string>, string | undefined, string][] = [
+  [{ url: 'https://partner.example/a b', path: '/p' }, 'https://partner.example/a b', origin],
+  [{ url: '' }, '', origin],
+  [{ url: 'tel:+15550100' }, 'tel:+15550100', origin],
+  [{ url: 'javascripts:x' }, 'javascripts:x', origin],
+  [{ path: '/orders/1' }, `${origin}/orders/1`, `${origin}/orders/1`],
+  [{ path: '?tab=2' }, `${origin}?tab=2`, `${origin}?tab=2`],
+  [{ path: '#top' }, `${origin}#top`, `${origin}#top`],
+  [{ path: '' }, origin, origin],
+  [{ other: '/x' }, undefined, origin],
+  [{}, undefined, origin],
+  [{ url: 'javascript:alert(1)' }, undefined, origin],
+  [{ url: 'JavaScript:alert(1)' }, undefined, origin],
+  [{ url: '  javascript:alert(1)' }, undefined, origin],
+  [{ url: 'java\nscript:alert(1)' }, undefined, origin],
+  [{ url: 'javascript:alert(1)', path: '/p' }, undefined, origin],
+  [{ path: '@evil.example/' }, undefined, origin],
+  [{ path: '.evil.example/' }, undefined, origin],
+  [{ path: 'orders/1' }, undefined, origin],
+  [{ path: ':8443/x' }, undefined, origin],
+];
+
+describe.each([
+  [
+    'a tapped notification',
+    (s: MainScreen, data: Record<string, string>) =>
+      s.platform.localNotifications.tap(JSON.stringify(data)),
+  ],
+  [
+    'an opened-app message',
+    (s: MainScreen, data: Record<string, string>) => messageOpenedApp(s.ctx, { data }),
+  ],
+  [
+    'openInWebView',
+    (s: MainScreen, data: Record<string, string>) => void openInWebView(s.ctx, data),
+  ],
+])('%s', (_route, open) => {
+  it.each(routes)('with %j loads %j, then the current URL is %j', async (data, loaded, lastUrl) => {
+    const screen = await mainScreen();
+    open(screen, data);
+    await settle();
+    expect(screen.view.loadedUrls).toEqual(loaded === undefined ? [] : [loaded]);
+    expect(screen.ctx.state.webViewLastUrl).toBe(lastUrl);
+  });
+});
+
+describe('onDidReceiveNotificationResponse', () => {
+  it.each([
+    undefined,
+    '',
+    'not json',
+    '{"path":"/p"',
+    '[{"path":"/p"}]',
+    '"/p"',
+    '42',
+    'null',
+    '{"url":5}',
+    '{"url":null,"path":"/p"}',
+    '{"path":{"a":"/p"}}',
+    '{"path":["/p"]}',
+    '{"__proto__":{"path":"/p"}}',
+  ])('opens nothing for the payload %j', async (payload) => {
+    const screen = await mainScreen();
+    expect(() => screen.platform.localNotifications.tap(payload)).not.toThrow();
+    await settle();
+    expect(screen.view.loadedUrls).toEqual([]);
+    expect(screen.ctx.state.webViewLastUrl).toBe(origin);
+  });
+
+  it('opens the page of a notification shown for a foreground message', async () => {
+    const screen = await mainScreen();
+    const { platform, ctx, view, home } = screen;
+    platform.push.onMessage((message) => showLocalNotification(ctx, message));
+    platform.push.deliver({ data: { path: '/orders/7' }, notification: { android: {} } });
+    await settle();
+    const [shown] = platform.localNotifications.shown;
+
+    platform.localNotifications.tap(shown.id);
+    await settle();
+    expect(view.loadedUrls).toEqual([`${origin}/orders/7`]);
+
+    view.commit(`${origin}/orders/7`);
+    await settle();
+    expect(home.status).toBe(StackStatus.main);
+    expect(view.loadedUrls).toHaveLength(1);
+  });
+});
+
+describe('launchMessageCheck', () => {
+  it('opens the launching message once, however often the web layer is shown', async () => {
+    const { platform, ctx, view } = await mainScreen();
+    platform.push.initialMessage = { data: { path: '/orders/1' } };
+
+    view.commit(origin);
+    await settle();
+    expect(view.loadedUrls).toEqual([`${origin}/orders/1`]);
+    expect(ctx.state.webViewLastUrl).toBe(`${origin}/orders/1`);
+
+    view.commit(`${origin}/orders/1`);
+    await settle();
+    expect(view.loadedUrls).toHaveLength(1);
+  });
+
+  it.each<[string, PushMessage | null, string[]]>([
+    ['no message', null, []],
+    ['a message', { data: { url: 'https://partner.example/x' } }, ['https://partner.example/x']],
+  ])('rebuilds the screen when the answer is %s', async (_case, message, loaded) => {
+    const { platform, ctx, view } = await mainScreen();
+    platform.push.initialMessage = message;
+    const order: string[] = [];
+    const loadUrl = view.loadUrl.bind(view);
+    view.loadUrl = (url) => {
+      order.push('load');
+      return loadUrl(url);
+    };
+
+    launchMessageCheck(ctx, () => order.push('rebuild'));
+    expect(order).toEqual([]);
+    await settle();
+    expect(order).toEqual(['rebuild', ...loaded.map(() => 'load')]);
+    expect(view.loadedUrls).toEqual(loaded);
+  });
+
+  it('ends quietly when the initial message cannot be had', async () => {
+    const { platform, ctx } = await mainScreen();
+    platform.push.getInitialMessage = () => Promise.reject(new Error('no answer'));
+    const rebuild = jest.fn();
+    launchMessageCheck(ctx, rebuild);
+    await settle();
+    expect(rebuild).not.toHaveBeenCalled();
+  });
+});
+
+describe('openInWebView before the main web view exists', () => {
+  it.each([
+    [{ path: '/orders/1' }, `${origin}/orders/1`],
+    [{ url: 'https://partner.example/x' }, origin],
+  ])('with %j fails and leaves the current URL %j', async (data, lastUrl) => {
+    const platform = createMemoryPlatform();
+    const ctx = contextFor(platform);
+    await expect(openInWebView(ctx, data)).rejects.toThrow('webViewController');
+    expect(ctx.state.webViewLastUrl).toBe(lastUrl);
+  });
+
+  it('from a tap ends quietly', async () => {
+    const platform = createMemoryPlatform();
+    const ctx = contextFor(platform);
+    expect(() =>
+      onDidReceiveNotificationResponse(ctx, { payload: '{"path":"/orders/1"}' }),
+    ).not.toThrow();
+    expect(() => messageOpenedApp(ctx, { data: { path: '/orders/2' } })).not.toThrow();
+    await settle();
+    expect(ctx.state.webViewLastUrl).toBe(`${origin}/orders/2`);
+  });
+});
