@@ -1,0 +1,301 @@
+import './test_setup';
+
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { createMyApp } from './app';
+import { createClientContext } from './context';
+import { parseDeployment } from './deployment';
+import { urlText } from './helpers';
+import { getUserAgent } from './identity';
+import {
+  createMemoryPlatform,
+  testDeploymentSettings,
+  type MemoryWebView,
+} from './platform/memory';
+import type { DeviceInfo } from './platform/types';
+import { contrastingCss, primaryCss, rubikFontFamily } from './theme';
+
+const origin = testDeploymentSettings.DORIVER_SERVICE_ORIGIN;
+const foreign = 'https://partner.example.test/offer';
+const hidden = { includeHiddenElements: true };
+
+const homeLayers = [
+  'home-layer-web',
+  'home-layer-loading',
+  'home-load-error',
+  'home-weak-connection',
+];
+const externalLayers = ['external-web', 'external-spinner'];
+
+function renderApp(tags: string[] = ['en-US']) {
+  const platform = createMemoryPlatform();
+  platform.locale.tags = tags;
+  const ctx = createClientContext(platform, parseDeployment(platform.deploymentSettings));
+  const MyApp = createMyApp(ctx, () => {});
+  render(<MyApp />);
+  return { platform, ctx };
+}
+
+/** The app with its main web view in place. */
+async function startApp(tags?: string[]) {
+  const app = renderApp(tags);
+  await screen.findByTestId('memory-web-view', hidden);
+  return { ...app, home: app.platform.webView.latest };
+}
+
+type App = Awaited<ReturnType<typeof startApp>>;
+
+/** A main-frame link to a foreign site in the main web view; resolves with the page's web view. */
+async function openExternalPage(app: App, url = foreign): Promise<MemoryWebView> {
+  let decision: string | undefined;
+  act(() => {
+    decision = app.home.navigate(url);
+  });
+  expect(decision).toBe('cancel');
+  await screen.findByTestId('external-done');
+  return app.platform.webView.latest;
+}
+
+function expectVisibleLayer(layers: string[], shown: string) {
+  for (const layer of layers) {
+    const element = screen.getByTestId(layer, hidden);
+    if (layer === shown) expect(element).toBeVisible();
+    else expect(element).not.toBeVisible();
+  }
+}
+
+/** Lets the closing transition run to its end (the timers are fake), then checks the page has gone. */
+async function expectExternalPageClosed() {
+  await act(async () => jest.runAllTimers());
+  expect(screen.queryByTestId('external-done', hidden)).toBeNull();
+  expect(screen.getByTestId('home-layer-web', hidden)).toBeTruthy();
+}
+
+const timeOut = (home: MemoryWebView) =>
+  home.fail(origin, { isForMainFrame: true, type: 'timeout' });
+// The fifth main-frame error in a row, after four automatic reloads.
+const fiveErrors = (home: MemoryWebView) => {
+  for (let i = 0; i < 5; i += 1) home.fail(origin, { isForMainFrame: true });
+};
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('MyApp', () => {
+  it('styles the system bars: a white navigation bar with dark icons, a light status bar', async () => {
+    const { platform } = await startApp();
+    expect(platform.systemBars.styles).toEqual([
+      { navigationBarColor: '#FFFFFF', navigationBarIconsDark: true, statusBarBrightness: 'light' },
+    ]);
+  });
+
+  const english = {
+    loadErrorTitle: "Oops! It didn't load",
+    loadErrorMessage: 'Cannot load data. Check your Internet connection and tap «Refresh»',
+    weakConnectionTitle: 'Weak connection',
+    weakConnectionMessage:
+      'Data load time has expired. Check your Internet connection and tap «Refresh»',
+    refresh: 'Refresh',
+    done: 'Done',
+  };
+  const russian = {
+    loadErrorTitle: 'Ой! Не загрузилось',
+    loadErrorMessage:
+      'Не получилось загрузить данные. Проверьте соединение с интернетом и нажмите «Обновить»',
+    weakConnectionTitle: 'Слабое соединение',
+    weakConnectionMessage:
+      'Истекло время загрузки данных. Проверьте соединение с интернетом и нажмите «Обновить»',
+    refresh: 'Обновить',
+    done: 'Готово',
+  };
+
+  it.each([
+    [['en-US'], english],
+    [['ru-RU'], russian],
+    [['ru-Cyrl-KZ'], russian],
+    [['de-DE', 'ru-RU'], russian],
+    [['en-GB', 'ru-RU'], english],
+    [['fr-FR', 'uk-UA'], english],
+  ])('shows the texts for the preferred languages %j', async (tags, texts) => {
+    const app = await startApp(tags);
+    const loadError = within(screen.getByTestId('home-load-error', hidden));
+    const weak = within(screen.getByTestId('home-weak-connection', hidden));
+    for (const [screenTexts, title, message] of [
+      [loadError, texts.loadErrorTitle, texts.loadErrorMessage],
+      [weak, texts.weakConnectionTitle, texts.weakConnectionMessage],
+    ] as const) {
+      expect(screenTexts.getByText(title, hidden)).toBeTruthy();
+      expect(screenTexts.getByText(message, hidden)).toBeTruthy();
+      expect(
+        within(screenTexts.getByTestId('refresh-button', hidden)).getByText(texts.refresh, hidden),
+      ).toBeTruthy();
+    }
+    await openExternalPage(app);
+    expect(within(screen.getByTestId('external-done')).getByText(texts.done)).toBeTruthy();
+  });
+});
+
+describe('HomePage', () => {
+  it('shows a spinner in place of the web view until the User-Agent is known', async () => {
+    let deviceInfoArrives: (info: DeviceInfo) => void = () => {};
+    const { platform, ctx } = renderApp();
+    jest
+      .spyOn(platform.deviceInfo, 'getDeviceInfo')
+      .mockReturnValue(new Promise((resolve) => (deviceInfoArrives = resolve)));
+    await waitFor(() => expect(platform.deviceInfo.getDeviceInfo).toHaveBeenCalled());
+
+    expect(
+      within(screen.getByTestId('home-layer-web', hidden)).getByTestId('home-spinner', hidden),
+    );
+    expect(platform.webView.views).toHaveLength(0);
+    expectVisibleLayer(homeLayers, 'home-layer-loading');
+
+    // The web view starts at the last URL as it stands when it is made.
+    ctx.state.webViewLastUrl = `${origin}/news`;
+    await act(async () => deviceInfoArrives({ brand: 'google', device: 'pixel 8' }));
+    const webView = await screen.findByTestId('memory-web-view', hidden);
+    expect(webView.props.initialUrl).toBe(`${origin}/news`);
+    expect(webView.props.settings.userAgent).toBe(await getUserAgent(ctx));
+    expect(platform.webView.latest.props.callbacks).toBe(webView.props.callbacks);
+    expect(screen.queryByTestId('home-spinner', hidden)).toBeNull();
+  });
+
+  it.each<[string, string, (home: MemoryWebView) => void]>([
+    ['nothing yet', 'home-layer-loading', () => {}],
+    ['the expected page committed', 'home-layer-web', (home) => home.commit(`${origin}/`)],
+    ['a main-frame time-out', 'home-weak-connection', timeOut],
+    ['five main-frame errors', 'home-load-error', fiveErrors],
+    ['a frame error', 'home-layer-loading', (home) => home.fail(origin, { isForMainFrame: false })],
+  ])('after %s shows only %s, the other layers staying mounted', async (_, shown, event) => {
+    const { home, platform } = await startApp();
+    jest.useFakeTimers();
+    act(() => event(home));
+    expectVisibleLayer(homeLayers, shown);
+    expect(platform.webView.views).toEqual([home]);
+    jest.clearAllTimers();
+  });
+
+  it.each<[string, (home: MemoryWebView) => void]>([
+    ['home-load-error', fiveErrors],
+    ['home-weak-connection', timeOut],
+  ])('Refresh on %s shows the spinner and reloads the last URL', async (shown, event) => {
+    const { home, ctx } = await startApp();
+    jest.useFakeTimers();
+    act(() => event(home));
+    expectVisibleLayer(homeLayers, shown);
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId(shown)).getByTestId('refresh-button'));
+    });
+    expectVisibleLayer(homeLayers, 'home-layer-loading');
+    expect(home.loadedUrls).toEqual([ctx.state.webViewLastUrl]);
+    jest.clearAllTimers();
+  });
+
+  it('draws the status screens in Rubik and the theme colours', async () => {
+    const { home } = await startApp();
+    act(() => timeOut(home));
+    const weak = within(screen.getByTestId('home-weak-connection'));
+    expect(screen.getByTestId('home-weak-connection')).toHaveStyle({
+      justifyContent: 'center',
+      padding: 40,
+    });
+    const text = { fontFamily: rubikFontFamily, color: primaryCss, textAlign: 'center' } as const;
+    expect(weak.getByText('Weak connection')).toHaveStyle({ ...text, fontSize: 30 });
+    expect(weak.getByText(/^Data load time/)).toHaveStyle({ ...text, fontSize: 16, marginTop: 20 });
+    expect(weak.getByTestId('refresh-button')).toHaveStyle({
+      backgroundColor: contrastingCss,
+      minWidth: 44,
+      minHeight: 44,
+      marginTop: 40,
+    });
+    expect(weak.getByText('Refresh')).toHaveStyle({
+      fontFamily: rubikFontFamily,
+      fontSize: 17,
+      color: '#FFFFFF',
+    });
+  });
+});
+
+describe('ExternalPage', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  it('shows the foreign URL with the engine default User-Agent, under a spinner until a page shows', async () => {
+    const app = await startApp();
+    const external = await openExternalPage(app);
+    const webView = within(screen.getByTestId('external-web', hidden)).getByTestId(
+      'memory-web-view',
+      hidden,
+    );
+    expect(webView.props).toMatchObject({
+      initialUrl: urlText(foreign),
+      settings: { useShouldOverrideUrlLoading: true, disableDefaultErrorPage: false },
+    });
+    expect(webView.props.settings.userAgent).toBeUndefined();
+    expect(external).not.toBe(app.home);
+    expectVisibleLayer(externalLayers, 'external-spinner');
+    act(() => external.commit(foreign));
+    expectVisibleLayer(externalLayers, 'external-web');
+    expect(screen.getByText('Done')).toHaveStyle({ color: contrastingCss });
+  });
+
+  it('Done closes the page at once with no value, once however often it is pressed', async () => {
+    const app = await startApp();
+    const external = await openExternalPage(app);
+    external.earlierEntries = 2;
+    const done = screen.getByTestId('external-done');
+    act(() => {
+      fireEvent.press(done);
+      fireEvent.press(done);
+    });
+    await expectExternalPageClosed();
+    expect(app.home.loadedUrls).toEqual([]);
+    expect(app.ctx.state.webViewLastUrl).toBe(origin);
+    expect(app.platform.backKey.exits).toBe(0);
+  });
+
+  it.each<[string, (app: App) => void]>([
+    ['the back control', () => fireEvent.press(screen.getByTestId('external-back'))],
+    ['the system back key', (app) => void app.platform.backKey.press()],
+  ])('%s walks the page history back, then closes the page', async (_, pressBack) => {
+    const app = await startApp();
+    const external = await openExternalPage(app);
+    external.earlierEntries = 1;
+    await act(async () => pressBack(app));
+    expect(external.goBackCalls).toBe(1);
+    expect(screen.getByTestId('external-done')).toBeVisible();
+    await act(async () => pressBack(app));
+    await expectExternalPageClosed();
+    expect(app.home.goBackCalls).toBe(0);
+    expect(app.home.loadedUrls).toEqual([]);
+    expect(app.platform.backKey.exits).toBe(0);
+  });
+
+  it("the navigation stack's own back handling leaves the page to its state", async () => {
+    const app = await startApp();
+    await openExternalPage(app);
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.getByTestId('external-done')).toBeVisible();
+    fireEvent.press(screen.getByTestId('external-done'));
+    await expectExternalPageClosed();
+  });
+
+  it('a service URL reached in the page closes it, and the home screen loads that URL', async () => {
+    const app = await startApp();
+    const external = await openExternalPage(app);
+    const done = screen.getByTestId('external-done');
+    let decision: string | undefined;
+    act(() => {
+      decision = external.navigate(`${origin}/orders`);
+      // A Done racing the hand-back changes nothing: the page has closed already.
+      fireEvent.press(done);
+    });
+    expect(decision).toBe('cancel');
+    await expectExternalPageClosed();
+    await waitFor(() => expect(app.home.loadedUrls).toEqual([`${origin}/orders`]));
+    expect(app.ctx.state.webViewLastUrl).toBe(`${origin}/orders`);
+  });
+});
