@@ -258,10 +258,12 @@ class DemoServer implements DemoService {
 
   private write(response: ServerResponse, reply: SendReply): void {
     if (response.destroyed) return;
-    const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
+    // These statuses carry no body, and so no length either.
+    const bodiless = reply.status === 204 || reply.status === 304;
+    const body = bodiless ? Buffer.alloc(0) : Buffer.from(reply.body);
     response.writeHead(reply.status, {
-      ...(reply.contentType && { 'Content-Type': reply.contentType }),
-      'Content-Length': String(body.length),
+      ...(reply.contentType && !bodiless && { 'Content-Type': reply.contentType }),
+      ...(!bodiless && { 'Content-Length': String(body.length) }),
       'Cache-Control': 'no-store',
       ...reply.headers,
     });
