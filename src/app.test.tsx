@@ -193,6 +193,17 @@ describe('HomePage', () => {
     jest.clearAllTimers();
   });
 
+  it('lets no press reach a hidden status screen', async () => {
+    const { home } = await startApp();
+    act(() => home.commit(origin));
+    for (const hiddenScreen of ['home-load-error', 'home-weak-connection']) {
+      const refresh = within(screen.getByTestId(hiddenScreen, hidden));
+      fireEvent.press(refresh.getByTestId('refresh-button', hidden));
+    }
+    expectVisibleLayer(homeLayers, 'home-layer-web');
+    expect(home.loadedUrls).toEqual([]);
+  });
+
   it('draws the status screens in Rubik and the theme colours', async () => {
     const { home } = await startApp();
     act(() => timeOut(home));

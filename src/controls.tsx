@@ -51,7 +51,6 @@ export function IndexedStack({ index, children }: { index: number; children: Rea
         return (
           <View
             style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
-            pointerEvents={shown ? 'auto' : 'none'}
             aria-hidden={!shown}
           >
             {child}
@@ -99,8 +98,8 @@ const inactiveGray = '#999999';
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
-  shown: { opacity: 1, zIndex: 1 },
-  hidden: { opacity: 0, zIndex: 0 },
+  shown: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },
+  hidden: { opacity: 0, zIndex: 0, pointerEvents: 'none' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.4 },
