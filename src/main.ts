@@ -114,10 +114,10 @@ export function backgroundMessageHandler(
 export async function setupLocalNotifications(ctx: ClientContext): Promise<void> {
   const { state, platform } = ctx;
   if (state.notificationsInitialized) return;
+  const service = platform.localNotifications;
   state.channel = { ...highImportanceChannel };
-  state.localNotifications = platform.localNotifications;
-  await state.localNotifications.createChannel(state.channel);
-  const service = state.localNotifications;
+  state.localNotifications = service;
+  await service.createChannel(state.channel);
   startQuietly(() =>
     service.initialize(defaultIcon, (response) => onDidReceiveNotificationResponse(ctx, response)),
   );
