@@ -1,5 +1,6 @@
 import { SignJWT, UnsecuredJWT } from 'jose';
 
+import { signBearerToken } from '../../src/identity';
 import { type DemoService, startDemoService } from './index';
 import { fetchFrom } from './test_client';
 
@@ -55,6 +56,11 @@ test('a token signed with the key registers, and the registration is kept', asyn
   expect(service.registrations[0].rawHeaders).toEqual(
     expect.arrayContaining(['Content-type', 'User-Agent', 'Authorization']),
   );
+});
+
+test("the client's own bearer token is accepted", async () => {
+  expect((await register(`Bearer ${signBearerToken(appUuid, signingKey)}`)).status).toBe(200);
+  expect(service.registrations[0]).toMatchObject({ verified: true, appUuid });
 });
 
 test.each([
