@@ -1,0 +1,65 @@
+// The Expo configuration. The deployment settings come from the environment of the build and
+// travel to the app in `extra`; an Android build without them, or with a malformed one, stops
+// here with a message naming the setting.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as tsxRequire } from 'tsx/cjs/api';
+
+import { buildsAndroid } from './plugins/build_context';
+
+// The config loader compiles this file alone; the module it shares with the app is loaded
+// through tsx, so the build and the app check the settings with the same code.
+const { parseDeployment, settingNames } = tsxRequire(
+  './src/deployment',
+  __filename,
+) as typeof import('./src/deployment');
+
+/** The settings this process's environment gives. */
+function deploymentSettings(): Record<string, string> {
+  const { env } = process;
+  const settings: Record<string, string> = {};
+  for (const name of Object.values(settingNames)) {
+    const value = env[name];
+    if (value !== undefined && value !== '') settings[name] = value;
+  }
+  return settings;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = deploymentSettings();
+  if (buildsAndroid(process.argv)) parseDeployment(settings);
+  return {
+    ...config,
+    name: 'Doriver WebApp',
+    slug: 'doriver-webapp',
+    version: '2.0.1',
+    icon: './assets/icon.png',
+    platforms: ['android', 'web'],
+    android: {
+      package: 'com.doriver.webapp',
+      versionCode: 1,
+      // The device UUID must not follow a backup onto another device.
+      allowBackup: false,
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.MODIFY_AUDIO_SETTINGS',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.POST_NOTIFICATIONS',
+      ],
+      // The project template asks for drawing over other apps; the client never does.
+      blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
+    },
+    plugins: [
+      [
+        'expo-font',
+        { fonts: ['./node_modules/@expo-google-fonts/rubik/400Regular/Rubik_400Regular.ttf'] },
+      ],
+      ['expo-navigation-bar', { style: 'dark' }],
+      './plugins/with_manifest_entries',
+      './plugins/with_push_project_file',
+    ],
+    extra: { ...config.extra, deploymentSettings: settings },
+  };
+};

@@ -1,0 +1,161 @@
+// Prebuilds the Android project into a temporary folder, offline and with throw-away deployment
+// values, and checks what the build would ship: the manifest's permissions, the schemes the
+// client may hand to other apps, no cleartext traffic, the service origin for the web view's
+// permission rule, debugging not forced on, and the push project file written from the
+// settings. Also checks that a prebuild without a setting stops and names it.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { serviceOriginMetaData } from '../plugins/with_manifest_entries';
+import { settingNames } from '../src/deployment';
+
+const projectRoot = path.resolve(__dirname, '..');
+
+const settings: Record<string, string> = {
+  [settingNames.serviceOrigin]: 'https://app.doriver-check.test',
+  [settingNames.signingKey]: 'Check0nlyKeyCheck0nlyKeyCheck0nlyKeyCheck0nlyKeyCheck0nlyKey1234',
+  [settingNames.apiKey]: 'CheckOnly_ApiKey_0123456789abcdefghijkl',
+  [settingNames.appId]: '1:210987654321:android:0a1b2c3d4e5f',
+  [settingNames.messagingSenderId]: '210987654321',
+  [settingNames.projectId]: 'doriver-check',
+  [settingNames.storageBucket]: 'doriver-check.appspot.com',
+};
+
+const requiredPermissions = [
+  'android.permission.INTERNET',
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+];
+
+/** A copy of what prebuild reads, with the installed packages linked in. */
+function stageProject(): string {
+  const stage = mkdtempSync(path.join(tmpdir(), 'doriver-prebuild-'));
+  for (const entry of ['package.json', 'app.config.ts', 'plugins', 'assets']) {
+    cpSync(path.join(projectRoot, entry), path.join(stage, entry), { recursive: true });
+  }
+  // The config and the plugins check the settings with the app's own module.
+  symlinkSync(path.join(projectRoot, 'src'), path.join(stage, 'src'), 'dir');
+  symlinkSync(path.join(projectRoot, 'node_modules'), path.join(stage, 'node_modules'), 'dir');
+  return stage;
+}
+
+function prebuild(stage: string, env: Record<string, string>) {
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('DORIVER_')),
+  );
+  return spawnSync(
+    path.join(projectRoot, 'node_modules', '.bin', 'expo'),
+    ['prebuild', '--platform', 'android', '--no-install'],
+    {
+      cwd: stage,
+      env: { ...inherited, ...env, EXPO_OFFLINE: '1', CI: '1' },
+      encoding: 'utf8',
+    },
+  );
+}
+
+type ManifestNode = { $?: Record<string, string>; [tag: string]: unknown };
+
+const children = (node: ManifestNode, tag: string): ManifestNode[] =>
+  (node[tag] as ManifestNode[] | undefined) ?? [];
+
+async function checkManifest(stage: string): Promise<void> {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(stage, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  const root = manifest.manifest as unknown as ManifestNode;
+
+  const permissions = children(root, 'uses-permission')
+    .filter((node) => node.$?.['tools:node'] !== 'remove')
+    .map((node) => node.$?.['android:name']);
+  for (const permission of requiredPermissions) {
+    assert.ok(permissions.includes(permission), `permission ${permission} is declared`);
+  }
+
+  const viewedSchemes = children(root, 'queries')
+    .flatMap((queries) => children(queries, 'intent'))
+    .filter((intent) =>
+      children(intent, 'action').some(
+        (action) => action.$?.['android:name'] === 'android.intent.action.VIEW',
+      ),
+    )
+    .flatMap((intent) => children(intent, 'data').map((data) => data.$?.['android:scheme']));
+  for (const scheme of ['tel', 'mailto', 'sms', 'geo']) {
+    assert.ok(viewedSchemes.includes(scheme), `<queries> lets the client look for ${scheme}:`);
+  }
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  assert.equal(application.$['android:usesCleartextTraffic'], 'false', 'no cleartext traffic');
+  assert.equal(
+    (application.$ as Record<string, string | undefined>)['android:debuggable'],
+    undefined,
+    'debugging is left to the build type',
+  );
+  const origin = children(application as unknown as ManifestNode, 'meta-data').find(
+    (node) => node.$?.['android:name'] === serviceOriginMetaData,
+  );
+  assert.equal(
+    origin?.$?.['android:value'],
+    settings[settingNames.serviceOrigin],
+    'the service origin is in the meta-data',
+  );
+}
+
+function checkPushProjectFile(stage: string): void {
+  const file = JSON.parse(
+    readFileSync(path.join(stage, 'android/app/google-services.json'), 'utf8'),
+  );
+  assert.deepEqual(file.project_info, {
+    project_number: settings[settingNames.messagingSenderId],
+    project_id: settings[settingNames.projectId],
+    storage_bucket: settings[settingNames.storageBucket],
+  });
+  assert.equal(file.client.length, 1);
+  const [client] = file.client;
+  assert.equal(client.client_info.mobilesdk_app_id, settings[settingNames.appId]);
+  assert.equal(client.client_info.android_client_info.package_name, 'com.doriver.webapp');
+  assert.deepEqual(client.api_key, [{ current_key: settings[settingNames.apiKey] }]);
+
+  const appGradle = readFileSync(path.join(stage, 'android/app/build.gradle'), 'utf8');
+  assert.match(appGradle, /apply plugin: 'com\.google\.gms\.google-services'/);
+  const rootGradle = readFileSync(path.join(stage, 'android/build.gradle'), 'utf8');
+  assert.match(rootGradle, /classpath\('com\.google\.gms:google-services:[\d.]+'\)/);
+}
+
+function checkMissingSettingStops(stage: string): void {
+  const { [settingNames.signingKey]: _omitted, ...incomplete } = settings;
+  const run = prebuild(stage, incomplete);
+  assert.notEqual(run.status, 0, 'prebuild without the signing key fails');
+  const output = `${run.stdout}${run.stderr}`;
+  assert.match(output, new RegExp(`${settingNames.signingKey} is not set`));
+  assert.ok(!output.includes(settings[settingNames.apiKey]), 'no secret in the output');
+  assert.ok(!existsSync(path.join(stage, 'android/app/google-services.json')));
+}
+
+async function main(): Promise<void> {
+  const stage = stageProject();
+  try {
+    checkMissingSettingStops(stage);
+    const run = prebuild(stage, settings);
+    assert.equal(run.status, 0, `prebuild failed:\n${run.stdout}${run.stderr}`);
+    await checkManifest(stage);
+    checkPushProjectFile(stage);
+    console.log('Prebuild check passed: manifest entries and push project file as expected');
+  } finally {
+    rmSync(stage, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
