@@ -1,0 +1,59 @@
+// Finding Debian's Chromium and the flags the desktop platform runs it with.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export class ChromiumNotFoundError extends Error {}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH when set, else `chromium` on PATH. */
+export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') {
+    if (isExecutable(configured)) return configured;
+    throw new ChromiumNotFoundError(
+      `CHROMIUM_PATH is ${configured}, which is not an executable file. ` +
+        'Point it at a Chromium binary, or unset it to use `chromium` on PATH.',
+    );
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir !== '' && isExecutable(join(dir, 'chromium'))) return join(dir, 'chromium');
+  }
+  throw new ChromiumNotFoundError(
+    'Chromium was not found: set CHROMIUM_PATH to its binary, or install it ' +
+      '(on Debian: apt-get install -y chromium) so that `chromium` is on PATH.',
+  );
+}
+
+export interface ChromiumFlagOptions {
+  /** Chromium's --host-resolver-rules value; absent: names resolve as usual. */
+  hostResolverRules?: string;
+  /** The browser's language, e.g. "ru". */
+  lang?: string;
+}
+
+export function chromiumFlags(options: ChromiumFlagOptions): string[] {
+  const flags = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    // A camera and a microphone for the pages that ask; nothing reaches the real devices.
+    '--use-fake-device-for-media-stream',
+    // Media plays without a gesture in both of the client's web views.
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  if (options.hostResolverRules) flags.push(`--host-resolver-rules=${options.hostResolverRules}`);
+  if (options.lang) flags.push(`--lang=${options.lang}`);
+  return flags;
+}

@@ -1,0 +1,108 @@
+// Scripts the host puts into every frame of a web view's page before the page's own scripts
+// run. They are plain text: the page runs them as they stand, untouched by any build step.
+import { webSchemes } from '../src/helpers';
+
+/** Called by the page with (url, isForMainFrame) for each non-web navigation it cancelled. */
+export const navigateBindingName = '__doriverWebViewNavigate';
+/** Called by the page with (kind, resources); answers whether the request is granted. */
+export const permissionBindingName = '__doriverWebViewPermission';
+
+/**
+ * Links to other applications (tel:, mailto:, ...) make no request a route could see. The
+ * Navigation API sees them; they are always cancelled in the page, since a page whose
+ * external-protocol navigation is left running stops taking input, and handed to the host.
+ */
+export const nonWebNavigationScript = `(() => {
+  if (typeof navigation === 'undefined') return;
+  const webSchemes = new Set(${JSON.stringify(webSchemes)});
+  navigation.addEventListener('navigate', (event) => {
+    let scheme;
+    try {
+      scheme = new URL(event.destination.url).protocol.slice(0, -1).toLowerCase();
+    } catch {
+      return;
+    }
+    if (webSchemes.has(scheme)) return;
+    event.preventDefault();
+    window.${navigateBindingName}(event.destination.url, window.top === window);
+  });
+})();`;
+
+/**
+ * Camera, microphone and location go through the host first: it asks the client and, on a
+ * grant, lets the engine give the page what it asked for. A refusal never reaches the engine.
+ */
+export const permissionScript = `(() => {
+  const ask = (kind, resources) =>
+    Promise.resolve()
+      .then(() => window.${permissionBindingName}(kind, resources))
+      .then((granted) => granted === true, () => false);
+  const refusal = () => new DOMException('Permission denied', 'NotAllowedError');
+
+  if (typeof MediaDevices !== 'undefined' && MediaDevices.prototype.getUserMedia) {
+    const getUserMedia = MediaDevices.prototype.getUserMedia;
+    Object.defineProperty(MediaDevices.prototype, 'getUserMedia', {
+      configurable: true,
+      writable: true,
+      value: function (constraints) {
+        const resources = [];
+        if (constraints && constraints.video) resources.push('camera');
+        if (constraints && constraints.audio) resources.push('microphone');
+        // Nothing asked for: the engine rejects such a call by itself.
+        if (resources.length === 0) return getUserMedia.call(this, constraints);
+        return ask('media', resources).then((granted) =>
+          granted ? getUserMedia.call(this, constraints) : Promise.reject(refusal()),
+        );
+      },
+    });
+  }
+  if (typeof navigator.webkitGetUserMedia === 'function') {
+    navigator.webkitGetUserMedia = (constraints, onSuccess, onError) =>
+      navigator.mediaDevices.getUserMedia(constraints).then(onSuccess, onError);
+  }
+
+  if (typeof Geolocation !== 'undefined') {
+    const proto = Geolocation.prototype;
+    const getCurrentPosition = proto.getCurrentPosition;
+    const watchPosition = proto.watchPosition;
+    const clearWatch = proto.clearWatch;
+    const positionRefusal = () =>
+      Object.create(GeolocationPositionError.prototype, {
+        code: { value: 1 },
+        message: { value: 'User denied Geolocation' },
+      });
+    const refuse = (onError) => {
+      if (typeof onError === 'function') onError(positionRefusal());
+    };
+    proto.getCurrentPosition = function (onSuccess, onError, options) {
+      ask('geolocation', ['geolocation']).then((granted) => {
+        if (granted) getCurrentPosition.call(this, onSuccess, onError, options);
+        else refuse(onError);
+      });
+    };
+    // The id is handed out at once; the engine's own id follows the answer.
+    const watches = new Map();
+    let nextWatch = 1;
+    proto.watchPosition = function (onSuccess, onError, options) {
+      const id = nextWatch++;
+      watches.set(id, undefined);
+      ask('geolocation', ['geolocation']).then((granted) => {
+        if (!watches.has(id)) return;
+        if (granted) {
+          watches.set(id, watchPosition.call(this, onSuccess, onError, options));
+        } else {
+          watches.delete(id);
+          refuse(onError);
+        }
+      });
+      return id;
+    };
+    proto.clearWatch = function (id) {
+      const engineId = watches.get(id);
+      watches.delete(id);
+      if (engineId !== undefined) clearWatch.call(this, engineId);
+    };
+  }
+})();`;
+
+export const noContextMenuScript = `addEventListener('contextmenu', (event) => event.preventDefault(), true);`;

@@ -1,0 +1,64 @@
+// The desktop platform's adapter set, for the client's web bundle running in the host's
+// phone page. Everything outside the page (web views, HTTP, push) is the host's.
+import { Rubik_400Regular } from '@expo-google-fonts/rubik/400Regular';
+import { loadAsync } from 'expo-font';
+
+import { createPreferences } from './preferences';
+import type { Platform } from './types';
+import {
+  CryptoRandom,
+  DesktopLauncher,
+  GrantedPermissions,
+  LocalKeyValueStorage,
+  NavigatorLocale,
+  SettingsDeviceInfo,
+} from './web/device';
+import { startHostEvents } from './web/host_bridge';
+import { HostHttpClient } from './web/http';
+import { installPhoneChrome } from './web/phone_chrome';
+import { desktopSettingsName, type DesktopSettings } from './web/protocol';
+import { WebLocalNotifications, WebPushClient } from './web/push';
+import { WebAppShell, WebBackKey, WebLifecycle, WebSystemBars } from './web/toolkit';
+import { HostWebViewPlatform } from './web/web_view';
+
+/** The family name the client's styles ask for, as on Android. */
+const rubikFamily = 'Rubik_400Regular';
+
+function desktopSettings(): DesktopSettings {
+  const settings = (globalThis as unknown as Record<string, DesktopSettings | undefined>)[
+    desktopSettingsName
+  ];
+  if (settings === undefined) {
+    throw new Error('This page was not opened by the desktop host: it has no settings');
+  }
+  return settings;
+}
+
+export function createPlatform(): Platform {
+  const settings = desktopSettings();
+  // Drawn with a fallback face until the font has loaded; Android has it built in.
+  loadAsync({ [rubikFamily]: Rubik_400Regular }).catch((error: unknown) => {
+    console.error('Rubik could not be loaded:', error);
+  });
+  const backKey = new WebBackKey();
+  installPhoneChrome(() => backKey.press());
+  const platform: Platform = {
+    shell: new WebAppShell(),
+    webView: new HostWebViewPlatform(),
+    lifecycle: new WebLifecycle(),
+    backKey,
+    systemBars: new WebSystemBars(),
+    preferences: createPreferences(new LocalKeyValueStorage()),
+    deviceInfo: new SettingsDeviceInfo(settings.deviceInfo),
+    locale: new NavigatorLocale(),
+    permissions: new GrantedPermissions(),
+    launcher: new DesktopLauncher(),
+    random: new CryptoRandom(),
+    push: new WebPushClient(),
+    localNotifications: new WebLocalNotifications(),
+    http: new HostHttpClient(),
+    deploymentSettings: { ...settings.deploymentSettings },
+  };
+  startHostEvents();
+  return platform;
+}

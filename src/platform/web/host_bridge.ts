@@ -1,0 +1,71 @@
+// The phone page's line to the desktop host: calls go out through the host's binding, events
+// come in through one dispatcher. The host's start-up script queues events that arrive before
+// the adapters are ready; `startHostEvents` hands them over, in order.
+import {
+  hostBindingName,
+  hostEventDispatcherName,
+  type HostCallArgs,
+  type HostCallName,
+  type HostCallResult,
+  type HostEventAnswer,
+  type HostEventPayload,
+  type HostEventType,
+} from './protocol';
+
+type Binding = (name: string, args: unknown) => Promise<unknown>;
+type Handler = (payload: unknown) => unknown;
+
+interface QueuedEvent {
+  type: string;
+  payload: unknown;
+  resolve: (answer: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** The queue the host's start-up script fills until the dispatcher below takes over. */
+export const pendingEventsName = '__doriverPendingEvents';
+
+const handlers = new Map<string, Handler>();
+
+function hostGlobals(): Record<string, unknown> {
+  return globalThis as unknown as Record<string, unknown>;
+}
+
+export function callHost<N extends HostCallName>(
+  name: N,
+  args: HostCallArgs<N>,
+): Promise<HostCallResult<N>> {
+  const binding = hostGlobals()[hostBindingName] as Binding | undefined;
+  if (typeof binding !== 'function') {
+    return Promise.reject(new Error('The desktop host is not connected to this page'));
+  }
+  return binding(name, args) as Promise<HostCallResult<N>>;
+}
+
+/** One handler per event type; a later one replaces it. Returns the removal. */
+export function onHostEvent<T extends HostEventType>(
+  type: T,
+  handler: (payload: HostEventPayload<T>) => HostEventAnswer<T> | Promise<HostEventAnswer<T>>,
+): () => void {
+  const entry = handler as Handler;
+  handlers.set(type, entry);
+  return () => {
+    if (handlers.get(type) === entry) handlers.delete(type);
+  };
+}
+
+/** An event nobody handles is answered with undefined, as the host expects of a page that
+ * has not subscribed yet. */
+async function dispatch(type: string, payload: unknown): Promise<unknown> {
+  const handler = handlers.get(type);
+  return handler === undefined ? undefined : handler(payload);
+}
+
+/** Takes over from the start-up script's queue once every adapter has its handlers. */
+export function startHostEvents(): void {
+  const globals = hostGlobals();
+  const queued = (globals[pendingEventsName] as QueuedEvent[] | undefined) ?? [];
+  globals[hostEventDispatcherName] = dispatch;
+  delete globals[pendingEventsName];
+  for (const event of queued) dispatch(event.type, event.payload).then(event.resolve, event.reject);
+}

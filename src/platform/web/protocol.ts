@@ -1,0 +1,123 @@
+// What the phone page and the desktop host say to each other. The phone page calls the host
+// through one binding; the host sends events into the page through one dispatcher. Both
+// sides import this file, so it holds types and names only.
+import type {
+  AuthorizationStatus,
+  DeviceInfo,
+  FirebaseOptions,
+  GeolocationPrompt,
+  GeolocationResponse,
+  NavigationAction,
+  NavigationDecision,
+  NotificationChannel,
+  NotificationDetails,
+  PermissionRequest,
+  PermissionResponse,
+  PushMessage,
+  PushPermissionRequest,
+  SystemBarStyle,
+  WebResourceError,
+  WebResourceRequest,
+  WebViewSettings,
+} from '../types';
+
+/** The binding the host exposes in the phone page: `(name, args) => Promise<result>`. */
+export const hostBindingName = '__doriverHost';
+/** The dispatcher the phone page installs: `(type, payload) => Promise<answer>`. */
+export const hostEventDispatcherName = '__doriverHostEvent';
+/** What the host injects before the bundle runs. */
+export const desktopSettingsName = '__doriverDesktop';
+
+export interface DesktopSettings {
+  deploymentSettings: Record<string, string>;
+  deviceInfo: DeviceInfo;
+}
+
+/** A web view's box in the phone page, in CSS pixels. */
+export interface ViewBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface HttpExchange {
+  method: string;
+  url: string;
+  headers: [string, string][];
+  /** Base64. */
+  body?: string;
+}
+
+export interface HttpAnswer {
+  status: number;
+  headers: [string, string][];
+  /** Base64. */
+  body: string;
+}
+
+export interface ShownNotification {
+  id: number;
+  title?: string;
+  body?: string;
+  details: NotificationDetails;
+  payload: string;
+}
+
+/** Calls from the phone page to the host: arguments and result of each. */
+export interface HostCalls {
+  'shell.started': [Record<string, never>, void];
+  'webView.create': [{ settings: WebViewSettings }, number];
+  'webView.destroy': [{ id: number }, void];
+  'webView.layout': [{ id: number; box: ViewBox }, void];
+  'webView.loadUrl': [{ id: number; url: string }, void];
+  'webView.stopLoading': [{ id: number }, void];
+  'webView.canGoBack': [{ id: number }, boolean];
+  'webView.goBack': [{ id: number }, void];
+  'webView.evaluate': [{ id: number; source: string }, void];
+  'webView.setDebugging': [{ enabled: boolean }, void];
+  'backKey.exit': [Record<string, never>, void];
+  'systemBars.style': [{ style: SystemBarStyle }, void];
+  'launcher.launch': [{ url: string }, void];
+  'push.initializeApp': [{ options: FirebaseOptions }, void];
+  'push.requestPermission': [{ request: PushPermissionRequest }, AuthorizationStatus];
+  'push.getToken': [Record<string, never>, string | null];
+  'push.getInitialMessage': [Record<string, never>, PushMessage | null];
+  'push.setPresentation': [{ alert: boolean; badge: boolean; sound: boolean }, void];
+  'push.systemNotificationTapped': [{ id: number }, void];
+  'notifications.createChannel': [{ channel: NotificationChannel }, void];
+  'notifications.initialize': [{ defaultIcon: string }, void];
+  'notifications.show': [{ notification: ShownNotification }, void];
+  'notifications.removed': [{ id: number }, void];
+  'http.send': [{ request: HttpExchange }, HttpAnswer];
+}
+
+export type HostCallName = keyof HostCalls;
+export type HostCallArgs<N extends HostCallName> = HostCalls[N][0];
+export type HostCallResult<N extends HostCallName> = HostCalls[N][1];
+
+export type LifecycleChange = 'inactive' | 'hidden' | 'paused' | 'resumed' | 'detached';
+
+/** Events from the host to the phone page: payload and answer of each. */
+export interface HostEvents {
+  lifecycle: [{ state: LifecycleChange }, void];
+  back: [Record<string, never>, void];
+  'push.message': [{ message: PushMessage }, void];
+  'push.openedApp': [{ message: PushMessage }, void];
+  'push.background': [{ message: PushMessage }, void];
+  'push.token': [{ token: string }, void];
+  /** A push notification the system shows while the client is in the background. */
+  'push.systemNotification': [{ id: number; message: PushMessage }, void];
+  /** A shown notification tapped from outside the phone page (the host's controls). */
+  'notifications.tap': [{ id: number }, boolean];
+  'webView.commit': [{ id: number; url: string | undefined }, void];
+  'webView.error': [{ id: number; request: WebResourceRequest; error: WebResourceError }, void];
+  'webView.navigation': [{ id: number; action: NavigationAction }, NavigationDecision];
+  'webView.permission': [{ id: number; request: PermissionRequest }, PermissionResponse];
+  /** Null: the web view installs no geolocation handler, the engine answers by itself. */
+  'webView.geolocation': [{ id: number; prompt: GeolocationPrompt }, GeolocationResponse | null];
+}
+
+export type HostEventType = keyof HostEvents;
+export type HostEventPayload<T extends HostEventType> = HostEvents[T][0];
+export type HostEventAnswer<T extends HostEventType> = HostEvents[T][1];

@@ -1,0 +1,133 @@
+// The push client and the local notifications of the phone, fed by the host: it delivers the
+// messages (in the foreground, in the background, tapped in the system's list, the one that
+// launched the client), the token and its refreshes, and the answer to the permission request.
+import type {
+  AuthorizationStatus,
+  FirebaseOptions,
+  LocalNotificationService,
+  NotificationChannel,
+  NotificationDetails,
+  NotificationResponse,
+  PushClient,
+  PushMessage,
+  PushPermissionRequest,
+} from '../types';
+import { callHost, onHostEvent } from './host_bridge';
+import { drawNotification, tapNotification } from './phone_chrome';
+
+class Listeners<T> {
+  private readonly entries = new Set<{ listener: (value: T) => void }>();
+
+  add(listener: (value: T) => void): () => void {
+    const entry = { listener };
+    this.entries.add(entry);
+    return () => {
+      this.entries.delete(entry);
+    };
+  }
+
+  emit(value: T): void {
+    for (const entry of Array.from(this.entries)) entry.listener(value);
+  }
+}
+
+function ignore(): void {}
+
+export class WebPushClient implements PushClient {
+  private readonly messages = new Listeners<PushMessage>();
+  private readonly openedMessages = new Listeners<PushMessage>();
+  private readonly tokens = new Listeners<string>();
+  private backgroundHandler?: (message: PushMessage) => Promise<void>;
+
+  constructor() {
+    onHostEvent('push.message', ({ message }) => this.messages.emit(message));
+    onHostEvent('push.openedApp', ({ message }) => this.openedMessages.emit(message));
+    onHostEvent('push.token', ({ token }) => this.tokens.emit(token));
+    onHostEvent('push.background', async ({ message }) => {
+      await this.backgroundHandler?.(message);
+    });
+    // The system's own notification of a message that came while the client was away.
+    onHostEvent('push.systemNotification', ({ id, message }) => {
+      drawNotification(
+        { id, kind: 'push', title: message.notification?.title, body: message.notification?.body },
+        () => {
+          callHost('push.systemNotificationTapped', { id }).catch(ignore);
+        },
+      );
+    });
+  }
+
+  initializeApp(options: FirebaseOptions): Promise<void> {
+    return callHost('push.initializeApp', { options: { ...options } });
+  }
+
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+
+  onMessage(listener: (message: PushMessage) => void): () => void {
+    return this.messages.add(listener);
+  }
+
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
+    return this.openedMessages.add(listener);
+  }
+
+  getInitialMessage(): Promise<PushMessage | null> {
+    return callHost('push.getInitialMessage', {});
+  }
+
+  requestPermission(request: PushPermissionRequest): Promise<AuthorizationStatus> {
+    return callHost('push.requestPermission', { request: { ...request } });
+  }
+
+  getToken(): Promise<string | null> {
+    return callHost('push.getToken', {});
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    return this.tokens.add(listener);
+  }
+
+  setForegroundNotificationPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void> {
+    return callHost('push.setPresentation', { ...options });
+  }
+}
+
+export class WebLocalNotifications implements LocalNotificationService {
+  private onTap?: (response: NotificationResponse) => void;
+
+  constructor() {
+    onHostEvent('notifications.tap', ({ id }) => tapNotification(id));
+  }
+
+  createChannel(channel: NotificationChannel): Promise<void> {
+    return callHost('notifications.createChannel', { channel: { ...channel } });
+  }
+
+  initialize(defaultIcon: string, onTap: (response: NotificationResponse) => void): Promise<void> {
+    this.onTap = onTap;
+    return callHost('notifications.initialize', { defaultIcon });
+  }
+
+  /** Drawn as a banner in the phone; a tap removes it (auto cancel) and hands back the payload. */
+  async show(
+    id: number,
+    title: string | undefined,
+    body: string | undefined,
+    details: NotificationDetails,
+    payload: string,
+  ): Promise<void> {
+    drawNotification({ id, kind: 'local', title, body }, () => {
+      callHost('notifications.removed', { id }).catch(ignore);
+      this.onTap?.({ payload });
+    });
+    await callHost('notifications.show', {
+      notification: { id, title, body, details: { ...details }, payload },
+    });
+  }
+}

@@ -1,0 +1,100 @@
+// The phone's toolkit pieces: the shell that renders the client into the page, the
+// application lifecycle and the back key as the host (or the keyboard) reports them, and the
+// system bars drawn around the client.
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+
+import type {
+  AppLifecycle,
+  AppLifecycleState,
+  AppShell,
+  BackKey,
+  SystemBarStyle,
+  SystemBars,
+} from '../types';
+import { callHost, onHostEvent } from './host_bridge';
+import { showClientClosed, showSystemBarStyle } from './phone_chrome';
+
+/** Failures of calls whose answer nobody needs: the host may be gone (the page is closing). */
+function ignore(): void {}
+
+export class WebAppShell implements AppShell {
+  /** The page has everything at once: there is no background context on the desktop. */
+  ensureInitialized(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  runApp(root: ComponentType): void {
+    registerRootComponent(root);
+    callHost('shell.started', {}).catch(ignore);
+  }
+}
+
+export class WebLifecycle implements AppLifecycle {
+  private readonly observers = new Set<{ observer: (state: AppLifecycleState) => void }>();
+
+  constructor() {
+    onHostEvent('lifecycle', ({ state }) => {
+      for (const entry of Array.from(this.observers)) entry.observer(state);
+    });
+  }
+
+  addObserver(observer: (state: AppLifecycleState) => void): () => void {
+    const entry = { observer };
+    this.observers.add(entry);
+    return () => {
+      this.observers.delete(entry);
+    };
+  }
+}
+
+export class WebBackKey implements BackKey {
+  private readonly handlers: { handler: () => boolean }[] = [];
+  private closed = false;
+
+  constructor() {
+    onHostEvent('back', () => {
+      this.press();
+    });
+    window.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      this.press();
+    });
+  }
+
+  addListener(handler: () => boolean): () => void {
+    const entry = { handler };
+    this.handlers.push(entry);
+    return () => {
+      const index = this.handlers.indexOf(entry);
+      if (index >= 0) this.handlers.splice(index, 1);
+    };
+  }
+
+  /** The most recently added handler first; a press nobody takes closes the client. */
+  press(): void {
+    if (this.closed) return;
+    for (const { handler } of this.handlers.slice().reverse()) {
+      if (handler()) return;
+    }
+    this.exitApp();
+  }
+
+  exitApp(): void {
+    if (this.closed) return;
+    this.closed = true;
+    showClientClosed();
+    callHost('backKey.exit', {}).catch(ignore);
+  }
+}
+
+export class WebSystemBars implements SystemBars {
+  style?: SystemBarStyle;
+
+  setStyle(style: SystemBarStyle): void {
+    this.style = { ...style };
+    showSystemBarStyle(style);
+    callHost('systemBars.style', { style: { ...style } }).catch(ignore);
+  }
+}
