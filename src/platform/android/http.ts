@@ -1,0 +1,22 @@
+// HTTP over Expo's fetch, whose Android side (OkHttp) takes the headers as an ordered list and
+// can be told not to follow redirects; React Native's own fetch follows them and sends the web
+// view's cookies.
+import { fetch } from 'expo/fetch';
+
+import type { HttpClient, HttpRequest, HttpResponse } from '../types';
+
+export class AndroidHttpClient implements HttpClient {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body === undefined ? undefined : new Uint8Array(request.body),
+      redirect: 'manual',
+      credentials: 'omit',
+    });
+    const body = new Uint8Array(await response.arrayBuffer());
+    const headers: [string, string][] = [];
+    response.headers.forEach((value, name) => headers.push([name, value]));
+    return { status: response.status, headers, body };
+  }
+}

@@ -1,0 +1,41 @@
+// The Android adapter set, chosen by the bundler for the Android app.
+import { asyncStorageBackend } from './android/preferences';
+import {
+  AndroidDeviceInfo,
+  AndroidLauncher,
+  AndroidLocale,
+  AndroidPermissions,
+  AndroidRandom,
+} from './android/device';
+import { embeddedDeploymentSettings } from './android/deployment_settings';
+import { AndroidHttpClient } from './android/http';
+import { AndroidBackKey, AndroidLifecycle } from './android/lifecycle';
+import { AndroidLocalNotifications } from './android/notifications';
+import { AndroidPushClient } from './android/push';
+import { AndroidShell } from './android/shell';
+import { AndroidSystemBars } from './android/system_bars';
+import { androidWebViewPlatform } from './android/web_view';
+import { createPreferences } from './preferences';
+import type { Platform } from './types';
+
+/** Once per process context: it registers the app's root component with React Native. */
+export function createPlatform(): Platform {
+  const systemBars = new AndroidSystemBars();
+  return {
+    shell: new AndroidShell(systemBars),
+    webView: androidWebViewPlatform,
+    lifecycle: new AndroidLifecycle(),
+    backKey: new AndroidBackKey(),
+    systemBars,
+    preferences: createPreferences(asyncStorageBackend),
+    deviceInfo: new AndroidDeviceInfo(),
+    locale: new AndroidLocale(),
+    permissions: new AndroidPermissions(),
+    launcher: new AndroidLauncher(),
+    random: new AndroidRandom(),
+    push: new AndroidPushClient(),
+    localNotifications: new AndroidLocalNotifications(),
+    http: new AndroidHttpClient(),
+    deploymentSettings: embeddedDeploymentSettings(),
+  };
+}
