@@ -8,6 +8,11 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/type
 export interface NodeHttpClientOptions {
   /** A further trusted root, for the desktop's self-signed demo service. */
   ca?: string | Buffer;
+  /**
+   * Where to connect instead of the URL's host, e.g. the demo service on loopback; the Host
+   * header and the certificate check keep the URL's name. Undefined: the URL's host.
+   */
+  connectTo?: (url: URL) => { host: string; port: number } | undefined;
 }
 
 function pairs(raw: string[]): [string, string][] {
@@ -36,12 +41,16 @@ export function createNodeHttpClient(options: NodeHttpClientOptions = {}): HttpC
       const headers = ['Host', url.host, ...request.headers.flat()];
       if (request.body !== undefined) headers.push('Content-Length', String(request.body.length));
 
+      const target = options.connectTo?.(url);
       return new Promise((resolve, reject) => {
         const req = transport.request(url.href, {
           method: request.method,
           headers,
           agent: false,
           ...(ca === undefined ? {} : { ca }),
+          ...(target === undefined
+            ? {}
+            : { hostname: target.host, port: target.port, servername: url.hostname }),
         });
         req.on('error', reject);
         req.on('response', (res) => {

@@ -19,7 +19,7 @@ const css = `
 #desktop-back-button { width: 64px; height: 40px; border: 0; background: transparent; font-size: 20px;
   cursor: pointer; color: inherit; }
 #desktop-notifications { position: absolute; top: ${statusBarHeight + 4}px; left: 8px; right: 8px;
-  z-index: 20; display: flex; flex-direction: column; gap: 6px; }
+  z-index: 40; display: flex; flex-direction: column; gap: 6px; }
 .desktop-notification { background: #fff; border-radius: 14px; padding: 10px 14px; cursor: pointer;
   box-shadow: 0 2px 10px rgba(0,0,0,.25); font: 14px system-ui, sans-serif; color: #1d1d1f; }
 .desktop-notification-title { font-weight: 600; }

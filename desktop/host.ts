@@ -1,0 +1,469 @@
+// The desktop host: a Chromium with the phone page, where the client's web bundle runs on its
+// web adapters, and the facilities those adapters call on: a real page for each web view,
+// HTTP from Node, push messages, and the phone's own surroundings (lifecycle, back key,
+// network). Everything that happens is announced on `events`.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import type {
+  AuthorizationStatus,
+  DeviceInfo,
+  GeolocationResponse,
+  PermissionResponse,
+  PushMessage,
+  SystemBarStyle,
+} from '../src/platform/types';
+import {
+  desktopSettingsName,
+  hostBindingName,
+  hostEventDispatcherName,
+  type DesktopSettings,
+  type HostCallArgs,
+  type HostCallName,
+  type HostCallResult,
+  type HostEventAnswer,
+  type HostEventPayload,
+  type HostEventType,
+  type LifecycleChange,
+  type ShownNotification,
+} from '../src/platform/web/protocol';
+import { pendingEventsName } from '../src/platform/web/host_bridge';
+import { chromiumFlags, chromiumPath } from './chromium';
+import { HostEventBus } from './host_events';
+import { createNodeHttpClient } from './node_http';
+import { startPhoneServer, type PhoneServer } from './phone_server';
+import { Profile } from './profile';
+import { HostWebView, type WebViewClient } from './web_views';
+
+export const phoneSize = { width: 412, height: 915 };
+/** The phone page's own name, mapped to the loopback server: a fixed origin keeps its
+ * storage (the client's preferences) from one run to the next, whatever the port. */
+export const phoneOrigin = 'http://doriver-phone.test';
+const statusBarHeight = 24;
+const navigationBarHeight = 48;
+const webViewSize = {
+  width: phoneSize.width,
+  height: phoneSize.height - statusBarHeight - navigationBarHeight,
+};
+
+export const defaultDeviceInfo: DeviceInfo = { brand: 'Desktop', device: 'Preview' };
+export const defaultNavigationTimeoutMs = 10_000;
+/** Moscow, for the pages allowed to know where the phone is. */
+export const defaultGeolocation = { latitude: 55.7558, longitude: 37.6173 };
+
+export interface HostOptions {
+  profile: Profile;
+  /** The built web bundle (dist/web). */
+  bundleDir: string;
+  /** What the client is given as its deployment values. */
+  deploymentSettings: Record<string, string>;
+  headless: boolean;
+  /** The phone's language as a BCP 47 tag ("en", "ru"); absent: the browser's own. */
+  lang?: string;
+  /** Host names the browser and the host's HTTP reach elsewhere, e.g. the demo service. */
+  hostMap?: Record<string, { host: string; port: number }>;
+  /** A certificate to trust besides the usual roots (the demo service's). */
+  trustedCertificate?: string;
+  /** Whether the web views accept any certificate, as the desktop platform does for its
+   * self-signed demo service. */
+  ignoreHTTPSErrors: boolean;
+  deviceInfo?: DeviceInfo;
+  notificationPermission?: AuthorizationStatus;
+  navigationTimeoutMs?: number;
+  geolocation?: { latitude: number; longitude: number };
+}
+
+type CallHandlers = {
+  [N in HostCallName]: (args: HostCallArgs<N>) => HostCallResult<N> | Promise<HostCallResult<N>>;
+};
+
+function ignore(): void {}
+
+function hostResolverRules(map: Record<string, { host: string; port: number }>): string {
+  return Object.entries(map)
+    .map(([name, target]) => `MAP ${name} ${target.host}:${target.port}`)
+    .join(', ');
+}
+
+function fromBase64(text: string | undefined): Uint8Array | undefined {
+  return text === undefined ? undefined : new Uint8Array(Buffer.from(text, 'base64'));
+}
+
+/** Until the phone reports its notifications' taps, each message it shows is kept here. */
+interface SystemNotification {
+  id: number;
+  message: PushMessage;
+}
+
+export class Host {
+  readonly events = new HostEventBus();
+  /** Web views by id, in the order they were made; the first is the main screen's. */
+  readonly webViews = new Map<number, HostWebView>();
+  /** Notifications the client has shown and that are still in the phone. */
+  readonly notifications = new Map<number, ShownNotification>();
+  /** URLs handed to other applications, oldest first. */
+  readonly launchedUrls: string[] = [];
+  systemBarStyle?: SystemBarStyle;
+  /** The client closed its window (the back key with nothing to go back to). */
+  clientClosed = false;
+  foreground = true;
+  online = true;
+
+  private nextWebViewId = 1;
+  private nextSystemNotificationId = 1;
+  private readonly systemNotifications = new Map<number, SystemNotification>();
+  private launchMessage?: PushMessage;
+  private readonly http;
+  private readonly calls: CallHandlers;
+
+  private constructor(
+    readonly options: HostOptions,
+    readonly context: BrowserContext,
+    readonly phonePage: Page,
+    private readonly server: PhoneServer,
+  ) {
+    const map = options.hostMap ?? {};
+    this.http = createNodeHttpClient({
+      ...(options.trustedCertificate === undefined ? {} : { ca: options.trustedCertificate }),
+      connectTo: (url) => map[url.hostname],
+    });
+    this.calls = this.callHandlers();
+  }
+
+  /** Launches Chromium and opens the phone page; the client starts in it at once. */
+  static async start(options: HostOptions): Promise<Host> {
+    const server = await startPhoneServer(options.bundleDir);
+    try {
+      const rules = hostResolverRules({
+        ...options.hostMap,
+        [new URL(phoneOrigin).hostname]: { host: '127.0.0.1', port: server.port },
+      });
+      const context = await chromium.launchPersistentContext(options.profile.browserDir, {
+        executablePath: chromiumPath(),
+        headless: options.headless,
+        args: chromiumFlags({ hostResolverRules: rules, lang: options.lang }),
+        viewport: phoneSize,
+        ...(options.lang === undefined ? {} : { locale: options.lang }),
+      });
+      const phonePage = context.pages()[0] ?? (await context.newPage());
+      const host = new Host(options, context, phonePage, server);
+      await host.install();
+      await host.launch();
+      return host;
+    } catch (error) {
+      await server.close();
+      throw error;
+    }
+  }
+
+  get browser(): Browser {
+    const browser = this.context.browser();
+    if (browser === null) throw new Error('The phone page has no browser');
+    return browser;
+  }
+
+  get phoneUrl(): string {
+    return `${phoneOrigin}/`;
+  }
+
+  /** The main screen's web view, once the client has made it. */
+  get mainWebView(): HostWebView | undefined {
+    return this.webViews.values().next().value;
+  }
+
+  private async install(): Promise<void> {
+    const settings: DesktopSettings = {
+      deploymentSettings: { ...this.options.deploymentSettings },
+      deviceInfo: { ...(this.options.deviceInfo ?? defaultDeviceInfo) },
+    };
+    await this.context.addInitScript(
+      `window[${JSON.stringify(desktopSettingsName)}] = ${JSON.stringify(settings)};
+window[${JSON.stringify(pendingEventsName)}] = [];
+window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
+  new Promise((resolve, reject) =>
+    window[${JSON.stringify(pendingEventsName)}].push({ type, payload, resolve, reject }));`,
+    );
+    await this.phonePage.exposeBinding(hostBindingName, (source, name: unknown, args: unknown) => {
+      if (source.page !== this.phonePage) throw new Error('Only the phone page may call the host');
+      return this.call(name, args);
+    });
+  }
+
+  /** A new launch of the client: fresh per-launch state, then the phone page (re)loads. */
+  private async launch(): Promise<void> {
+    this.clientClosed = false;
+    this.foreground = true;
+    this.notifications.clear();
+    this.systemNotifications.clear();
+    this.launchMessage = this.options.profile.takeLaunchMessage();
+    await this.phonePage.goto(this.phoneUrl);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Calls from the phone page
+
+  private async call(name: unknown, args: unknown): Promise<unknown> {
+    if (typeof name !== 'string' || !Object.hasOwn(this.calls, name)) {
+      throw new Error(`The host has no call ${String(name)}`);
+    }
+    const handler = this.calls[name as HostCallName] as (args: unknown) => unknown;
+    return handler(args ?? {});
+  }
+
+  private webView(id: number): HostWebView {
+    const view = this.webViews.get(id);
+    if (view === undefined) throw new Error(`There is no web view ${id}`);
+    return view;
+  }
+
+  private callHandlers(): CallHandlers {
+    return {
+      'shell.started': () => this.events.emit('phoneReady'),
+      'webView.create': ({ settings }) => this.createWebView(settings),
+      'webView.destroy': async ({ id }) => {
+        const view = this.webViews.get(id);
+        if (view === undefined) return;
+        this.webViews.delete(id);
+        await view.close();
+        this.events.emit('webViewClosed', view);
+      },
+      'webView.layout': async ({ id, box }) => {
+        const view = this.webView(id);
+        await view.layout(box);
+        this.events.emit('webViewLayout', view);
+      },
+      'webView.loadUrl': async ({ id, url }) => {
+        const view = this.webView(id);
+        this.events.emit('webViewLoadRequested', view, url);
+        await view.loadUrl(url);
+      },
+      'webView.stopLoading': ({ id }) => this.webView(id).stopLoading(),
+      'webView.canGoBack': ({ id }) => this.webView(id).canGoBack(),
+      'webView.goBack': ({ id }) => this.webView(id).goBack(),
+      'webView.evaluate': ({ id, source }) => this.webView(id).evaluate(source),
+      // Remote debugging of the web views is the host's own business on the desktop.
+      'webView.setDebugging': ignore,
+      'backKey.exit': () => {
+        this.clientClosed = true;
+        this.events.emit('clientClosed');
+      },
+      'systemBars.style': ({ style }) => {
+        this.systemBarStyle = style;
+        this.events.emit('systemBarStyle', style);
+      },
+      'launcher.launch': ({ url }) => {
+        this.launchedUrls.push(url);
+        this.events.emit('urlLaunched', url);
+      },
+      'push.initializeApp': ignore,
+      'push.requestPermission': () => this.options.notificationPermission ?? 'authorized',
+      'push.getToken': () => this.options.profile.pushToken(),
+      'push.getInitialMessage': () => {
+        const message = this.launchMessage ?? null;
+        this.launchMessage = undefined;
+        return message;
+      },
+      'push.setPresentation': ignore,
+      'push.systemNotificationTapped': ({ id }) => this.systemNotificationTapped(id),
+      'notifications.createChannel': ignore,
+      'notifications.initialize': ignore,
+      'notifications.show': ({ notification }) => {
+        this.notifications.set(notification.id, notification);
+        this.events.emit('notificationShown', notification);
+      },
+      'notifications.removed': ({ id }) => {
+        if (this.notifications.delete(id)) this.events.emit('notificationRemoved', id);
+      },
+      'http.send': async ({ request }) => {
+        if (!this.online) throw new Error('The network is cut');
+        const answer = await this.http.send({
+          method: request.method,
+          url: request.url,
+          headers: request.headers,
+          body: fromBase64(request.body),
+        });
+        return {
+          status: answer.status,
+          headers: answer.headers,
+          body: Buffer.from(answer.body).toString('base64'),
+        };
+      },
+    };
+  }
+
+  private async createWebView(settings: HostCallArgs<'webView.create'>['settings']) {
+    const id = this.nextWebViewId;
+    this.nextWebViewId += 1;
+    const view = await HostWebView.create(this.browser, {
+      id,
+      settings,
+      client: this.webViewClient(id),
+      size: webViewSize,
+      ...(this.options.lang === undefined ? {} : { locale: this.options.lang }),
+      ignoreHTTPSErrors: this.options.ignoreHTTPSErrors,
+      navigationTimeoutMs: this.options.navigationTimeoutMs ?? defaultNavigationTimeoutMs,
+      geolocation: this.options.geolocation ?? defaultGeolocation,
+      offline: !this.online,
+    });
+    this.webViews.set(id, view);
+    this.events.emit('webViewCreated', view);
+    return id;
+  }
+
+  /** The web view's questions go to the client's callbacks in the phone page. */
+  private webViewClient(id: number): WebViewClient {
+    const view = () => this.webViews.get(id);
+    return {
+      navigation: async (action) => {
+        const decision =
+          (await this.send('webView.navigation', { id, action })) === 'cancel' ? 'cancel' : 'allow';
+        const current = view();
+        if (current !== undefined) this.events.emit('webViewNavigation', current, action, decision);
+        return decision;
+      },
+      permission: async (request) => {
+        const answer: PermissionResponse | undefined = await this.send('webView.permission', {
+          id,
+          request,
+        });
+        return answer ?? { action: 'deny', resources: [] };
+      },
+      geolocation: async (prompt) => {
+        const answer: GeolocationResponse | null | undefined = await this.send(
+          'webView.geolocation',
+          { id, prompt },
+        );
+        return answer ?? null;
+      },
+      commit: (url) => {
+        this.send('webView.commit', { id, url }).catch(ignore);
+        const current = view();
+        if (current !== undefined) this.events.emit('webViewCommitted', current, url);
+      },
+      error: (request, error) => {
+        this.send('webView.error', { id, request, error }).catch(ignore);
+        const current = view();
+        if (current !== undefined) this.events.emit('webViewError', current, request, error);
+      },
+    };
+  }
+
+  // ---------------------------------------------------------------------------
+  // Events into the phone page
+
+  /** Hands an event to the phone page's dispatcher; undefined when the page cannot answer. */
+  async send<T extends HostEventType>(
+    type: T,
+    payload: HostEventPayload<T>,
+  ): Promise<HostEventAnswer<T> | undefined> {
+    const expression = `window[${JSON.stringify(hostEventDispatcherName)}](${JSON.stringify(
+      type,
+    )}, ${JSON.stringify(payload)})`;
+    try {
+      return (await this.phonePage.evaluate(expression)) as HostEventAnswer<T>;
+    } catch {
+      // The phone page is reloading or closing: the client that asked is gone.
+      return undefined;
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // The phone's surroundings
+
+  /** The back key of the phone. */
+  async pressBack(): Promise<void> {
+    await this.send('back', {});
+  }
+
+  /** Leaves or returns to the client, through the states Android passes through. */
+  async setForeground(foreground: boolean): Promise<void> {
+    if (foreground === this.foreground) return;
+    this.foreground = foreground;
+    const states: LifecycleChange[] = foreground
+      ? ['hidden', 'inactive', 'resumed']
+      : ['inactive', 'hidden', 'paused'];
+    for (const state of states) {
+      await this.send('lifecycle', { state });
+      this.events.emit('lifecycle', state);
+    }
+  }
+
+  /** Cuts or restores the network of the web views and of the client's own requests. */
+  async setOnline(online: boolean): Promise<void> {
+    this.online = online;
+    await Promise.all(Array.from(this.webViews.values(), (view) => view.setOffline(!online)));
+    this.events.emit('network', online);
+  }
+
+  /**
+   * A push message reaches the phone. In the foreground the client gets it; otherwise the
+   * background handler runs and the system shows its notification part. `launch` keeps it,
+   * instead, as the message that launches the next start.
+   */
+  async push(message: PushMessage, options: { launch?: boolean } = {}): Promise<void> {
+    if (options.launch) {
+      this.options.profile.setLaunchMessage(message);
+      return;
+    }
+    if (this.foreground && !this.clientClosed) {
+      await this.send('push.message', { message });
+      return;
+    }
+    if (!this.clientClosed) await this.send('push.background', { message });
+    if (message.notification !== undefined) {
+      const id = this.nextSystemNotificationId;
+      this.nextSystemNotificationId += 1;
+      this.systemNotifications.set(id, { id, message });
+      await this.send('push.systemNotification', { id, message });
+      this.events.emit('systemNotificationShown', id, message);
+    }
+  }
+
+  /** The device gets a new push token, which the client hears of. */
+  async refreshPushToken(): Promise<string> {
+    const token = this.options.profile.renewPushToken();
+    await this.send('push.token', { token });
+    return token;
+  }
+
+  /** Taps a notification in the phone, as the user would; false when there is none. */
+  async tapNotification(id: number): Promise<boolean> {
+    return (await this.send('notifications.tap', { id })) === true;
+  }
+
+  /** A tap on the system's notification brings the client back, or starts it, with it. */
+  private async systemNotificationTapped(id: number): Promise<void> {
+    const tapped = this.systemNotifications.get(id);
+    if (tapped === undefined) return;
+    this.systemNotifications.delete(id);
+    if (this.clientClosed) {
+      this.options.profile.setLaunchMessage(tapped.message);
+      // Not awaited: the phone page that made this call is about to reload.
+      this.restart().catch(ignore);
+      return;
+    }
+    await this.setForeground(true);
+    await this.send('push.openedApp', { message: tapped.message });
+  }
+
+  /** Starts the client again; `wipe` first removes what it stored, as a reinstall would. */
+  async restart(options: { wipe?: boolean } = {}): Promise<void> {
+    this.events.emit('restarting');
+    const views = Array.from(this.webViews.values());
+    this.webViews.clear();
+    await Promise.all(views.map((view) => view.close()));
+    for (const view of views) this.events.emit('webViewClosed', view);
+    if (options.wipe) {
+      await this.phonePage.evaluate('localStorage.clear()').catch(ignore);
+      this.options.profile.wipePushData();
+    }
+    await this.launch();
+  }
+
+  async close(): Promise<void> {
+    const views = Array.from(this.webViews.values());
+    this.webViews.clear();
+    await Promise.all(views.map((view) => view.close()));
+    await this.context.close().catch(ignore);
+    await this.server.close();
+  }
+}
