@@ -1,0 +1,93 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import Constants from 'expo-constants';
+import { fetch } from 'expo/fetch';
+import { getLocales } from 'expo-localization';
+import { PermissionsAndroid } from 'react-native';
+
+import { createPreferences } from '../preferences';
+import { embeddedDeploymentSettings } from './deployment_settings';
+import { AndroidLocale, AndroidPermissions } from './device';
+import { AndroidHttpClient } from './http';
+import { asyncStorageBackend } from './preferences';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
+jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
+jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
+
+const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
+
+test.each([
+  [GRANTED, GRANTED, 'granted'],
+  [DENIED, GRANTED, 'granted'],
+  [DENIED, DENIED, 'denied'],
+  [NEVER_ASK_AGAIN, DENIED, 'denied'],
+])('location: precise %s, approximate %s -> %s', async (fine, coarse, answer) => {
+  jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValueOnce({
+    [PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION]: fine,
+    [PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION]: coarse,
+  } as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+  await expect(new AndroidPermissions().requestLocation()).resolves.toBe(answer);
+});
+
+test('preferred languages come in the order of the device', () => {
+  (getLocales as jest.Mock).mockReturnValueOnce([{ languageTag: 'ru-RU' }, { languageTag: 'en-GB' }]);
+  expect(new AndroidLocale().preferredLanguageTags()).toEqual(['ru-RU', 'en-GB']);
+});
+
+test('preferences persist in AsyncStorage and load in a later process', async () => {
+  await AsyncStorage.setItem('device_uuid', 'stored-uuid');
+  const store = await createPreferences(asyncStorageBackend).getInstance();
+  expect(store.getString('device_uuid')).toBe('stored-uuid');
+  await expect(store.setString('fcm_token', 'token1')).resolves.toBe(true);
+
+  const later = await createPreferences(asyncStorageBackend).getInstance();
+  expect(later.getString('fcm_token')).toBe('token1');
+});
+
+test.each([
+  [null, {}],
+  [{ extra: {} }, {}],
+  [
+    { extra: { deploymentSettings: { DORIVER_SERVICE_ORIGIN: 'https://a.test', OTHER: 5 } } },
+    { DORIVER_SERVICE_ORIGIN: 'https://a.test' },
+  ],
+])('deployment settings embedded as %j', (expoConfig, settings) => {
+  Object.assign(Constants, { expoConfig });
+  expect(embeddedDeploymentSettings()).toEqual(settings);
+});
+
+test('HTTP: headers in order, no redirects followed, no cookies; the whole answer read', async () => {
+  const answer = {
+    status: 303,
+    headers: new Headers([['location', 'https://app.doriver.test/next']]),
+    arrayBuffer: async () => new Uint8Array([111, 107]).buffer,
+  };
+  (fetch as jest.Mock).mockResolvedValueOnce(answer);
+  const headers: [string, string][] = [
+    ['Content-Type', 'application/json; charset=utf-8'],
+    ['Authorization', 'Bearer t'],
+    ['User-Agent', 'ZEDorEde/2.0.1'],
+  ];
+  const body = new TextEncoder().encode('{"token":"x","authorized":true}');
+  const response = await new AndroidHttpClient().send({
+    method: 'POST',
+    url: 'https://app.doriver.test/api/v1/fcm/token',
+    headers,
+    body,
+  });
+  expect(fetch).toHaveBeenCalledWith('https://app.doriver.test/api/v1/fcm/token', {
+    method: 'POST',
+    headers,
+    body,
+    redirect: 'manual',
+    credentials: 'omit',
+  });
+  expect(response).toEqual({
+    status: 303,
+    headers: [['location', 'https://app.doriver.test/next']],
+    body: new Uint8Array([111, 107]),
+  });
+});
