@@ -48,18 +48,15 @@ function stageProject(): string {
   return stage;
 }
 
-function prebuild(stage: string, env: Record<string, string>) {
-  const inherited = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('DORIVER_')),
-  );
+function prebuild(stage: string, settingsGiven: Record<string, string>) {
+  // Only the settings given here: none of the caller's own reach the build.
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  for (const name of Object.keys(env)) if (name.startsWith('DORIVER_')) delete env[name];
+  Object.assign(env, settingsGiven);
   return spawnSync(
     path.join(projectRoot, 'node_modules', '.bin', 'expo'),
     ['prebuild', '--platform', 'android', '--no-install'],
-    {
-      cwd: stage,
-      env: { ...inherited, ...env, EXPO_OFFLINE: '1', CI: '1' },
-      encoding: 'utf8',
-    },
+    { cwd: stage, env, encoding: 'utf8' },
   );
 }
 
