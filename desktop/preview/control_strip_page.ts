@@ -1,0 +1,293 @@
+// In the phone page, before the client's bundle: the page's body becomes the phone's screen,
+// and beside it, outside the client's React root, the control strip. It shows the main
+// screen's state (read from the screen's own state object, which the client keeps in its
+// React tree) and what the host knows, and its buttons ask the host to act. Classic script.
+import type { ControlRequest, HostReadout, PreviewCallName, PreviewCalls } from './messages';
+
+declare const settings: {
+  bindingName: string;
+  phone: { width: number; height: number };
+  stripLeft: number;
+  stripWidth: number;
+  /** StackStatus's names, by value. */
+  statusNames: string[];
+};
+
+const readoutPollMs = 500;
+
+type Call = <N extends PreviewCallName>(
+  name: N,
+  args: PreviewCalls[N][0],
+) => Promise<PreviewCalls[N][1]>;
+
+const globals = window as unknown as Record<string, unknown>;
+const callHost: Call = (name, args) => {
+  const binding = globals[settings.bindingName] as Call | undefined;
+  return binding === undefined
+    ? Promise.reject(new Error('The preview host is not connected'))
+    : binding(name, args);
+};
+
+const css = `
+html { overflow: hidden; background: #1f2126; }
+body { position: relative; width: ${settings.phone.width}px; height: ${settings.phone.height}px;
+  margin: 0; overflow: hidden; background: #fff; }
+#preview-strip { position: fixed; top: 0; bottom: 0; left: ${settings.stripLeft}px;
+  width: ${settings.stripWidth}px; box-sizing: border-box; overflow-y: auto; padding: 10px 12px;
+  font: 13px/1.35 system-ui, sans-serif; color: #e6e7ea; }
+#preview-strip h2 { font-size: 11px; letter-spacing: .08em; text-transform: uppercase; color: #9aa0ab;
+  margin: 14px 0 6px; }
+#preview-strip dl { margin: 0; }
+#preview-strip dt { color: #9aa0ab; font-size: 12px; margin-top: 6px; }
+#preview-strip dd { margin: 0; font: 12px ui-monospace, monospace; word-break: break-all; }
+#preview-strip label { display: block; margin: 4px 0; }
+#preview-strip input[type=text] { width: 100%; box-sizing: border-box; padding: 4px 6px;
+  border: 1px solid #4a4f59; border-radius: 4px; background: #2a2d34; color: inherit; font: inherit; }
+#preview-strip button { margin: 3px 4px 3px 0; padding: 5px 10px; border-radius: 5px;
+  border: 1px solid #5a606b; background: #343842; color: inherit; font: inherit; cursor: pointer; }
+#preview-strip button:disabled { opacity: .5; cursor: default; }
+#preview-strip .inline label { display: inline; margin-right: 12px; }
+#preview-strip-message { min-height: 18px; margin-top: 10px; color: #f0b36b; }
+`;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: Record<string, string> = {},
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function readout(id: string, label: string): HTMLElement[] {
+  return [element('dt', {}, label), element('dd', { id, 'data-testid': id }, '—')];
+}
+
+function field(id: string, label: string, value = ''): HTMLLabelElement {
+  const wrapper = element('label', {}, label);
+  wrapper.append(element('input', { type: 'text', id, 'data-testid': id, value }));
+  return wrapper;
+}
+
+function byId<T extends HTMLElement>(id: string): T {
+  return document.getElementById(id) as T;
+}
+
+function show(id: string, text: string): void {
+  const node = byId(id);
+  if (node.textContent !== text) node.textContent = text;
+}
+
+let busy = false;
+
+/** Runs one request at a time, its control disabled meanwhile; a failure is shown below. */
+function request(control: ControlRequest, source: HTMLButtonElement | HTMLInputElement): void {
+  if (busy) return;
+  busy = true;
+  source.disabled = true;
+  show('preview-strip-message', '');
+  callHost('control', control)
+    .catch((error: unknown) => {
+      show('preview-strip-message', error instanceof Error ? error.message : String(error));
+    })
+    .finally(() => {
+      busy = false;
+      source.disabled = false;
+    });
+}
+
+function button(id: string, label: string, control: () => ControlRequest): HTMLButtonElement {
+  const node = element('button', { type: 'button', id, 'data-testid': id }, label);
+  node.addEventListener('click', () => request(control(), node));
+  return node;
+}
+
+function inputValue(id: string): string {
+  return byId<HTMLInputElement>(id).value;
+}
+
+/** A radio button of a group whose choice the host keeps: it asks, and the readout shows. */
+function choice(group: string, value: string, label: string, control: ControlRequest) {
+  const wrapper = element('label', {});
+  const radio = element('input', {
+    type: 'radio',
+    name: `preview-${group}`,
+    id: `preview-${group}-${value}`,
+    'data-testid': `preview-${group}-${value}`,
+    value,
+  });
+  radio.addEventListener('change', () => {
+    if (radio.checked) request(control, radio);
+  });
+  wrapper.append(radio, ` ${label}`);
+  return wrapper;
+}
+
+function choices(label: string, ...options: HTMLLabelElement[]): HTMLElement {
+  const row = element('div', { class: 'inline' }, `${label} `);
+  row.append(...options);
+  return row;
+}
+
+function check(group: string, value: string): void {
+  const radio = byId<HTMLInputElement>(`preview-${group}-${value}`);
+  if (!radio.checked) radio.checked = true;
+}
+
+function buildStrip(): void {
+  const strip = element('aside', { id: 'preview-strip', 'data-testid': 'preview-strip' });
+  const state = element('dl');
+  state.append(
+    ...readout('preview-last-url', 'webViewLastUrl'),
+    ...readout('preview-status', 'Status layer · reloadAttempts'),
+    ...readout('preview-user-agent', 'User-Agent'),
+    ...readout('preview-registration', 'Last registration received'),
+  );
+  const notificationPart = element('label');
+  notificationPart.append(
+    element('input', {
+      type: 'checkbox',
+      id: 'preview-push-notification',
+      'data-testid': 'preview-push-notification',
+      checked: '',
+    }),
+    ' with a notification part',
+  );
+  const push = button('preview-send-push', 'Send push', () => ({
+    action: 'push',
+    push: {
+      path: inputValue('preview-push-path'),
+      url: inputValue('preview-push-url'),
+      title: inputValue('preview-push-title'),
+      body: inputValue('preview-push-body'),
+      withNotification: byId<HTMLInputElement>('preview-push-notification').checked,
+    },
+  }));
+  strip.append(
+    element('h2', {}, 'Client'),
+    state,
+    element('h2', {}, 'Push message'),
+    field('preview-push-path', 'path', '/orders'),
+    field('preview-push-url', 'url'),
+    field('preview-push-title', 'title', 'Your order is on its way'),
+    field('preview-push-body', 'body', 'Tap to see it'),
+    notificationPart,
+    push,
+    element('h2', {}, 'Phone'),
+    button('preview-background', 'Background and back', () => ({ action: 'backgroundAndBack' })),
+    choices(
+      'Network:',
+      choice('network', 'working', 'working', { action: 'network', mode: 'working' }),
+      choice('network', 'cut', 'cut', { action: 'network', mode: 'cut' }),
+      choice('network', 'stalled', 'no answers', { action: 'network', mode: 'stalled' }),
+    ),
+    choices(
+      'Next start:',
+      choice('language', 'en', 'English', { action: 'language', language: 'en' }),
+      choice('language', 'ru', 'Русский', { action: 'language', language: 'ru' }),
+    ),
+    button('preview-restart', 'Restart', () => ({ action: 'restart', wipePreferences: false })),
+    button('preview-restart-wipe', 'Restart, wiping preferences', () => ({
+      action: 'restart',
+      wipePreferences: true,
+    })),
+    element('div', { id: 'preview-strip-message', 'data-testid': 'preview-strip-message' }),
+  );
+  document.body.after(strip);
+}
+
+function showHostReadout(host: HostReadout): void {
+  show('preview-registration', host.lastRegistration ?? 'none yet');
+  check('network', host.network);
+  check('language', host.nextLanguage);
+}
+
+// ---------------------------------------------------------------------------
+// The main screen's state object, found through the React tree the client renders: the
+// hook whose value has the screen state's own fields.
+
+interface HomeScreenState {
+  status: number;
+  reloadAttempts: number;
+  webSettings?: { userAgent?: string };
+  ctx: { state: { webViewLastUrl: string } };
+  subscribe(listener: () => void): () => void;
+}
+
+interface Fiber {
+  memoizedState: unknown;
+  return: Fiber | null;
+}
+
+function isHomeScreenState(value: unknown): value is HomeScreenState {
+  if (typeof value !== 'object' || value === null) return false;
+  const state = value as Partial<HomeScreenState>;
+  return (
+    typeof state.status === 'number' &&
+    typeof state.reloadAttempts === 'number' &&
+    typeof state.subscribe === 'function' &&
+    typeof state.ctx?.state?.webViewLastUrl === 'string'
+  );
+}
+
+function hookValues(fiber: Fiber): unknown[] {
+  const values: unknown[] = [];
+  let hook = fiber.memoizedState as { memoizedState?: unknown; next?: unknown } | null;
+  while (typeof hook === 'object' && hook !== null && 'next' in hook) {
+    values.push(hook.memoizedState);
+    hook = hook.next as typeof hook;
+  }
+  return values;
+}
+
+function findHomeScreenState(): HomeScreenState | undefined {
+  const layer = document.querySelector('[data-testid="home-layer-web"]');
+  if (layer === null) return undefined;
+  const key = Object.keys(layer).find((name) => name.startsWith('__reactFiber$'));
+  if (key === undefined) return undefined;
+  const first = (layer as unknown as Record<string, Fiber | undefined>)[key] ?? null;
+  for (let fiber = first; fiber !== null; fiber = fiber.return) {
+    const state = hookValues(fiber).find(isHomeScreenState);
+    if (state !== undefined) return state;
+  }
+  return undefined;
+}
+
+function showClientState(state: HomeScreenState): void {
+  show('preview-last-url', state.ctx.state.webViewLastUrl);
+  const status = settings.statusNames[state.status] ?? String(state.status);
+  show('preview-status', `${status} · ${state.reloadAttempts}`);
+  show('preview-user-agent', state.webSettings?.userAgent ?? 'not yet known');
+}
+
+let watched: HomeScreenState | undefined;
+
+function pollReadouts(): void {
+  if (watched === undefined) {
+    watched = findHomeScreenState();
+    if (watched !== undefined) {
+      const state = watched;
+      state.subscribe(() => showClientState(state));
+      showClientState(state);
+    }
+  }
+  callHost('readout', {}).then(showHostReadout, () => undefined);
+}
+
+// ---------------------------------------------------------------------------
+
+function install(): void {
+  const style = element('style', { id: 'preview-strip-style' }, css);
+  document.head.append(style);
+  buildStrip();
+  pollReadouts();
+  setInterval(pollReadouts, readoutPollMs);
+}
+
+if (document.readyState === 'loading') {
+  document.addEventListener('DOMContentLoaded', install, { once: true });
+} else {
+  install();
+}

@@ -1,0 +1,221 @@
+// The preview: the phone page shown as the phone shows it, with the visible web views' pages
+// streamed into their boxes and the control strip beside it. The host makes one `Preview`
+// and attaches each phone page it opens to it, before the page loads the client.
+import type { Page } from 'playwright-core';
+
+import { StackStatus } from '../../src/home_page_state';
+import type { PushMessage } from '../../src/platform/types';
+import type { DemoService, FailureMode, Registration } from '../demo_service';
+import {
+  type ControlRequest,
+  type HostReadout,
+  type NetworkMode,
+  type PreviewCallName,
+  type PreviewCalls,
+  type PreviewLanguage,
+  type PushForm,
+  previewBindingName,
+  previewPageName,
+  type ShownView,
+  type StreamedFrame,
+} from './messages';
+import { pageScript } from './page_script';
+import { StreamedView } from './streamed_view';
+
+export type { PreviewLanguage } from './messages';
+
+/** The phone's screen, status and navigation bars included. */
+export const phoneSize = { width: 412, height: 915 };
+const stripGap = 16;
+const stripWidth = 360;
+/** The phone page's viewport with the strip beside the phone. */
+export const previewViewport = {
+  width: phoneSize.width + stripGap + stripWidth,
+  height: phoneSize.height,
+};
+/** The phone alone, for screenshots. */
+export const phoneClip = { x: 0, y: 0, ...phoneSize };
+
+/** The attribute the client's web view boxes carry in the phone page: the web view's id. */
+export const webViewBoxAttribute = 'data-web-view-id';
+
+/** What the preview needs of the host. */
+export interface PreviewHost {
+  /** The top-level page of the web view with this id, while it exists. */
+  webViewPage(id: number): Page | undefined;
+  /** Delivers a push message to the running client, as the push service would. */
+  sendPush(message: PushMessage): Promise<void>;
+  /** The client goes to the background and comes back to the foreground. */
+  backgroundAndBack(): Promise<void>;
+  /** Closes the client and starts it again in this language, with or without its preferences. */
+  restart(options: { language: PreviewLanguage; wipePreferences: boolean }): Promise<void>;
+  readonly demoService: Pick<DemoService, 'registrations' | 'failService'>;
+}
+
+function ignore(): void {}
+
+/** The message the strip's form describes; empty fields are left out. */
+export function pushMessage(form: PushForm): PushMessage {
+  const data: Record<string, string> = {};
+  if (form.path !== '') data.path = form.path;
+  if (form.url !== '') data.url = form.url;
+  if (!form.withNotification) return { data };
+  return {
+    data,
+    notification: {
+      ...(form.title !== '' && { title: form.title }),
+      ...(form.body !== '' && { body: form.body }),
+      android: {},
+    },
+  };
+}
+
+export function registrationLine(registration: Registration): string {
+  const outcome = registration.verified
+    ? `${registration.status}, token verified`
+    : `${registration.status}, refused: ${registration.reason ?? 'unknown'}`;
+  const time = new Date(registration.time).toISOString().slice(11, 19);
+  return (
+    `${time} · ${outcome} · appUuid ${registration.appUuid ?? '?'} · ` +
+    `authorized ${registration.authorized ?? '?'} · token ${registration.token ?? '?'}`
+  );
+}
+
+const failureModes: Record<NetworkMode, FailureMode | null> = {
+  working: null,
+  cut: 'reset',
+  stalled: 'timeout',
+};
+
+/** StackStatus's names, by value. */
+const statusNames = Object.keys(StackStatus).filter((name) => Number.isNaN(Number(name)));
+
+export class Preview {
+  private nextLanguage: PreviewLanguage;
+  private network: NetworkMode = 'working';
+  private phone?: Page;
+  private readonly views = new Map<number, StreamedView>();
+
+  constructor(
+    private readonly host: PreviewHost,
+    options: { language: PreviewLanguage },
+  ) {
+    this.nextLanguage = options.language;
+  }
+
+  /**
+   * Takes over this phone page; call it before the page loads the client. The previous
+   * phone page's streams end.
+   */
+  async attach(phone: Page): Promise<void> {
+    this.closeViews();
+    this.phone = phone;
+    await phone.exposeBinding(previewBindingName, (source, name: string, args: unknown) => {
+      if (source.page !== this.phone) throw new Error('This phone page has been replaced');
+      return this.call(name as PreviewCallName, args);
+    });
+    const common = { bindingName: previewBindingName, pageName: previewPageName };
+    await phone.addInitScript(
+      pageScript('streamed_views_page.ts', { ...common, boxAttribute: webViewBoxAttribute }),
+    );
+    await phone.addInitScript(
+      pageScript('control_strip_page.ts', {
+        ...common,
+        phone: phoneSize,
+        stripLeft: phoneSize.width + stripGap,
+        stripWidth,
+        statusNames,
+      }),
+    );
+  }
+
+  async close(): Promise<void> {
+    this.phone = undefined;
+    await Promise.all([...this.views.values()].map((view) => view.close()));
+    this.views.clear();
+  }
+
+  private closeViews(): void {
+    for (const view of this.views.values()) view.close().catch(ignore);
+    this.views.clear();
+  }
+
+  private call(name: PreviewCallName, args: unknown): Promise<unknown> {
+    switch (name) {
+      case 'shown':
+        return this.show((args as PreviewCalls['shown'][0]).views);
+      case 'input': {
+        const { id, input } = args as PreviewCalls['input'][0];
+        return this.views.get(id)?.input(input) ?? Promise.resolve();
+      }
+      case 'control':
+        return this.control(args as ControlRequest);
+      case 'readout':
+        return Promise.resolve(this.readout());
+      default:
+        return Promise.reject(new Error(`The preview has no call ${String(name)}`));
+    }
+  }
+
+  /** Streams what is drawn, stops what is not, and forgets the views whose page is gone. */
+  private async show(shown: ShownView[]): Promise<void> {
+    const drawn = new Map(shown.map((view) => [view.id, view]));
+    for (const [id, view] of this.views) {
+      if (this.host.webViewPage(id) === undefined) {
+        view.close().catch(ignore);
+        this.views.delete(id);
+      } else if (!drawn.has(id)) {
+        view.hide().catch(ignore);
+      }
+    }
+    await Promise.all(
+      shown.map((view) => this.viewOf(view.id)?.show(view).catch(ignore) ?? Promise.resolve()),
+    );
+  }
+
+  private viewOf(id: number): StreamedView | undefined {
+    const existing = this.views.get(id);
+    if (existing !== undefined) return existing;
+    const page = this.host.webViewPage(id);
+    const phone = this.phone;
+    if (page === undefined || phone === undefined) return undefined;
+    const view = new StreamedView(page, (frame) => this.deliver(phone, id, frame));
+    this.views.set(id, view);
+    return view;
+  }
+
+  private async deliver(phone: Page, id: number, frame: StreamedFrame): Promise<void> {
+    await phone.evaluate(`window.${previewPageName}.frame(${id}, ${JSON.stringify(frame)})`);
+  }
+
+  private async control(request: ControlRequest): Promise<void> {
+    switch (request.action) {
+      case 'push':
+        return this.host.sendPush(pushMessage(request.push));
+      case 'backgroundAndBack':
+        return this.host.backgroundAndBack();
+      case 'network':
+        this.host.demoService.failService(failureModes[request.mode]);
+        this.network = request.mode;
+        return;
+      case 'language':
+        this.nextLanguage = request.language;
+        return;
+      case 'restart':
+        return this.host.restart({
+          language: this.nextLanguage,
+          wipePreferences: request.wipePreferences,
+        });
+    }
+  }
+
+  private readout(): HostReadout {
+    const registrations = this.host.demoService.registrations;
+    const last = registrations[registrations.length - 1];
+    return {
+      lastRegistration: last === undefined ? null : registrationLine(last),
+      network: this.network,
+      nextLanguage: this.nextLanguage,
+    };
+  }
+}

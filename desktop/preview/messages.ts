@@ -1,0 +1,104 @@
+// What the preview's scripts in the phone page and its host side say to each other. The page
+// calls the host through one binding; the host calls into the page through one object. Both
+// sides import this file, so it holds types and names only.
+
+/** The binding the preview exposes in the phone page: `(name, args) => Promise<result>`. */
+export const previewBindingName = '__doriverPreview';
+/** What the preview's page scripts install: the host's way in (`PreviewPage`). */
+export const previewPageName = '__doriverPreviewPage';
+
+/** A web view drawn in the phone page now, with its layout size in CSS pixels. */
+export interface ShownView {
+  id: number;
+  width: number;
+  height: number;
+  /** The phone page's device pixel ratio, so frames come at the sharpness it can show. */
+  scale: number;
+}
+
+/** CDP's modifier bits: Alt 1, Ctrl 2, Meta 4, Shift 8. */
+export type Modifiers = number;
+
+/** Input to pass to a web view's page; coordinates in that page's CSS pixels. */
+export type PreviewInput =
+  | {
+      kind: 'mouse';
+      type: 'mousePressed' | 'mouseReleased' | 'mouseMoved';
+      x: number;
+      y: number;
+      button: 'none' | 'left' | 'middle' | 'right';
+      /** Buttons held, as DOM `buttons`. */
+      buttons: number;
+      clickCount: number;
+      modifiers: Modifiers;
+    }
+  | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number; modifiers: Modifiers }
+  | {
+      kind: 'key';
+      type: 'keyDown' | 'keyUp';
+      key: string;
+      code: string;
+      /** The Windows virtual key code, as DOM `keyCode`. */
+      keyCode: number;
+      /** What the key types, when it types something. */
+      text?: string;
+      location: number;
+      repeat: boolean;
+      modifiers: Modifiers;
+    }
+  | { kind: 'text'; text: string };
+
+/** A push as the control strip's form gives it. */
+export interface PushForm {
+  path: string;
+  url: string;
+  title: string;
+  body: string;
+  withNotification: boolean;
+}
+
+export type PreviewLanguage = 'en' | 'ru';
+
+/** The service's network as the strip sets it: working, cut (connections reset) or stalled
+ * (requests held unanswered, until the engine's time-out). */
+export type NetworkMode = 'working' | 'cut' | 'stalled';
+
+/** What the control strip's buttons ask of the host. */
+export type ControlRequest =
+  | { action: 'push'; push: PushForm }
+  | { action: 'backgroundAndBack' }
+  | { action: 'network'; mode: NetworkMode }
+  | { action: 'language'; language: PreviewLanguage }
+  | { action: 'restart'; wipePreferences: boolean };
+
+export type PreviewCallName = keyof PreviewCalls;
+
+/** What the host knows and the strip shows beside the client's own state. */
+export interface HostReadout {
+  /** The latest registration the demo service received, as one line; null: none yet. */
+  lastRegistration: string | null;
+  network: NetworkMode;
+  /** The language the client gets at its next start. */
+  nextLanguage: PreviewLanguage;
+}
+
+/** Calls from the phone page to the preview's host side: arguments and result of each. */
+export interface PreviewCalls {
+  /** The web views drawn now; the others' streams stop. */
+  shown: [{ views: ShownView[] }, void];
+  input: [{ id: number; input: PreviewInput }, void];
+  /** Resolves once done; rejects with a message the strip shows. */
+  control: [ControlRequest, void];
+  readout: [Record<string, never>, HostReadout];
+}
+
+/** One frame of a web view's page: a JPEG, and when the page painted it (ms since the epoch). */
+export interface StreamedFrame {
+  data: string;
+  paintedAt: number;
+}
+
+/** The page side's entry point, for the host. */
+export interface PreviewPage {
+  frame(id: number, frame: StreamedFrame): void;
+}
