@@ -1,7 +1,7 @@
 // Prebuilds the Android project into a temporary folder, offline and with throw-away deployment
 // values, and checks what the build would ship: the manifest's permissions, the schemes the
-// client may hand to other apps, no cleartext traffic, the service origin for the web view's
-// permission rule, debugging not forced on, and the push project file written from the
+// client may hand to other apps, no cleartext traffic, no backup, the service origin for the web
+// view's permission rule, debugging not forced on, and the push project file written from the
 // settings. Also checks that a prebuild without a setting stops and names it.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -92,6 +92,11 @@ async function checkManifest(stage: string): Promise<void> {
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   assert.equal(application.$['android:usesCleartextTraffic'], 'false', 'no cleartext traffic');
+  assert.equal(
+    application.$['android:allowBackup'],
+    'false',
+    'the device UUID stays on the device',
+  );
   assert.equal(
     (application.$ as Record<string, string | undefined>)['android:debuggable'],
     undefined,
