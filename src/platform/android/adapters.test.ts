@@ -33,7 +33,10 @@ test.each([
 });
 
 test('preferred languages come in the order of the device', () => {
-  (getLocales as jest.Mock).mockReturnValueOnce([{ languageTag: 'ru-RU' }, { languageTag: 'en-GB' }]);
+  (getLocales as jest.Mock).mockReturnValueOnce([
+    { languageTag: 'ru-RU' },
+    { languageTag: 'en-GB' },
+  ]);
   expect(new AndroidLocale().preferredLanguageTags()).toEqual(['ru-RU', 'en-GB']);
 });
 

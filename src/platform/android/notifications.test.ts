@@ -102,7 +102,14 @@ describe('channel', () => {
 
 describe('notification', () => {
   test('Notifee accepts the client details, mapped onto its Android options', () => {
-    const converted = notifeeNotification(7, 'Title', 'Body', details, '{"path":"/a"}', '@mipmap/ic_launcher');
+    const converted = notifeeNotification(
+      7,
+      'Title',
+      'Body',
+      details,
+      '{"path":"/a"}',
+      '@mipmap/ic_launcher',
+    );
     const validated = validateNotification(converted);
     expect(validated).toMatchObject({
       id: '7',
@@ -127,7 +134,14 @@ describe('notification', () => {
       showChronometer: false,
       chronometerDirection: 'up',
     });
-    for (const unset of ['lights', 'timestamp', 'fullScreenAction', 'progress', 'groupId', 'style']) {
+    for (const unset of [
+      'lights',
+      'timestamp',
+      'fullScreenAction',
+      'progress',
+      'groupId',
+      'style',
+    ]) {
       expect(validated.android).not.toHaveProperty(unset);
     }
   });
@@ -194,7 +208,11 @@ describe('taps', () => {
     ({ type: EventType.PRESS, detail: { notification: { data } } }) as Event;
 
   test.each<[string, Event, object | undefined]>([
-    ['a press with a payload', press({ payload: '{"url":"https://x.test/"}' }), { payload: '{"url":"https://x.test/"}' }],
+    [
+      'a press with a payload',
+      press({ payload: '{"url":"https://x.test/"}' }),
+      { payload: '{"url":"https://x.test/"}' },
+    ],
     ['a press without data', press(), {}],
     ['a press whose payload is no text', press({ payload: 5 }), {}],
     ['a delivery', { type: EventType.DELIVERED, detail: {} } as Event, undefined],

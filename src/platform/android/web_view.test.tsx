@@ -1,6 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { NavigationDecision, WebViewCallbacks, WebViewHandle, WebViewSettings } from '../types';
+import type {
+  NavigationDecision,
+  WebViewCallbacks,
+  WebViewHandle,
+  WebViewSettings,
+} from '../types';
 import { androidWebViewPlatform } from './web_view';
 
 // The library's view: a View that keeps its props, with the handle's native commands recorded.

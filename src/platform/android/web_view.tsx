@@ -186,7 +186,8 @@ function AndroidWebView({ initialUrl, settings, callbacks }: WebViewProps) {
     // carry no commit.) It also fires for same-document navigations, which only ever show the
     // page already there.
     loadStarted: ({ nativeEvent }: WebViewNavigationEvent): void => {
-      const url = typeof nativeEvent.url === 'string' && nativeEvent.url !== '' ? nativeEvent.url : undefined;
+      const url =
+        typeof nativeEvent.url === 'string' && nativeEvent.url !== '' ? nativeEvent.url : undefined;
       if (!handle.committed(nativeEvent.url)) return;
       quietly(() => latest.current.onPageCommitVisible(url), undefined);
     },
@@ -199,7 +200,8 @@ function AndroidWebView({ initialUrl, settings, callbacks }: WebViewProps) {
       quietly(() => latest.current.onReceivedError(request, error), undefined);
     },
 
-    navigationChanged: (navigation: WebViewNavigation): void => handle.navigationChanged(navigation),
+    navigationChanged: (navigation: WebViewNavigation): void =>
+      handle.navigationChanged(navigation),
   }));
 
   return (
