@@ -98,7 +98,9 @@ export interface StreamedFrame {
   paintedAt: number;
 }
 
-/** The page side's entry point, for the host. */
+/** The page side's entry points, for the host. */
 export interface PreviewPage {
   frame(id: number, frame: StreamedFrame): void;
+  /** The ids of the web views whose boxes are drawn now. */
+  shown(): number[];
 }

@@ -14,7 +14,8 @@ import type {
 
 declare const settings: { bindingName: string; pageName: string; boxAttribute: string };
 
-/** The event a canvas fires each time it has drawn a frame (detail: `DrawnFrame`). */
+/** The event a canvas fires each time it has drawn a frame; its detail and the canvas's
+ * data attributes say when the page painted it and when it was drawn here. */
 const frameEvent = 'previewframe';
 const lineHeight = 16;
 
@@ -75,8 +76,10 @@ function paint(canvas: HTMLCanvasElement, image: ImageBitmap, paintedAt: number)
     canvas.height = image.height;
   }
   canvas.getContext('2d')?.drawImage(image, 0, 0);
+  const drawnAt = Date.now();
   canvas.dataset.paintedAt = String(paintedAt);
-  canvas.dispatchEvent(new CustomEvent(frameEvent, { detail: { paintedAt, drawnAt: Date.now() } }));
+  canvas.dataset.drawnAt = String(drawnAt);
+  canvas.dispatchEvent(new CustomEvent(frameEvent, { detail: { paintedAt, drawnAt } }));
 }
 
 function canvasIn(box: HTMLElement): HTMLCanvasElement {
@@ -117,6 +120,7 @@ function isDrawn(box: HTMLElement): boolean {
 }
 
 let reported = '[]';
+let shownIds: number[] = [];
 
 function watchShownViews(): void {
   const views: ShownView[] = [];
@@ -133,8 +137,10 @@ function watchShownViews(): void {
   const text = JSON.stringify(views);
   if (text !== reported) {
     reported = text;
+    shownIds = views.map((view) => view.id);
     callHost('shown', { views }).catch(ignore);
   }
+  page.shown = () => shownIds;
   requestAnimationFrame(watchShownViews);
 }
 
@@ -278,4 +284,5 @@ page.frame = (id, frame) => {
   pending.set(id, frame);
   if (!drawing.has(id)) drawFrames(id).catch(ignore);
 };
+page.shown = () => shownIds;
 requestAnimationFrame(watchShownViews);
