@@ -22,6 +22,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/desktop'],
       testMatch: ['**/*.test.ts'],
+      globalSetup: '<rootDir>/desktop/jest_global_setup.ts',
+      setupFilesAfterEnv: ['<rootDir>/desktop/jest_setup.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esModuleOnly.join('|')})/)`],
     },

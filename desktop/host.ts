@@ -30,7 +30,7 @@ import { pendingEventsName } from '../src/platform/web/host_bridge';
 import { chromiumFlags, chromiumPath } from './chromium';
 import { HostEventBus } from './host_events';
 import { createNodeHttpClient } from './node_http';
-import { startPhoneServer, type PhoneServer } from './phone_server';
+import { startPhoneServer } from './phone_server';
 import { Profile } from './profile';
 import { HostWebView, type WebViewClient } from './web_views';
 
@@ -50,17 +50,20 @@ export const defaultNavigationTimeoutMs = 10_000;
 /** Moscow, for the pages allowed to know where the phone is. */
 export const defaultGeolocation = { latitude: 55.7558, longitude: 37.6173 };
 
-export interface HostOptions {
-  profile: Profile;
+export interface LaunchOptions {
   /** The built web bundle (dist/web). */
   bundleDir: string;
+  headless: boolean;
+}
+
+export interface HostOptions {
+  profile: Profile;
   /** What the client is given as its deployment values. */
   deploymentSettings: Record<string, string>;
-  headless: boolean;
   /** The phone's language as a BCP 47 tag ("en", "ru"); absent: the browser's own. */
   lang?: string;
   /** Host names the browser and the host's HTTP reach elsewhere, e.g. the demo service. */
-  hostMap?: Record<string, { host: string; port: number }>;
+  hostMap?: HostMap;
   /** A certificate to trust besides the usual roots (the demo service's). */
   trustedCertificate?: string;
   /** Whether the web views accept any certificate, as the desktop platform does for its
@@ -78,10 +81,53 @@ type CallHandlers = {
 
 function ignore(): void {}
 
-function hostResolverRules(map: Record<string, { host: string; port: number }>): string {
+export type HostMap = Record<string, { host: string; port: number }>;
+
+export function hostResolverRules(map: HostMap): string {
   return Object.entries(map)
     .map(([name, target]) => `MAP ${name} ${target.host}:${target.port}`)
     .join(', ');
+}
+
+/** The given names and the phone page's own, which leads to its loopback server. */
+function phoneHostMap(map: HostMap | undefined, phonePort: number): HostMap {
+  return { ...map, [new URL(phoneOrigin).hostname]: { host: '127.0.0.1', port: phonePort } };
+}
+
+function phoneContextOptions(options: HostOptions) {
+  return { viewport: phoneSize, ...(options.lang === undefined ? {} : { locale: options.lang }) };
+}
+
+/** A browser that runs many hosts' phones, one context each, with the phone server and the
+ * host names mapped once for all of them. */
+export interface SharedBrowser {
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function launchSharedBrowser(
+  options: LaunchOptions & { hostMap?: HostMap },
+): Promise<SharedBrowser> {
+  const server = await startPhoneServer(options.bundleDir);
+  try {
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: options.headless,
+      args: chromiumFlags({
+        hostResolverRules: hostResolverRules(phoneHostMap(options.hostMap, server.port)),
+      }),
+    });
+    return {
+      browser,
+      close: async () => {
+        await browser.close();
+        await server.close();
+      },
+    };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
 }
 
 function fromBase64(text: string | undefined): Uint8Array | undefined {
@@ -119,7 +165,7 @@ export class Host {
     readonly options: HostOptions,
     readonly context: BrowserContext,
     readonly phonePage: Page,
-    private readonly server: PhoneServer,
+    private readonly closers: (() => Promise<void>)[],
   ) {
     const map = options.hostMap ?? {};
     this.http = createNodeHttpClient({
@@ -129,28 +175,51 @@ export class Host {
     this.calls = this.callHandlers();
   }
 
-  /** Launches Chromium and opens the phone page; the client starts in it at once. */
-  static async start(options: HostOptions): Promise<Host> {
-    const server = await startPhoneServer(options.bundleDir);
+  /**
+   * Launches Chromium with the phone page in the profile's browser profile, so the client's
+   * preferences stay from one run to the next, and starts the client in it.
+   */
+  static async start(launch: LaunchOptions, options: HostOptions): Promise<Host> {
+    const server = await startPhoneServer(launch.bundleDir);
     try {
-      const rules = hostResolverRules({
-        ...options.hostMap,
-        [new URL(phoneOrigin).hostname]: { host: '127.0.0.1', port: server.port },
-      });
       const context = await chromium.launchPersistentContext(options.profile.browserDir, {
         executablePath: chromiumPath(),
-        headless: options.headless,
-        args: chromiumFlags({ hostResolverRules: rules, lang: options.lang }),
-        viewport: phoneSize,
-        ...(options.lang === undefined ? {} : { locale: options.lang }),
+        headless: launch.headless,
+        args: chromiumFlags({
+          hostResolverRules: hostResolverRules(phoneHostMap(options.hostMap, server.port)),
+          lang: options.lang,
+        }),
+        ...phoneContextOptions(options),
       });
+      return await Host.open(options, context, [() => context.close(), () => server.close()]);
+    } catch (error) {
+      await server.close();
+      throw error;
+    }
+  }
+
+  /**
+   * Starts the client in a fresh context of a browser that is already running: a phone
+   * whose preferences last as long as the host. Tests run many clients so on one browser.
+   */
+  static async startIn(shared: SharedBrowser, options: HostOptions): Promise<Host> {
+    const context = await shared.browser.newContext(phoneContextOptions(options));
+    return Host.open(options, context, [() => context.close()]);
+  }
+
+  private static async open(
+    options: HostOptions,
+    context: BrowserContext,
+    closers: (() => Promise<void>)[],
+  ): Promise<Host> {
+    try {
       const phonePage = context.pages()[0] ?? (await context.newPage());
-      const host = new Host(options, context, phonePage, server);
+      const host = new Host(options, context, phonePage, closers);
       await host.install();
       await host.launch();
       return host;
     } catch (error) {
-      await server.close();
+      for (const close of closers) await close().catch(ignore);
       throw error;
     }
   }
@@ -463,7 +532,6 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     const views = Array.from(this.webViews.values());
     this.webViews.clear();
     await Promise.all(views.map((view) => view.close()));
-    await this.context.close().catch(ignore);
-    await this.server.close();
+    for (const close of this.closers) await close().catch(ignore);
   }
 }

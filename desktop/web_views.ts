@@ -66,6 +66,9 @@ const timeoutError: WebResourceError = { type: 'timeout', description: 'net::ERR
 const cancellationError = 'net::ERR_ABORTED';
 
 const mediaResources = new Set(['camera', 'microphone']);
+const detachedPageError = 'Not attached to an active page';
+const detachedRetries = 40;
+const detachedRetryPauseMs = 25;
 
 interface FrameNavigatedEvent {
   frame: {
@@ -122,6 +125,8 @@ export class HostWebView {
   box?: ViewBox;
   /** Whether the main frame shows the engine's error page for a failed load. */
   showsErrorPage = false;
+  /** Every URL given to `loadUrl`, oldest first. */
+  readonly loadRequests: string[] = [];
 
   private ownNavigation?: string;
   private historyReset = false;
@@ -197,7 +202,7 @@ export class HostWebView {
     });
 
     cdp.on('Page.frameNavigated', (event: FrameNavigatedEvent) => {
-      this.committed(event).catch(ignore);
+      this.committed(event);
     });
     await cdp.send('Page.enable');
   }
@@ -207,32 +212,37 @@ export class HostWebView {
 
   /** Starts a main-frame load that is not put to the navigation decision. */
   async loadUrl(url: string): Promise<void> {
+    this.loadRequests.push(url);
+    this.navigateOwn(url);
+  }
+
+  private navigateOwn(url: string): void {
     this.ownNavigation = requestKey(url);
     // Handed over, not waited for: the load goes on, and fails, by itself.
-    this.cdp.send('Page.navigate', { url }).catch(ignore);
+    this.send('Page.navigate', { url }).catch(ignore);
   }
 
   async stopLoading(): Promise<void> {
-    await this.cdp.send('Page.stopLoading');
+    await this.send('Page.stopLoading');
   }
 
   async canGoBack(): Promise<boolean> {
-    const history = (await this.cdp.send('Page.getNavigationHistory')) as NavigationHistory;
+    const history = await this.send<NavigationHistory>('Page.getNavigationHistory');
     return history.currentIndex > 0;
   }
 
   /** History walks are not navigations the client decides. */
   async goBack(): Promise<void> {
-    const history = (await this.cdp.send('Page.getNavigationHistory')) as NavigationHistory;
+    const history = await this.send<NavigationHistory>('Page.getNavigationHistory');
     const entry = history.entries[history.currentIndex - 1];
     if (entry === undefined) return;
     this.ownNavigation = requestKey(entry.url);
-    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    await this.send('Page.navigateToHistoryEntry', { entryId: entry.id });
   }
 
   /** Runs the script in the main frame; its result, and its failure, are not used. */
   async evaluate(source: string): Promise<void> {
-    await this.cdp.send('Runtime.evaluate', { expression: source }).catch(ignore);
+    await this.send('Runtime.evaluate', { expression: source }).catch(ignore);
   }
 
   async setOffline(offline: boolean): Promise<void> {
@@ -337,7 +347,7 @@ export class HostWebView {
       const decision = await this.decide({ url, isForMainFrame: true });
       if (decision === 'cancel') return;
     }
-    await this.loadUrl(url);
+    this.navigateOwn(url);
   }
 
   private async decide(action: NavigationAction): Promise<NavigationDecision> {
@@ -381,7 +391,7 @@ export class HostWebView {
     this.timers.delete(request);
     if (this.closed) return;
     this.ownFailures.add(request);
-    this.cdp.send('Page.stopLoading').catch(ignore);
+    this.send('Page.stopLoading').catch(ignore);
     this.options.client.error({ url: request.url(), isForMainFrame: true }, timeoutError);
   }
 
@@ -400,19 +410,38 @@ export class HostWebView {
   // ---------------------------------------------------------------------------
   // Committed pages
 
-  private async committed({ frame }: FrameNavigatedEvent): Promise<void> {
+  private committed({ frame }: FrameNavigatedEvent): void {
     if (frame.parentId !== undefined || this.closed) return;
     const url = frame.url + (frame.urlFragment ?? '');
     if (this.ownNavigation === requestKey(url)) this.ownNavigation = undefined;
     this.showsErrorPage = frame.unreachableUrl !== undefined;
-    // The page starts at about:blank, which is no page of the view's history.
     if (!this.historyReset) {
-      await this.cdp.send('Page.resetNavigationHistory');
       this.historyReset = !this.showsErrorPage;
+      // The page starts at about:blank, which is no page of the view's history.
+      this.send('Page.resetNavigationHistory').catch(ignore);
     }
     // The engine's error page shows no page of the site.
-    if (this.showsErrorPage) return;
-    this.options.client.commit(url);
+    if (!this.showsErrorPage) this.options.client.commit(url);
+  }
+
+  /**
+   * CDP's word to the page. While the page moves to another site's process the engine
+   * refuses commands for a moment ("Not attached to an active page"); they are sent again
+   * then.
+   */
+  private async send<T = unknown>(
+    method: Parameters<CDPSession['send']>[0],
+    params?: Record<string, unknown>,
+  ): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return (await this.cdp.send(method, params)) as T;
+      } catch (error) {
+        const detached = error instanceof Error && error.message.includes(detachedPageError);
+        if (!detached || attempt >= detachedRetries || this.closed) throw error;
+        await new Promise((resolve) => setTimeout(resolve, detachedRetryPauseMs));
+      }
+    }
   }
 
   // ---------------------------------------------------------------------------

@@ -1,0 +1,145 @@
+// The main screen on real Chromium: its first page, its status screens and reloads, links
+// inside the service and to other applications, the back key and the redraw on resume.
+import { clientSnapshot } from './client_probe';
+import type { Host } from './host';
+import {
+  homeLayerText,
+  serviceOrigin,
+  shownHomeLayer,
+  startWorld,
+  tapRefresh,
+  waitFor,
+  waitForHomeLayer,
+  waitForPage,
+  waitForSnapshot,
+  webView,
+  type World,
+} from './test_support';
+
+let world: World;
+
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterEach(async () => {
+  await world.closeClients();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+const userAgentForm =
+  /^ZEDorEde\/2\.0\.1 \(Desktop Preview; android; en; light\) AppID\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** A started client whose main screen shows the service's home page. */
+async function clientOnHome(options?: Parameters<World['client']>[0]): Promise<Host> {
+  const host = await world.client(options);
+  await waitForPage(await webView(host, 0), `${serviceOrigin}/`);
+  await waitForHomeLayer(host, 'main');
+  return host;
+}
+
+test('the spinner shows until the service page is there, which carries the client User-Agent', async () => {
+  world.demo.failService('timeout');
+  const host = await world.client({ navigationTimeoutMs: 60_000 });
+  const view = await webView(host, 0);
+  await waitFor('the first page request', () =>
+    world.demo.requests.some((request) => request.url === `${serviceOrigin}/`),
+  );
+  expect(await shownHomeLayer(host)).toBe('loading');
+
+  world.demo.failService(null);
+  await waitForPage(view, `${serviceOrigin}/`);
+  await waitForHomeLayer(host, 'main');
+
+  const pageRequest = world.demo.requests.find((request) => request.url === `${serviceOrigin}/`);
+  expect(pageRequest?.userAgent).toMatch(userAgentForm);
+  expect(await view.page.evaluate('navigator.userAgent')).toBe(pageRequest?.userAgent);
+  expect(await view.page.textContent('#ua')).toBe(pageRequest?.userAgent);
+});
+
+test('a service link becomes webViewLastUrl, and a later failure reloads that page', async () => {
+  const host = await clientOnHome();
+  const view = await webView(host, 0);
+  await view.page.click('#link-orders');
+  await waitForPage(view, `${serviceOrigin}/orders`);
+  await waitForSnapshot(
+    host,
+    'orders as the last URL',
+    (s) => s.webViewLastUrl === `${serviceOrigin}/orders`,
+  );
+
+  const loadsBefore = view.loadRequests.length;
+  // Two: the engine tries a request again by itself when a kept-alive connection resets.
+  world.demo.failService('reset', 2);
+  await view.page.evaluate('location.reload()');
+  await waitFor('a reload', () => view.loadRequests.length > loadsBefore);
+  await waitForSnapshot(
+    host,
+    'the reloaded page shown',
+    (s) => s.status === 'main' && s.reloadAttempts === 0,
+  );
+  const reloads = view.loadRequests.slice(loadsBefore);
+  expect(reloads.length).toBeGreaterThan(0);
+  expect(new Set(reloads)).toEqual(new Set([`${serviceOrigin}/orders`]));
+  expect(view.page.url()).toBe(`${serviceOrigin}/orders`);
+});
+
+describe.each([
+  {
+    lang: 'en',
+    loadError: [
+      "Oops! It didn't load",
+      'Cannot load data. Check your Internet connection and tap «Refresh»',
+    ],
+    weak: [
+      'Weak connection',
+      'Data load time has expired. Check your Internet connection and tap «Refresh»',
+    ],
+    refresh: 'Refresh',
+  },
+  {
+    lang: 'ru',
+    loadError: [
+      'Ой! Не загрузилось',
+      'Не получилось загрузить данные. Проверьте соединение с интернетом и нажмите «Обновить»',
+    ],
+    weak: [
+      'Слабое соединение',
+      'Истекло время загрузки данных. Проверьте соединение с интернетом и нажмите «Обновить»',
+    ],
+    refresh: 'Обновить',
+  },
+])('status screens in $lang', ({ lang, loadError, weak, refresh }) => {
+  test('four automatic reloads, then the load-error screen, and Refresh', async () => {
+    world.demo.failService('reset');
+    const host = await world.client({ lang });
+    const view = await webView(host, 0);
+    await waitForHomeLayer(host, 'loadError');
+    // The first load and four reloads, each of the same page.
+    expect(view.loadRequests).toEqual(Array(5).fill(serviceOrigin));
+    expect((await clientSnapshot(host.phonePage))?.reloadAttempts).toBe(5);
+    const text = await homeLayerText(host, 'loadError');
+    for (const line of [...loadError, refresh]) expect(text).toContain(line);
+
+    world.demo.failService(null);
+    await tapRefresh(host);
+    await waitForHomeLayer(host, 'main');
+    expect((await clientSnapshot(host.phonePage))?.reloadAttempts).toBe(0);
+  });
+
+  test('a time-out shows the weak-connection screen without reloads, and Refresh', async () => {
+    world.demo.failService('timeout');
+    const host = await world.client({ lang });
+    const view = await webView(host, 0);
+    await waitForHomeLayer(host, 'weakConnection');
+    expect(view.loadRequests).toEqual([serviceOrigin]);
+    const text = await homeLayerText(host, 'weakConnection');
+    for (const line of [...weak, refresh]) expect(text).toContain(line);
+
+    world.demo.failService(null);
+    await tapRefresh(host);
+    await waitForHomeLayer(host, 'main');
+    expect(view.loadRequests).toEqual([serviceOrigin, serviceOrigin]);
+  });
+});

@@ -1,0 +1,195 @@
+// What the browser tests share: one demo service and one headless Chromium per test file, a
+// fresh phone (browser context, profile folder) per scenario, and ways to wait for what the
+// phone and its web views show.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startDemoService, type DemoService } from './demo_service';
+import { clientSnapshot, type ClientSnapshot } from './client_probe';
+import { desktopDeploymentSettings } from './deployment_values';
+import {
+  Host,
+  launchSharedBrowser,
+  type HostMap,
+  type HostOptions,
+  type SharedBrowser,
+} from './host';
+import { Profile, randomText } from './profile';
+import { defaultBundleDir } from './web_bundle';
+import type { HostWebView } from './web_views';
+
+export const serviceOrigin = 'https://app.doriver.test';
+export const partnerOrigin = 'https://partner.example.test';
+
+/** A main-frame load without an answer times out after this long in the tests. */
+export const testNavigationTimeoutMs = 1500;
+/** How long a wait for something the phone should show may take before the test fails. */
+const waitLimitMs = 20_000;
+
+export type ScenarioOptions = Partial<Omit<HostOptions, 'profile' | 'deploymentSettings'>>;
+
+export interface World {
+  readonly demo: DemoService;
+  readonly signingKey: string;
+  /** Starts a client on a fresh phone; closed by `closeClients`. */
+  client(options?: ScenarioOptions): Promise<Host>;
+  /** Options for a host of this world, e.g. for `Host.start` on a profile of its own. */
+  hostOptions(profile: Profile, options?: ScenarioOptions): HostOptions;
+  newProfile(): Profile;
+  closeClients(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startWorld(): Promise<World> {
+  const signingKey = randomText(
+    64,
+    'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789',
+  );
+  const demo = await startDemoService({ signingKey });
+  const hostMap: HostMap = {
+    'app.doriver.test': { host: '127.0.0.1', port: demo.port },
+    'partner.example.test': { host: '127.0.0.1', port: demo.port },
+  };
+  let shared: SharedBrowser;
+  try {
+    shared = await launchSharedBrowser({ bundleDir: defaultBundleDir, headless: true, hostMap });
+  } catch (error) {
+    await demo.close();
+    throw error;
+  }
+  const hosts: Host[] = [];
+  const folders: string[] = [];
+
+  const world: World = {
+    demo,
+    signingKey,
+    newProfile() {
+      const dir = mkdtempSync(join(tmpdir(), 'doriver-desktop-test-'));
+      folders.push(dir);
+      return new Profile(dir);
+    },
+    hostOptions(profile, options = {}) {
+      return {
+        profile,
+        deploymentSettings: desktopDeploymentSettings(serviceOrigin, signingKey),
+        hostMap,
+        trustedCertificate: demo.certPem,
+        ignoreHTTPSErrors: true,
+        navigationTimeoutMs: testNavigationTimeoutMs,
+        lang: 'en',
+        ...options,
+      };
+    },
+    async client(options = {}) {
+      const host = await Host.startIn(shared, world.hostOptions(world.newProfile(), options));
+      hosts.push(host);
+      return host;
+    },
+    async closeClients() {
+      for (const host of hosts.splice(0)) await host.close();
+      demo.reset();
+    },
+    async close() {
+      await world.closeClients();
+      await shared.close();
+      await demo.close();
+      for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return world;
+}
+
+/** Waits until `probe` gives a value other than undefined/false; fails with `what` after a
+ * generous limit. No time is asserted: the limit only ends a test that has gone wrong. */
+export async function waitFor<T>(
+  what: string,
+  probe: () => Promise<T | undefined | false> | T | undefined | false,
+): Promise<T> {
+  const deadline = Date.now() + waitLimitMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== undefined && value !== false) return value;
+      last = value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`Gave up waiting for ${what} (last seen: ${String(last)})`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 40));
+  }
+}
+
+export const homeLayers = {
+  main: 'home-layer-web',
+  loading: 'home-layer-loading',
+  loadError: 'home-load-error',
+  weakConnection: 'home-weak-connection',
+} as const;
+
+/**
+ * The test ids among `ids` whose element the phone draws: present, and neither it nor an
+ * ancestor transparent or hidden.
+ */
+export async function shownTestIds(host: Host, ids: readonly string[]): Promise<string[]> {
+  return (await host.phonePage.evaluate(`(${JSON.stringify(ids)}).filter((id) => {
+    const element = document.querySelector('[data-testid="' + id + '"]');
+    if (element === null) return false;
+    for (let node = element; node instanceof Element; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) {
+        return false;
+      }
+    }
+    return true;
+  })`)) as string[];
+}
+
+export async function shownHomeLayer(host: Host): Promise<keyof typeof homeLayers | undefined> {
+  const shown = await shownTestIds(host, Object.values(homeLayers));
+  const entry = Object.entries(homeLayers).find(([, id]) => shown.includes(id));
+  return entry?.[0] as keyof typeof homeLayers | undefined;
+}
+
+export function waitForHomeLayer(host: Host, layer: keyof typeof homeLayers): Promise<true> {
+  return waitFor(`the home layer ${layer}`, async () => (await shownHomeLayer(host)) === layer);
+}
+
+export function waitForSnapshot(
+  host: Host,
+  what: string,
+  accept: (snapshot: ClientSnapshot) => boolean,
+): Promise<ClientSnapshot> {
+  return waitFor(what, async () => {
+    const snapshot = await clientSnapshot(host.phonePage);
+    return snapshot !== undefined && accept(snapshot) ? snapshot : undefined;
+  });
+}
+
+/** The web view with this creation index (0: the main screen's), once the client made it. */
+export function webView(host: Host, index: number): Promise<HostWebView> {
+  return waitFor(`web view #${index}`, () => Array.from(host.webViews.values())[index]);
+}
+
+/** Waits until the view's main frame shows `url` and its document has loaded. */
+export async function waitForPage(view: HostWebView, url: string): Promise<void> {
+  await waitFor(`${url} in web view ${view.id}`, () => view.page.url() === url);
+  await view.page.waitForLoadState('load');
+}
+
+/** The text the given home layer shows. */
+export function homeLayerText(host: Host, layer: keyof typeof homeLayers): Promise<string> {
+  return host.phonePage.getByTestId(homeLayers[layer]).innerText();
+}
+
+/** Taps the Refresh button of the status screen shown now. */
+export async function tapRefresh(host: Host): Promise<void> {
+  const layer = await shownHomeLayer(host);
+  if (layer !== 'loadError' && layer !== 'weakConnection') {
+    throw new Error(`No status screen is shown (the ${String(layer)} layer is)`);
+  }
+  await host.phonePage.getByTestId(homeLayers[layer]).getByTestId('refresh-button').click();
+}
