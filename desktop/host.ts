@@ -73,6 +73,10 @@ export interface HostOptions {
   notificationPermission?: AuthorizationStatus;
   navigationTimeoutMs?: number;
   geolocation?: { latitude: number; longitude: number };
+  /** Where the web views' pages live; absent: the phone's own browser. */
+  webViewBrowser?: Browser;
+  /** Called once with the phone page before the client first loads in it. */
+  beforeLaunch?: (phonePage: Page) => void | Promise<void>;
 }
 
 type CallHandlers = {
@@ -216,6 +220,7 @@ export class Host {
       const phonePage = context.pages()[0] ?? (await context.newPage());
       const host = new Host(options, context, phonePage, closers);
       await host.install();
+      await options.beforeLaunch?.(phonePage);
       await host.launch();
       return host;
     } catch (error) {
@@ -362,7 +367,7 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
   private async createWebView(settings: HostCallArgs<'webView.create'>['settings']) {
     const id = this.nextWebViewId;
     this.nextWebViewId += 1;
-    const view = await HostWebView.create(this.browser, {
+    const view = await HostWebView.create(this.options.webViewBrowser ?? this.browser, {
       id,
       settings,
       client: this.webViewClient(id),
@@ -521,11 +526,14 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     this.webViews.clear();
     await Promise.all(views.map((view) => view.close()));
     for (const view of views) this.events.emit('webViewClosed', view);
-    if (options.wipe) {
-      await this.phonePage.evaluate('localStorage.clear()').catch(ignore);
-      this.options.profile.wipePushData();
-    }
+    if (options.wipe) await this.wipeStoredData();
     await this.launch();
+  }
+
+  /** Removes what the client stored (its preferences) and the device's push data. */
+  async wipeStoredData(): Promise<void> {
+    await this.phonePage.evaluate('localStorage.clear()');
+    this.options.profile.wipePushData();
   }
 
   async close(): Promise<void> {
