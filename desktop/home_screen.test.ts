@@ -6,6 +6,7 @@ import {
   homeLayerText,
   serviceOrigin,
   shownHomeLayer,
+  shownTestIds,
   startWorld,
   tapRefresh,
   waitFor,
@@ -142,4 +143,101 @@ describe.each([
     await waitForHomeLayer(host, 'main');
     expect(view.loadRequests).toEqual([serviceOrigin, serviceOrigin]);
   });
+});
+
+test('a tel: link is handed to the launcher and the page stays', async () => {
+  const host = await clientOnHome();
+  const view = await webView(host, 0);
+  const commitsBefore = await view.page.evaluate(
+    'performance.getEntriesByType("navigation").length',
+  );
+  await view.page.click('#link-tel');
+  await waitFor('the launcher', () => host.launchedUrls.length > 0);
+  expect(host.launchedUrls).toEqual(['tel:+15550100']);
+  expect(await host.phonePage.getByTestId('desktop-launch-notice').innerText()).toContain(
+    'tel:+15550100',
+  );
+  // Still the same document, and still taking clicks.
+  expect(view.page.url()).toBe(`${serviceOrigin}/`);
+  expect(await view.page.evaluate('performance.getEntriesByType("navigation").length')).toBe(
+    commitsBefore,
+  );
+  await view.page.click('#link-orders');
+  await waitForPage(view, `${serviceOrigin}/orders`);
+});
+
+test('Back walks the web history, then closes the client', async () => {
+  const host = await clientOnHome();
+  const view = await webView(host, 0);
+  await view.page.click('#link-orders');
+  await waitForPage(view, `${serviceOrigin}/orders`);
+  await view.page.click('#link-profile');
+  await waitForPage(view, `${serviceOrigin}/profile?tab=2`);
+
+  await host.phonePage.keyboard.press('Escape');
+  await waitForPage(view, `${serviceOrigin}/orders`);
+  await host.pressBack();
+  await waitForPage(view, `${serviceOrigin}/`);
+  expect(host.clientClosed).toBe(false);
+
+  await host.pressBack();
+  await waitFor('the client to close', () => host.clientClosed);
+  expect(await shownTestIds(host, ['desktop-client-closed'])).toEqual(['desktop-client-closed']);
+  expect(view.page.url()).toBe(`${serviceOrigin}/`);
+});
+
+// Records, in the main web view's page, each redraw element added and removed.
+const redrawWatch = `window.redraws = [];
+new MutationObserver((changes) => {
+  for (const change of changes) {
+    for (const node of change.addedNodes) {
+      if (node.id && node.id.startsWith('forceRedrawElement_')) {
+        window.redraws.push({ id: node.id, added: true, inDocument: document.contains(node) });
+      }
+    }
+    for (const node of change.removedNodes) {
+      if (node.id && node.id.startsWith('forceRedrawElement_')) {
+        window.redraws.push({ id: node.id, added: false, inDocument: document.contains(node) });
+      }
+    }
+  }
+}).observe(document.body, { childList: true });`;
+
+test('each return to the foreground adds a redraw element that is gone again shortly', async () => {
+  const host = await clientOnHome();
+  const view = await webView(host, 0);
+  await view.page.evaluate(redrawWatch);
+
+  await host.setForeground(false);
+  expect(await view.page.evaluate('window.redraws')).toEqual([]);
+  await host.setForeground(true);
+  await waitFor('the redraw element removed', () =>
+    view.page.evaluate('window.redraws.length === 2'),
+  );
+  await host.setForeground(false);
+  await host.setForeground(true);
+  await waitFor('the second redraw element removed', () =>
+    view.page.evaluate('window.redraws.length === 4'),
+  );
+
+  const redraws = (await view.page.evaluate('window.redraws')) as {
+    id: string;
+    added: boolean;
+    inDocument: boolean;
+  }[];
+  const uuidId =
+    /^forceRedrawElement_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  expect(redraws.map((r) => [r.added, r.inDocument])).toEqual([
+    [true, true],
+    [false, false],
+    [true, true],
+    [false, false],
+  ]);
+  for (const redraw of redraws) expect(redraw.id).toMatch(uuidId);
+  expect(redraws[0].id).toBe(redraws[1].id);
+  expect(redraws[2].id).toBe(redraws[3].id);
+  expect(redraws[2].id).not.toBe(redraws[0].id);
+  expect(
+    await view.page.evaluate('document.querySelector("[id^=forceRedrawElement_]")'),
+  ).toBeNull();
 });
