@@ -395,18 +395,20 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
         return decision;
       },
       permission: async (request) => {
-        const answer: PermissionResponse | undefined = await this.send('webView.permission', {
+        const answer: PermissionResponse = (await this.send('webView.permission', {
           id,
           request,
-        });
-        return answer ?? { action: 'deny', resources: [] };
+        })) ?? { action: 'deny', resources: [] };
+        const current = view();
+        if (current !== undefined) this.events.emit('webViewPermission', current, request, answer);
+        return answer;
       },
       geolocation: async (prompt) => {
-        const answer: GeolocationResponse | null | undefined = await this.send(
-          'webView.geolocation',
-          { id, prompt },
-        );
-        return answer ?? null;
+        const answer: GeolocationResponse | null =
+          (await this.send('webView.geolocation', { id, prompt })) ?? null;
+        const current = view();
+        if (current !== undefined) this.events.emit('webViewGeolocation', current, prompt, answer);
+        return answer;
       },
       commit: (url) => {
         this.send('webView.commit', { id, url }).catch(ignore);

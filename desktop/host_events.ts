@@ -2,8 +2,12 @@
 // shows the host (tests, the preview). Other modules add events of their own by merging
 // declarations into `HostEventMap`.
 import type {
+  GeolocationPrompt,
+  GeolocationResponse,
   NavigationAction,
   NavigationDecision,
+  PermissionRequest,
+  PermissionResponse,
   PushMessage,
   SystemBarStyle,
   WebResourceError,
@@ -23,6 +27,14 @@ export interface HostEventMap {
   webViewCommitted: [view: HostWebView, url: string | undefined];
   webViewError: [view: HostWebView, request: WebResourceRequest, error: WebResourceError];
   webViewNavigation: [view: HostWebView, action: NavigationAction, decision: NavigationDecision];
+  /** A page asked for camera or microphone and the client answered. */
+  webViewPermission: [view: HostWebView, request: PermissionRequest, response: PermissionResponse];
+  /** A page asked for the location; null: the client has no handler (the engine refuses). */
+  webViewGeolocation: [
+    view: HostWebView,
+    prompt: GeolocationPrompt,
+    response: GeolocationResponse | null,
+  ];
   notificationShown: [notification: ShownNotification];
   notificationRemoved: [id: number];
   /** A notification the system shows for a message that came while the client was away. */

@@ -1,0 +1,145 @@
+// Camera, microphone and location on real Chromium: the client is asked with the requesting
+// origin before the engine grants anything, and the page gets what the client answered.
+import type { Frame } from 'playwright-core';
+
+import type { Host } from './host';
+import type {
+  GeolocationPrompt,
+  GeolocationResponse,
+  PermissionRequest,
+  PermissionResponse,
+} from '../src/platform/types';
+import {
+  partnerOrigin,
+  serviceOrigin,
+  startWorld,
+  waitFor,
+  waitForHomeLayer,
+  waitForPage,
+  webView,
+  type World,
+} from './test_support';
+import type { HostWebView } from './web_views';
+
+let world: World;
+
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterEach(async () => {
+  await world.closeClients();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+interface Asked {
+  media: [PermissionRequest, PermissionResponse][];
+  location: [GeolocationPrompt, GeolocationResponse | null][];
+}
+
+async function client(): Promise<[Host, HostWebView, Asked]> {
+  const host = await world.client();
+  const asked: Asked = { media: [], location: [] };
+  host.events.on('webViewPermission', (_view, request, response) =>
+    asked.media.push([request, response]),
+  );
+  host.events.on('webViewGeolocation', (_view, prompt, response) =>
+    asked.location.push([prompt, response]),
+  );
+  const main = await webView(host, 0);
+  await waitForPage(main, `${serviceOrigin}/`);
+  await waitForHomeLayer(host, 'main');
+  return [host, main, asked];
+}
+
+/** The engine's own view of a permission in this frame. */
+function engineState(frame: Frame, name: string): Promise<string> {
+  return frame.evaluate(
+    `navigator.permissions.query({ name: ${JSON.stringify(name)} }).then((s) => s.state)`,
+  ) as Promise<string>;
+}
+
+/** Asks with the page's button (or waits for the page's own ask) and reads the outcome. */
+async function outcome(frame: Frame, click: boolean): Promise<string> {
+  if (click) await frame.click('#ask');
+  return waitFor('the permission outcome', async () => {
+    const text = (await frame.textContent('#result')) ?? '';
+    return text === 'granted' || text.startsWith('denied') ? text : undefined;
+  });
+}
+
+test('the service page gets camera, microphone and location once the client grants them', async () => {
+  const [, main, asked] = await client();
+  await main.page.click('#link-camera');
+  await waitForPage(main, `${serviceOrigin}/camera`);
+  expect(await engineState(main.page.mainFrame(), 'camera')).toBe('prompt');
+  expect(await outcome(main.page.mainFrame(), true)).toBe('granted');
+  expect(asked.media).toEqual([
+    [
+      { origin: `${serviceOrigin}/`, resources: ['camera', 'microphone'] },
+      { action: 'grant', resources: ['camera', 'microphone'] },
+    ],
+  ]);
+  expect(await engineState(main.page.mainFrame(), 'microphone')).toBe('granted');
+
+  await main.page.goBack();
+  await main.page.click('#link-location');
+  await waitForPage(main, `${serviceOrigin}/location`);
+  expect(await outcome(main.page.mainFrame(), true)).toBe('granted');
+  expect(await main.page.getAttribute('#result', 'data-position')).toBe('55.7558,37.6173');
+  expect(asked.location).toEqual([
+    [{ origin: `${serviceOrigin}/` }, { allow: true, origin: `${serviceOrigin}/`, retain: true }],
+  ]);
+});
+
+test('partner frames inside the service page are refused, and the engine grants nothing', async () => {
+  const [, main, asked] = await client();
+  await main.page.click('#link-frame-partner');
+  await waitForPage(main, `${serviceOrigin}/frame-partner`);
+  const frame = (id: string) =>
+    waitFor(
+      `the frame ${id}`,
+      async () => (await (await main.page.$(`#${id}`))?.contentFrame()) ?? undefined,
+    );
+  const camera = await frame('partner-camera-frame');
+  const location = await frame('partner-location-frame');
+
+  expect(await outcome(camera, false)).toBe('denied: NotAllowedError');
+  expect(await outcome(location, false)).toBe('denied: PERMISSION_DENIED');
+  expect(asked.media).toEqual([
+    [
+      { origin: `${partnerOrigin}/`, resources: ['camera', 'microphone'] },
+      { action: 'deny', resources: [] },
+    ],
+  ]);
+  expect(asked.location).toEqual([
+    [{ origin: `${partnerOrigin}/` }, { allow: false, origin: `${partnerOrigin}/`, retain: false }],
+  ]);
+  expect(await engineState(camera, 'camera')).toBe('prompt');
+  expect(await engineState(main.page.mainFrame(), 'geolocation')).toBe('prompt');
+});
+
+test('a partner page in the external page is refused camera and location', async () => {
+  const [host, main, asked] = await client();
+  await main.page.click('#link-partner');
+  const external = await webView(host, 1);
+  await waitForPage(external, `${partnerOrigin}/`);
+
+  await external.page.evaluate(`location.href = '/camera'`);
+  await waitForPage(external, `${partnerOrigin}/camera`);
+  expect(await outcome(external.page.mainFrame(), true)).toBe('denied: NotAllowedError');
+  await external.page.evaluate(`location.href = '/location'`);
+  await waitForPage(external, `${partnerOrigin}/location`);
+  expect(await outcome(external.page.mainFrame(), true)).toBe('denied: PERMISSION_DENIED');
+
+  expect(asked.media).toEqual([
+    [
+      { origin: `${partnerOrigin}/`, resources: ['camera', 'microphone'] },
+      { action: 'deny', resources: [] },
+    ],
+  ]);
+  // The external page has no location handler: the engine's own answer, a refusal.
+  expect(asked.location).toEqual([[{ origin: `${partnerOrigin}/` }, null]]);
+  expect(await engineState(external.page.mainFrame(), 'camera')).toBe('prompt');
+});
