@@ -1,7 +1,7 @@
 // In the phone page, before the client's bundle: the page's body becomes the phone's screen,
-// and beside it, outside the client's React root, the control strip. It shows the main
-// screen's state (read from the screen's own state object, which the client keeps in its
-// React tree) and what the host knows, and its buttons ask the host to act. Classic script.
+// and beside it, outside the client's React root, the control strip. It shows what the host
+// reads of the client and of the demo service, and its controls ask the host to act.
+// Classic script.
 import type { ControlRequest, HostReadout, PreviewCallName, PreviewCalls } from './messages';
 
 declare const settings: {
@@ -9,11 +9,9 @@ declare const settings: {
   phone: { width: number; height: number };
   stripLeft: number;
   stripWidth: number;
-  /** StackStatus's names, by value. */
-  statusNames: string[];
 };
 
-const readoutPollMs = 500;
+const readoutPollMs = 250;
 
 type Call = <N extends PreviewCallName>(
   name: N,
@@ -198,82 +196,18 @@ function buildStrip(): void {
   document.body.after(strip);
 }
 
-function showHostReadout(host: HostReadout): void {
-  show('preview-registration', host.lastRegistration ?? 'none yet');
-  check('network', host.network);
-  check('language', host.nextLanguage);
+function showReadout(readout: HostReadout): void {
+  const { client } = readout;
+  show('preview-last-url', client?.webViewLastUrl ?? '—');
+  show('preview-status', client === null ? '—' : `${client.status} · ${client.reloadAttempts}`);
+  show('preview-user-agent', readout.userAgent ?? 'no web view yet');
+  show('preview-registration', readout.lastRegistration ?? 'none yet');
+  check('network', readout.network);
+  check('language', readout.nextLanguage);
 }
 
-// ---------------------------------------------------------------------------
-// The main screen's state object, found through the React tree the client renders: the
-// hook whose value has the screen state's own fields.
-
-interface HomeScreenState {
-  status: number;
-  reloadAttempts: number;
-  webSettings?: { userAgent?: string };
-  ctx: { state: { webViewLastUrl: string } };
-  subscribe(listener: () => void): () => void;
-}
-
-interface Fiber {
-  memoizedState: unknown;
-  return: Fiber | null;
-}
-
-function isHomeScreenState(value: unknown): value is HomeScreenState {
-  if (typeof value !== 'object' || value === null) return false;
-  const state = value as Partial<HomeScreenState>;
-  return (
-    typeof state.status === 'number' &&
-    typeof state.reloadAttempts === 'number' &&
-    typeof state.subscribe === 'function' &&
-    typeof state.ctx?.state?.webViewLastUrl === 'string'
-  );
-}
-
-function hookValues(fiber: Fiber): unknown[] {
-  const values: unknown[] = [];
-  let hook = fiber.memoizedState as { memoizedState?: unknown; next?: unknown } | null;
-  while (typeof hook === 'object' && hook !== null && 'next' in hook) {
-    values.push(hook.memoizedState);
-    hook = hook.next as typeof hook;
-  }
-  return values;
-}
-
-function findHomeScreenState(): HomeScreenState | undefined {
-  const layer = document.querySelector('[data-testid="home-layer-web"]');
-  if (layer === null) return undefined;
-  const key = Object.keys(layer).find((name) => name.startsWith('__reactFiber$'));
-  if (key === undefined) return undefined;
-  const first = (layer as unknown as Record<string, Fiber | undefined>)[key] ?? null;
-  for (let fiber = first; fiber !== null; fiber = fiber.return) {
-    const state = hookValues(fiber).find(isHomeScreenState);
-    if (state !== undefined) return state;
-  }
-  return undefined;
-}
-
-function showClientState(state: HomeScreenState): void {
-  show('preview-last-url', state.ctx.state.webViewLastUrl);
-  const status = settings.statusNames[state.status] ?? String(state.status);
-  show('preview-status', `${status} · ${state.reloadAttempts}`);
-  show('preview-user-agent', state.webSettings?.userAgent ?? 'not yet known');
-}
-
-let watched: HomeScreenState | undefined;
-
-function pollReadouts(): void {
-  if (watched === undefined) {
-    watched = findHomeScreenState();
-    if (watched !== undefined) {
-      const state = watched;
-      state.subscribe(() => showClientState(state));
-      showClientState(state);
-    }
-  }
-  callHost('readout', {}).then(showHostReadout, () => undefined);
+function pollReadout(): void {
+  callHost('readout', {}).then(showReadout, () => undefined);
 }
 
 // ---------------------------------------------------------------------------
@@ -282,8 +216,8 @@ function install(): void {
   const style = element('style', { id: 'preview-strip-style' }, css);
   document.head.append(style);
   buildStrip();
-  pollReadouts();
-  setInterval(pollReadouts, readoutPollMs);
+  pollReadout();
+  setInterval(pollReadout, readoutPollMs);
 }
 
 if (document.readyState === 'loading') {

@@ -1,10 +1,10 @@
 // The preview: the phone page shown as the phone shows it, with the visible web views' pages
 // streamed into their boxes and the control strip beside it. The host makes one `Preview`
 // and attaches each phone page it opens to it, before the page loads the client.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { StackStatus } from '../../src/home_page_state';
 import type { PushMessage } from '../../src/platform/types';
+import { clientSnapshot } from '../client_probe';
 import type { DemoService, FailureMode, Registration } from '../demo_service';
 import {
   type ControlRequest,
@@ -20,9 +20,10 @@ import {
   type StreamedFrame,
 } from './messages';
 import { pageScript } from './page_script';
-import { StreamedView } from './streamed_view';
+import { type FrameFormat, StreamedView } from './streamed_view';
 
 export type { PreviewLanguage } from './messages';
+export type { FrameFormat } from './streamed_view';
 
 /** The phone's screen, status and navigation bars included. */
 export const phoneSize = { width: 412, height: 915 };
@@ -43,6 +44,8 @@ export const webViewBoxAttribute = 'data-web-view-id';
 export interface PreviewHost {
   /** The top-level page of the web view with this id, while it exists. */
   webViewPage(id: number): Page | undefined;
+  /** The User-Agent of the main screen's web view, once it exists. */
+  mainUserAgent(): string | undefined;
   /** Delivers a push message to the running client, as the push service would. */
   sendPush(message: PushMessage): Promise<void>;
   /** The client goes to the background and comes back to the foreground. */
@@ -87,18 +90,16 @@ const failureModes: Record<NetworkMode, FailureMode | null> = {
   stalled: 'timeout',
 };
 
-/** StackStatus's names, by value. */
-const statusNames = Object.keys(StackStatus).filter((name) => Number.isNaN(Number(name)));
-
 export class Preview {
   private nextLanguage: PreviewLanguage;
   private network: NetworkMode = 'working';
   private phone?: Page;
+  private phoneCdp?: Promise<CDPSession>;
   private readonly views = new Map<number, StreamedView>();
 
   constructor(
     private readonly host: PreviewHost,
-    options: { language: PreviewLanguage },
+    private readonly options: { language: PreviewLanguage; frameFormat: FrameFormat },
   ) {
     this.nextLanguage = options.language;
   }
@@ -110,6 +111,8 @@ export class Preview {
   async attach(phone: Page): Promise<void> {
     this.closeViews();
     this.phone = phone;
+    this.phoneCdp = undefined;
+    await phone.setViewportSize(previewViewport);
     await phone.exposeBinding(previewBindingName, (source, name: string, args: unknown) => {
       if (source.page !== this.phone) throw new Error('This phone page has been replaced');
       return this.call(name as PreviewCallName, args);
@@ -124,7 +127,6 @@ export class Preview {
         phone: phoneSize,
         stripLeft: phoneSize.width + stripGap,
         stripWidth,
-        statusNames,
       }),
     );
   }
@@ -151,7 +153,7 @@ export class Preview {
       case 'control':
         return this.control(args as ControlRequest);
       case 'readout':
-        return Promise.resolve(this.readout());
+        return this.readout();
       default:
         return Promise.reject(new Error(`The preview has no call ${String(name)}`));
     }
@@ -179,13 +181,19 @@ export class Preview {
     const page = this.host.webViewPage(id);
     const phone = this.phone;
     if (page === undefined || phone === undefined) return undefined;
-    const view = new StreamedView(page, (frame) => this.deliver(phone, id, frame));
+    const view = new StreamedView(page, this.options.frameFormat, (frame) =>
+      this.deliver(phone, id, frame),
+    );
     this.views.set(id, view);
     return view;
   }
 
   private async deliver(phone: Page, id: number, frame: StreamedFrame): Promise<void> {
-    await phone.evaluate(`window.${previewPageName}.frame(${id}, ${JSON.stringify(frame)})`);
+    this.phoneCdp ??= phone.context().newCDPSession(phone);
+    const cdp = await this.phoneCdp;
+    await cdp.send('Runtime.evaluate', {
+      expression: `window.${previewPageName}.frame(${id}, ${JSON.stringify(frame)})`,
+    });
   }
 
   private async control(request: ControlRequest): Promise<void> {
@@ -209,10 +217,13 @@ export class Preview {
     }
   }
 
-  private readout(): HostReadout {
+  private async readout(): Promise<HostReadout> {
     const registrations = this.host.demoService.registrations;
     const last = registrations[registrations.length - 1];
+    const client = this.phone && (await clientSnapshot(this.phone).catch(() => undefined));
     return {
+      client: client ?? null,
+      userAgent: this.host.mainUserAgent() ?? null,
       lastRegistration: last === undefined ? null : registrationLine(last),
       network: this.network,
       nextLanguage: this.nextLanguage,

@@ -73,8 +73,12 @@ export type ControlRequest =
 
 export type PreviewCallName = keyof PreviewCalls;
 
-/** What the host knows and the strip shows beside the client's own state. */
+/** What the strip shows. */
 export interface HostReadout {
+  /** The main screen's state; null before the client has drawn it. */
+  client: { status: string; reloadAttempts: number; webViewLastUrl: string } | null;
+  /** The User-Agent the main web view carries; null before it exists. */
+  userAgent: string | null;
   /** The latest registration the demo service received, as one line; null: none yet. */
   lastRegistration: string | null;
   network: NetworkMode;
@@ -92,7 +96,8 @@ export interface PreviewCalls {
   readout: [Record<string, never>, HostReadout];
 }
 
-/** One frame of a web view's page: a JPEG, and when the page painted it (ms since the epoch). */
+/** One frame of a web view's page: an image (base64), and when the page painted it (ms since
+ * the epoch). */
 export interface StreamedFrame {
   data: string;
   paintedAt: number;

@@ -57,12 +57,13 @@ beforeAll(async () => {
   const unused = () => Promise.reject(new Error('not used here'));
   const host: PreviewHost = {
     webViewPage: (id) => webViews.get(id),
+    mainUserAgent: () => undefined,
     sendPush: unused,
     backgroundAndBack: unused,
     restart: unused,
     demoService: { registrations: [], failService: () => undefined },
   };
-  preview = new Preview(host, { language: 'en' });
+  preview = new Preview(host, { language: 'en', frameFormat: 'jpeg' });
   phone = await pageAt('http://phone.test/', phoneHtml, previewViewport);
   await preview.attach(phone);
   await phone.goto('http://phone.test/');

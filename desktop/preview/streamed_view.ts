@@ -6,6 +6,9 @@ import type { PreviewInput, ShownView, StreamedFrame } from './messages';
 
 const jpegQuality = 85;
 
+/** JPEG keeps photographs cheap to stream; PNG gives the page's own pixels, for pictures. */
+export type FrameFormat = 'jpeg' | 'png';
+
 function ignore(): void {}
 
 interface ScreencastFrame {
@@ -118,6 +121,7 @@ export class StreamedView {
   /** `deliver` resolves once the phone page has taken the frame; only then comes the next. */
   constructor(
     private readonly page: Page,
+    private readonly format: FrameFormat,
     private readonly deliver: (frame: StreamedFrame) => Promise<void>,
   ) {}
 
@@ -130,8 +134,8 @@ export class StreamedView {
       if (this.streaming === size) return;
       if (this.streaming !== undefined) await cdp.send('Page.stopScreencast');
       await cdp.send('Page.startScreencast', {
-        format: 'jpeg',
-        quality: jpegQuality,
+        format: this.format,
+        ...(this.format === 'jpeg' && { quality: jpegQuality }),
         maxWidth: width,
         maxHeight: height,
       });

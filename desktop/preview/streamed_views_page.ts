@@ -45,7 +45,7 @@ function boxOf(id: number): HTMLElement | null {
 const pending = new Map<number, StreamedFrame>();
 const drawing = new Set<number>();
 
-function jpegBytes(base64: string): Uint8Array<ArrayBuffer> {
+function imageBytes(base64: string): Uint8Array<ArrayBuffer> {
   const text = atob(base64);
   const bytes = new Uint8Array(text.length);
   for (let index = 0; index < text.length; index += 1) bytes[index] = text.charCodeAt(index);
@@ -58,9 +58,8 @@ async function drawFrames(id: number): Promise<void> {
   try {
     for (let frame = pending.get(id); frame !== undefined; frame = pending.get(id)) {
       pending.delete(id);
-      const image = await createImageBitmap(
-        new Blob([jpegBytes(frame.data)], { type: 'image/jpeg' }),
-      );
+      // The image format is told by its bytes.
+      const image = await createImageBitmap(new Blob([imageBytes(frame.data)]));
       const box = boxOf(id);
       if (box !== null) paint(canvasIn(box), image, frame.paintedAt);
       image.close();

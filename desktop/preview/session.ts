@@ -1,0 +1,117 @@
+// The preview around a running host: the host started with the preview attached to its phone
+// page, the control strip's requests carried out on it, and a new host (in the profile's
+// browser profile, so the preferences stay) when the client is to start in another language.
+import { type Browser, chromium } from 'playwright-core';
+
+import { chromiumFlags, chromiumPath } from '../chromium';
+import type { DemoService } from '../demo_service';
+import { Host, hostResolverRules, type HostOptions, type LaunchOptions } from '../host';
+import { type FrameFormat, Preview, type PreviewHost, type PreviewLanguage } from './index';
+import type { PushMessage } from '../../src/platform/types';
+
+export interface PreviewSessionOptions {
+  launch: LaunchOptions;
+  /** The host's options for a start in this language. */
+  hostOptions(language: PreviewLanguage): HostOptions;
+  demoService: DemoService;
+  language: PreviewLanguage;
+  frameFormat: FrameFormat;
+}
+
+/** How long the client stays in the background on the strip's round trip. */
+const backgroundMs = 1000;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class PreviewSession implements PreviewHost {
+  readonly preview: Preview;
+  private current?: Host;
+  private language: PreviewLanguage;
+
+  private constructor(
+    private readonly options: PreviewSessionOptions,
+    /** Where the web views' pages live: never a window of their own beside the phone's. */
+    readonly webViewBrowser: Browser,
+  ) {
+    this.language = options.language;
+    this.preview = new Preview(this, {
+      language: options.language,
+      frameFormat: options.frameFormat,
+    });
+  }
+
+  static async start(options: PreviewSessionOptions): Promise<PreviewSession> {
+    const { hostMap, lang } = options.hostOptions(options.language);
+    const webViewBrowser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: chromiumFlags({ hostResolverRules: hostMap && hostResolverRules(hostMap), lang }),
+    });
+    const session = new PreviewSession(options, webViewBrowser);
+    try {
+      await session.startHost();
+      return session;
+    } catch (error) {
+      await webViewBrowser.close();
+      throw error;
+    }
+  }
+
+  get host(): Host {
+    if (this.current === undefined) throw new Error('The client is not running');
+    return this.current;
+  }
+
+  get demoService(): DemoService {
+    return this.options.demoService;
+  }
+
+  webViewPage(id: number) {
+    return this.current?.webViews.get(id)?.page;
+  }
+
+  mainUserAgent(): string | undefined {
+    return this.current?.mainWebView?.settings.userAgent;
+  }
+
+  sendPush(message: PushMessage): Promise<void> {
+    return this.host.push(message);
+  }
+
+  async backgroundAndBack(): Promise<void> {
+    await this.host.setForeground(false);
+    await pause(backgroundMs);
+    await this.host.setForeground(true);
+  }
+
+  async restart(options: { language: PreviewLanguage; wipePreferences: boolean }): Promise<void> {
+    const host = this.host;
+    if (options.language === this.language) {
+      await host.restart({ wipe: options.wipePreferences });
+      return;
+    }
+    // The phone's language is its browser's: a new browser on the same profile.
+    if (options.wipePreferences) await host.wipeStoredData();
+    this.current = undefined;
+    await host.close();
+    this.language = options.language;
+    await this.startHost();
+  }
+
+  async close(): Promise<void> {
+    await this.preview.close();
+    await this.current?.close();
+    this.current = undefined;
+    await this.webViewBrowser.close();
+  }
+
+  private async startHost(): Promise<void> {
+    this.current = await Host.start(this.options.launch, {
+      ...this.options.hostOptions(this.language),
+      webViewBrowser: this.webViewBrowser,
+      beforeLaunch: (phonePage) => this.preview.attach(phonePage),
+    });
+  }
+}

@@ -1,0 +1,116 @@
+// A short tour of the client in the preview, driven through the window as a person would
+// (taps on the streamed pages, the phone's own buttons, the control strip), with a
+// screenshot of the phone at each step.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { clientSnapshot, type StatusName } from '../client_probe';
+import type { HostWebView } from '../web_views';
+import { tapInStream, waitForSettledFrame, waitUntil } from './drive';
+import { phoneClip } from './index';
+import type { PreviewSession } from './session';
+
+function phone(session: PreviewSession): Page {
+  return session.host.phonePage;
+}
+
+/** The main screen shows this layer; for a page, once its frame is on the screen. */
+async function waitForStatus(session: PreviewSession, status: StatusName): Promise<void> {
+  await waitUntil(
+    `the main screen's ${status} layer`,
+    async () => (await clientSnapshot(phone(session)))?.status === status,
+  );
+}
+
+function webViews(session: PreviewSession): HostWebView[] {
+  return Array.from(session.host.webViews.values());
+}
+
+/** Waits for the web view to show `url`, loaded and drawn in the phone. */
+async function waitForPageShown(session: PreviewSession, index: number, url: string) {
+  const view = await waitUntil(`web view #${index} on ${url}`, () => {
+    const found = webViews(session)[index];
+    return found?.page.url() === url && found;
+  });
+  await view.page.waitForLoadState('load');
+  await waitForSettledFrame(phone(session), view.id);
+  return view;
+}
+
+/** A choice or button of the control strip. */
+async function tapStrip(session: PreviewSession, testId: string): Promise<void> {
+  await phone(session).getByTestId(testId).click();
+}
+
+function tapRefresh(session: PreviewSession): Promise<void> {
+  return phone(session).getByTestId('home-load-error').getByTestId('refresh-button').click();
+}
+
+export async function runTour(
+  session: PreviewSession,
+  outDir: string,
+  log: (line: string) => void,
+): Promise<string[]> {
+  const dir = resolve(outDir);
+  mkdirSync(dir, { recursive: true });
+  const demo = session.demoService;
+  const home = `${demo.serviceOrigin}/`;
+  const shots: string[] = [];
+  const shoot = async (name: string) => {
+    const path = join(dir, `${name}.png`);
+    await phone(session).screenshot({ clip: phoneClip, path });
+    shots.push(path);
+    log(`  ${path}`);
+  };
+
+  // The start, with the first page held back for a moment so that the spinner shows.
+  demo.failService('timeout', 1);
+  await session.restart({ language: 'en', wipePreferences: false });
+  await waitUntil('the first page request', () => demo.requests.some((r) => r.url === home));
+  await waitForStatus(session, 'loading');
+  await shoot('01-start');
+  demo.failService(null);
+  await waitForStatus(session, 'main');
+  const main = await waitForPageShown(session, 0, home);
+  await shoot('02-service-page');
+
+  await tapInStream(phone(session), main.id, main.page, '#link-partner');
+  await waitForPageShown(session, 1, `${demo.partnerOrigin}/`);
+  await shoot('03-external-page');
+  await phone(session).getByTestId('external-done').click();
+  await waitUntil('the external page to close', () => webViews(session).length === 1);
+  await waitForSettledFrame(phone(session), main.id);
+
+  await tapStrip(session, 'preview-network-cut');
+  await tapInStream(phone(session), main.id, main.page, '#link-orders');
+  await waitForStatus(session, 'loadError');
+  await shoot('04-load-error-en');
+
+  await tapStrip(session, 'preview-network-stalled');
+  await tapRefresh(session);
+  await waitForStatus(session, 'weakConnection');
+  await shoot('05-weak-connection');
+
+  await tapStrip(session, 'preview-network-cut');
+  await tapStrip(session, 'preview-language-ru');
+  const before = session.host;
+  await tapStrip(session, 'preview-restart');
+  await waitUntil('the client in Russian', () => session.host !== before && session.host);
+  await waitForStatus(session, 'loadError');
+  await shoot('06-load-error-ru');
+
+  await tapStrip(session, 'preview-network-working');
+  await tapRefresh(session);
+  await waitForStatus(session, 'main');
+  await waitForPageShown(session, 0, home);
+  await tapStrip(session, 'preview-send-push');
+  const banner = phone(session).getByTestId('desktop-notification');
+  await banner.waitFor();
+  await shoot('07-notification');
+  await banner.click();
+  await waitForPageShown(session, 0, `${demo.serviceOrigin}/orders`);
+  await shoot('08-notification-opened');
+  return shots;
+}
