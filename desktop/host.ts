@@ -32,6 +32,7 @@ import { HostEventBus } from './host_events';
 import { createNodeHttpClient } from './node_http';
 import { startPhoneServer } from './phone_server';
 import { Profile } from './profile';
+import { parsePushMessage } from './push_message';
 import { HostWebView, type WebViewClient } from './web_views';
 
 export const phoneSize = { width: 412, height: 915 };
@@ -334,6 +335,7 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
       'push.getInitialMessage': () => {
         const message = this.launchMessage ?? null;
         this.launchMessage = undefined;
+        this.events.emit('initialMessageRequested', message);
         return message;
       },
       'push.setPresentation': ignore,
@@ -473,9 +475,11 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
   /**
    * A push message reaches the phone. In the foreground the client gets it; otherwise the
    * background handler runs and the system shows its notification part. `launch` keeps it,
-   * instead, as the message that launches the next start.
+   * instead, as the message that launches the next start. The message is taken as the push
+   * service would deliver it to an Android device; a malformed one is refused.
    */
-  async push(message: PushMessage, options: { launch?: boolean } = {}): Promise<void> {
+  async push(sent: unknown, options: { launch?: boolean } = {}): Promise<void> {
+    const message = parsePushMessage(sent);
     if (options.launch) {
       this.options.profile.setLaunchMessage(message);
       return;

@@ -39,6 +39,8 @@ export interface HostEventMap {
   notificationRemoved: [id: number];
   /** A notification the system shows for a message that came while the client was away. */
   systemNotificationShown: [id: number, message: PushMessage];
+  /** The client asked for the message that launched it, and got this one. */
+  initialMessageRequested: [message: PushMessage | null];
   urlLaunched: [url: string];
   systemBarStyle: [style: SystemBarStyle];
   lifecycle: [state: LifecycleChange];

@@ -1,0 +1,156 @@
+// Push on the desktop platform: notifications shown in the phone and opened when tapped,
+// the launching message, and the token registered with the demo service.
+import { Host } from './host';
+import {
+  serviceOrigin,
+  startWorld,
+  waitFor,
+  waitForHomeLayer,
+  waitForPage,
+  waitForSnapshot,
+  webView,
+  type World,
+} from './test_support';
+import { defaultBundleDir } from './web_bundle';
+import type { HostWebView } from './web_views';
+
+let world: World;
+
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterEach(async () => {
+  await world.closeClients();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+async function clientOnHome(): Promise<[Host, HostWebView]> {
+  const host = await world.client();
+  const main = await webView(host, 0);
+  await waitForPage(main, `${serviceOrigin}/`);
+  await waitForHomeLayer(host, 'main');
+  return [host, main];
+}
+
+/** Taps the phone's banner that shows this title. */
+async function tapBanner(host: Host, title: string): Promise<void> {
+  await host.phonePage.locator('.desktop-notification', { hasText: title }).click();
+}
+
+test('a foreground push is shown; tapped, its path opens and is what a later failure reloads', async () => {
+  const [host, main] = await clientOnHome();
+  await host.push({
+    data: { path: '/orders', campaign: 'spring' },
+    notification: { title: 'Your order', body: 'It is on its way' },
+  });
+  const banner = host.phonePage.locator('.desktop-notification', { hasText: 'Your order' });
+  await banner.waitFor();
+  expect(await banner.innerText()).toContain('It is on its way');
+  const [shown] = Array.from(host.notifications.values());
+  expect(shown).toMatchObject({ title: 'Your order', body: 'It is on its way' });
+  expect(shown.details.channelId).toBe('high_importance_channel');
+  expect(JSON.parse(shown.payload)).toEqual({ path: '/orders', campaign: 'spring' });
+
+  await tapBanner(host, 'Your order');
+  await waitForPage(main, `${serviceOrigin}/orders`);
+  expect(await banner.count()).toBe(0);
+  await waitForSnapshot(
+    host,
+    'the path as the last URL',
+    (s) => s.webViewLastUrl === `${serviceOrigin}/orders` && s.status === 'main',
+  );
+
+  const loadsBefore = main.loadRequests.length;
+  // Two: the engine tries a request again by itself when a kept-alive connection resets.
+  world.demo.failService('reset', 2);
+  await main.page.evaluate('location.reload()');
+  await waitFor('a reload', () => main.loadRequests.length > loadsBefore);
+  await waitForSnapshot(host, 'the page shown again', (s) => s.status === 'main');
+  expect(new Set(main.loadRequests.slice(loadsBefore))).toEqual(
+    new Set([`${serviceOrigin}/orders`]),
+  );
+});
+
+test('a tapped push with a url opens it without making it the last URL', async () => {
+  const [host, main] = await clientOnHome();
+  const url = `${serviceOrigin}/profile?tab=2`;
+  await host.push({ data: { url, path: '/orders' }, notification: { title: 'Profile' } });
+  await tapBanner(host, 'Profile');
+  await waitForPage(main, url);
+  expect(main.loadRequests).toEqual([serviceOrigin, url]);
+  const snapshot = await waitForSnapshot(host, 'the main screen', () => true);
+  expect(snapshot.webViewLastUrl).toBe(serviceOrigin);
+});
+
+test('a message that comes while the client is away is shown by the system, and opens it', async () => {
+  const [host, main] = await clientOnHome();
+  await host.setForeground(false);
+  await host.push({ data: { path: '/orders' }, notification: { title: 'Away' } });
+  expect(host.notifications.size).toBe(0);
+  await tapBanner(host, 'Away');
+  await waitForPage(main, `${serviceOrigin}/orders`);
+  expect(host.foreground).toBe(true);
+});
+
+test('the launching message is opened once', async () => {
+  const host = await world.client();
+  await waitForHomeLayer(host, 'main');
+  await host.push(
+    { data: { path: '/orders' }, notification: { title: 'Launch' } },
+    { launch: true },
+  );
+  const answers: (string | null)[] = [];
+  host.events.on('initialMessageRequested', (message) =>
+    answers.push(message === null ? null : message.data.path),
+  );
+  await host.restart();
+
+  const main = await webView(host, 0);
+  await waitForPage(main, `${serviceOrigin}/orders`);
+  // Asked again once the page it named has been shown: there is no message any more.
+  await waitFor('the second launch check', () => answers.length >= 2);
+  expect(answers.slice(0, 2)).toEqual(['/orders', null]);
+  expect(main.loadRequests).toEqual([serviceOrigin, `${serviceOrigin}/orders`]);
+});
+
+test('the token is registered once, verified by the service, and not sent again next time', async () => {
+  const profile = world.newProfile();
+  const launch = { bundleDir: defaultBundleDir, headless: true };
+  const first = await Host.start(launch, world.hostOptions(profile));
+  let firstUuid: string | undefined;
+  try {
+    const [registration] = await waitFor('the registration', () =>
+      world.demo.registrations.length > 0 ? world.demo.registrations : undefined,
+    );
+    expect(registration).toMatchObject({
+      verified: true,
+      status: 200,
+      token: profile.pushToken(),
+      authorized: true,
+    });
+    firstUuid = registration.appUuid;
+    expect(firstUuid).toMatch(/^[0-9a-f-]{36}$/);
+    await waitForHomeLayer(first, 'main');
+  } finally {
+    await first.close();
+  }
+
+  world.demo.reset();
+  const second = await Host.start(launch, world.hostOptions(profile));
+  try {
+    await waitForHomeLayer(second, 'main');
+    // Registrations run one after another: the one for a new token follows whatever the
+    // start sent, so once it is in, nothing else of this start can still come.
+    const token = await second.refreshPushToken();
+    await waitFor('the new token registered', () =>
+      world.demo.registrations.some((r) => r.token === token),
+    );
+    expect(world.demo.registrations.map((r) => [r.token, r.verified, r.appUuid])).toEqual([
+      [token, true, firstUuid],
+    ]);
+  } finally {
+    await second.close();
+  }
+});
