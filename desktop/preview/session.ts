@@ -25,9 +25,31 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * A headless browser that says what a browser with a window says: a page with the engine's
+ * default User-Agent (the external page's) must not look like a robot to the sites it shows.
+ */
+async function launchWebViewBrowser(args: string[]): Promise<Browser> {
+  const launch = (extra: string[]) =>
+    chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...args, ...extra] });
+  const browser = await launch([]);
+  try {
+    const context = await browser.newContext();
+    const userAgent = (await (await context.newPage()).evaluate('navigator.userAgent')) as string;
+    await context.close();
+    if (!userAgent.includes('HeadlessChrome/')) return browser;
+    await browser.close();
+    return await launch([`--user-agent=${userAgent.replace('HeadlessChrome/', 'Chrome/')}`]);
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
 export class PreviewSession implements PreviewHost {
   readonly preview: Preview;
   private current?: Host;
+  private readonly windowClosed: (() => void)[] = [];
   private language: PreviewLanguage;
 
   private constructor(
@@ -44,11 +66,9 @@ export class PreviewSession implements PreviewHost {
 
   static async start(options: PreviewSessionOptions): Promise<PreviewSession> {
     const { hostMap, lang } = options.hostOptions(options.language);
-    const webViewBrowser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: chromiumFlags({ hostResolverRules: hostMap && hostResolverRules(hostMap), lang }),
-    });
+    const webViewBrowser = await launchWebViewBrowser(
+      chromiumFlags({ hostResolverRules: hostMap && hostResolverRules(hostMap), lang }),
+    );
     const session = new PreviewSession(options, webViewBrowser);
     try {
       await session.startHost();
@@ -100,18 +120,29 @@ export class PreviewSession implements PreviewHost {
     await this.startHost();
   }
 
+  /** The listener hears when the person closes the phone window (not on a restart). */
+  onWindowClosed(listener: () => void): void {
+    this.windowClosed.push(listener);
+  }
+
   async close(): Promise<void> {
-    await this.preview.close();
-    await this.current?.close();
+    const host = this.current;
     this.current = undefined;
+    await this.preview.close();
+    await host?.close();
     await this.webViewBrowser.close();
   }
 
   private async startHost(): Promise<void> {
-    this.current = await Host.start(this.options.launch, {
+    const host = await Host.start(this.options.launch, {
       ...this.options.hostOptions(this.language),
       webViewBrowser: this.webViewBrowser,
       beforeLaunch: (phonePage) => this.preview.attach(phonePage),
+    });
+    this.current = host;
+    host.phonePage.on('close', () => {
+      if (this.current !== host) return;
+      for (const listener of this.windowClosed) listener();
     });
   }
 }
