@@ -1,0 +1,94 @@
+// `npm run push -- ...`: sends a push message to the client that `npm start` runs, through
+// its host's control endpoint (whose port the host keeps in the profile folder).
+import { parseArgs } from 'node:util';
+
+import { defaultProfileDir, Profile } from './profile';
+
+const usage = `Sends a push message to the running desktop client.
+
+  npm run push -- [--path /orders] [--url https://...] [--title T] [--body B]
+                  [--data key=value ...] [--data-only] [--launch] [--profile DIR]
+
+  --path, --url   the page the notification opens ("url" wins when both are given)
+  --title, --body the notification's texts
+  --data          another data entry, key=value (repeatable)
+  --data-only     no notification part: the client shows nothing in the foreground
+  --launch        keep it as the message that launches the client's next start
+  --profile       the profile folder of the running client (default ${defaultProfileDir})`;
+
+export interface PushArguments {
+  message: { data: Record<string, string>; notification?: { title?: string; body?: string } };
+  launch: boolean;
+  profileDir: string;
+}
+
+export function parsePushArguments(argv: string[]): PushArguments {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      path: { type: 'string' },
+      url: { type: 'string' },
+      title: { type: 'string' },
+      body: { type: 'string' },
+      data: { type: 'string', multiple: true },
+      'data-only': { type: 'boolean' },
+      launch: { type: 'boolean' },
+      profile: { type: 'string' },
+    },
+    strict: true,
+  });
+  const data: Record<string, string> = {};
+  for (const entry of values.data ?? []) {
+    const separator = entry.indexOf('=');
+    if (separator <= 0) throw new Error(`--data wants key=value, not ${entry}`);
+    data[entry.slice(0, separator)] = entry.slice(separator + 1);
+  }
+  if (values.path !== undefined) data.path = values.path;
+  if (values.url !== undefined) data.url = values.url;
+  const message: PushArguments['message'] = { data };
+  if (!values['data-only']) {
+    message.notification = {
+      ...(values.title === undefined ? {} : { title: values.title }),
+      ...(values.body === undefined ? {} : { body: values.body }),
+    };
+  }
+  return {
+    message,
+    launch: values.launch === true,
+    profileDir: values.profile ?? defaultProfileDir,
+  };
+}
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(usage);
+    return;
+  }
+  const args = parsePushArguments(argv);
+  const port = new Profile(args.profileDir).controlPort();
+  if (port === undefined) {
+    throw new Error(
+      `No running client found for the profile ${args.profileDir}: start it with npm start`,
+    );
+  }
+  const response = await fetch(`http://127.0.0.1:${port}/push`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...args.message, launch: args.launch }),
+  });
+  const answer = await response.text();
+  if (!response.ok) throw new Error(`The host refused the message: ${answer.trim()}`);
+  console.log(
+    args.launch ? 'Kept as the message that launches the next start.' : 'Sent.',
+    JSON.stringify(args.message),
+  );
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    console.error(`\n${usage}`);
+    process.exitCode = 1;
+  });
+}

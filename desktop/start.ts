@@ -1,0 +1,154 @@
+// `npm start`: the client on the desktop. Builds the web bundle when it is out of date,
+// starts the demo service and the host with the phone page (headed where there is a display),
+// opens the control endpoint, and says where everything is.
+import { parseArgs } from 'node:util';
+
+import { startControlServer, type ControlServer } from './control_server';
+import { startDemoService, type DemoService } from './demo_service';
+import { demoServiceOrigin, desktopDeploymentSettings } from './deployment_values';
+import { Host, type HostMap, type HostOptions } from './host';
+import { defaultProfileDir, Profile } from './profile';
+import { defaultBundleDir, ensureWebBundle } from './web_bundle';
+
+const usage = `Runs the client on the desktop, with the demo service.
+
+  npm start -- [--headless] [--service-origin https://host] [--lang en|ru] [--profile DIR]
+
+  --headless        no window, even where there is a display
+  --service-origin  the service the client shows (default ${demoServiceOrigin}, the demo)
+  --lang            the phone's language (default: the system's)
+  --profile         where the phone keeps its data (default ${defaultProfileDir})`;
+
+export interface StartOptions {
+  headless: boolean;
+  serviceOrigin: string;
+  lang?: string;
+  profileDir: string;
+}
+
+export function parseStartArguments(argv: string[], env = process.env): StartOptions {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      headless: { type: 'boolean' },
+      'service-origin': { type: 'string' },
+      lang: { type: 'string' },
+      profile: { type: 'string' },
+    },
+    strict: true,
+  });
+  if (values.lang !== undefined && !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8})*$/.test(values.lang)) {
+    throw new Error(`--lang wants a language tag such as en or ru, not ${values.lang}`);
+  }
+  return {
+    // Without a display there is nowhere to show a window.
+    headless: values.headless === true || !env.DISPLAY,
+    serviceOrigin: values['service-origin'] ?? demoServiceOrigin,
+    ...(values.lang === undefined ? {} : { lang: values.lang }),
+    profileDir: values.profile ?? defaultProfileDir,
+  };
+}
+
+export interface Desktop {
+  readonly host: Host;
+  readonly demo: DemoService;
+  readonly control: ControlServer;
+  readonly profile: Profile;
+  close(): Promise<void>;
+}
+
+/** The demo service's two sites, reached on loopback by both the browser and the host. */
+export function demoHostMap(demo: DemoService): HostMap {
+  const target = { host: '127.0.0.1', port: demo.port };
+  return {
+    [new URL(demo.serviceOrigin).hostname]: target,
+    [new URL(demo.partnerOrigin).hostname]: target,
+  };
+}
+
+export async function startDesktop(
+  options: StartOptions,
+  log: (line: string) => void = console.log,
+): Promise<Desktop> {
+  const profile = new Profile(options.profileDir);
+  // Checked before anything starts: a malformed origin stops here with its reason.
+  const deploymentSettings = desktopDeploymentSettings(options.serviceOrigin, profile.signingKey());
+  if (await ensureWebBundle(defaultBundleDir, (line) => log(`  ${line}`))) {
+    log('Built the web bundle.');
+  }
+  const demo = await startDemoService({ signingKey: profile.signingKey() });
+  try {
+    const hostOptions: HostOptions = {
+      profile,
+      deploymentSettings,
+      hostMap: demoHostMap(demo),
+      trustedCertificate: demo.certPem,
+      ignoreHTTPSErrors: true,
+      ...(options.lang === undefined ? {} : { lang: options.lang }),
+    };
+    const host = await Host.start(
+      { bundleDir: defaultBundleDir, headless: options.headless },
+      hostOptions,
+    );
+    const control = await startControlServer(() => host);
+    profile.writeControlPort(control.port);
+    return {
+      host,
+      demo,
+      control,
+      profile,
+      async close() {
+        profile.clearControlPort();
+        await control.close();
+        await host.close();
+        await demo.close();
+      },
+    };
+  } catch (error) {
+    await demo.close();
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(usage);
+    return;
+  }
+  const options = parseStartArguments(argv);
+  const desktop = await startDesktop(options);
+  const { host, demo, control, profile } = desktop;
+  console.log(`The client is running${options.headless ? ' headless' : ''}.
+  phone page        ${host.phoneUrl}
+  service           ${options.serviceOrigin}
+  demo service      ${demo.serviceOrigin} and ${demo.partnerOrigin} on 127.0.0.1:${demo.port}
+  control endpoint  http://127.0.0.1:${control.port} (GET /state, POST /push /back /lifecycle /network /token /restart)
+  profile           ${profile.dir}
+Send a push:  npm run push -- --path /orders --title "Your order" --body "On its way"
+Stop:         Ctrl+C`);
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    desktop.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  // Closing the phone's window ends the run.
+  host.context.on('close', stop);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}
