@@ -129,9 +129,13 @@ function choices(label: string, ...options: HTMLLabelElement[]): HTMLElement {
   return row;
 }
 
-function check(group: string, value: string): void {
-  const radio = byId<HTMLInputElement>(`preview-${group}-${value}`);
-  if (!radio.checked) radio.checked = true;
+/** Checks the group's choice for the value; a value it does not offer leaves none checked. */
+function check(group: string, value: string | null): void {
+  for (const radio of Array.from(document.getElementsByName(`preview-${group}`))) {
+    const checked = (radio as HTMLInputElement).value === value;
+    if ((radio as HTMLInputElement).checked !== checked)
+      (radio as HTMLInputElement).checked = checked;
+  }
 }
 
 function buildStrip(): void {

@@ -12,7 +12,7 @@ import {
   type NetworkMode,
   type PreviewCallName,
   type PreviewCalls,
-  type PreviewLanguage,
+  type PhoneLanguage,
   type PushForm,
   previewBindingName,
   previewPageName,
@@ -22,7 +22,7 @@ import {
 import { pageScript } from './page_script';
 import { type FrameFormat, StreamedView } from './streamed_view';
 
-export type { PreviewLanguage } from './messages';
+export type { PhoneLanguage } from './messages';
 export type { FrameFormat } from './streamed_view';
 
 /** The phone's screen, status and navigation bars included. */
@@ -51,7 +51,7 @@ export interface PreviewHost {
   /** The client goes to the background and comes back to the foreground. */
   backgroundAndBack(): Promise<void>;
   /** Closes the client and starts it again in this language, with or without its preferences. */
-  restart(options: { language: PreviewLanguage; wipePreferences: boolean }): Promise<void>;
+  restart(options: { language: PhoneLanguage; wipePreferences: boolean }): Promise<void>;
   readonly demoService: Pick<DemoService, 'registrations' | 'failService'>;
 }
 
@@ -91,7 +91,7 @@ const failureModes: Record<NetworkMode, FailureMode | null> = {
 };
 
 export class Preview {
-  private nextLanguage: PreviewLanguage;
+  private nextLanguage: PhoneLanguage;
   private network: NetworkMode = 'working';
   private phone?: Page;
   private phoneCdp?: Promise<CDPSession>;
@@ -99,7 +99,7 @@ export class Preview {
 
   constructor(
     private readonly host: PreviewHost,
-    private readonly options: { language: PreviewLanguage; frameFormat: FrameFormat },
+    private readonly options: { language: PhoneLanguage; frameFormat: FrameFormat },
   ) {
     this.nextLanguage = options.language;
   }
@@ -226,7 +226,7 @@ export class Preview {
       userAgent: this.host.mainUserAgent() ?? null,
       lastRegistration: last === undefined ? null : registrationLine(last),
       network: this.network,
-      nextLanguage: this.nextLanguage,
+      nextLanguage: this.nextLanguage ?? null,
     };
   }
 }

@@ -57,7 +57,11 @@ export interface PushForm {
   withNotification: boolean;
 }
 
-export type PreviewLanguage = 'en' | 'ru';
+/** The phone's language as a BCP 47 tag; undefined: the browser's own. */
+export type PhoneLanguage = string | undefined;
+
+/** The languages the strip offers for the next start. */
+export type StripLanguage = 'en' | 'ru';
 
 /** The service's network as the strip sets it: working, cut (connections reset) or stalled
  * (requests held unanswered, until the engine's time-out). */
@@ -68,7 +72,7 @@ export type ControlRequest =
   | { action: 'push'; push: PushForm }
   | { action: 'backgroundAndBack' }
   | { action: 'network'; mode: NetworkMode }
-  | { action: 'language'; language: PreviewLanguage }
+  | { action: 'language'; language: StripLanguage }
   | { action: 'restart'; wipePreferences: boolean };
 
 export type PreviewCallName = keyof PreviewCalls;
@@ -82,8 +86,8 @@ export interface HostReadout {
   /** The latest registration the demo service received, as one line; null: none yet. */
   lastRegistration: string | null;
   network: NetworkMode;
-  /** The language the client gets at its next start. */
-  nextLanguage: PreviewLanguage;
+  /** The language the client gets at its next start; null: the browser's own. */
+  nextLanguage: string | null;
 }
 
 /** Calls from the phone page to the preview's host side: arguments and result of each. */

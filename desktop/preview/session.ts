@@ -6,15 +6,15 @@ import { type Browser, chromium } from 'playwright-core';
 import { chromiumFlags, chromiumPath } from '../chromium';
 import type { DemoService } from '../demo_service';
 import { Host, hostResolverRules, type HostOptions, type LaunchOptions } from '../host';
-import { type FrameFormat, Preview, type PreviewHost, type PreviewLanguage } from './index';
+import { type FrameFormat, type PhoneLanguage, Preview, type PreviewHost } from './index';
 import type { PushMessage } from '../../src/platform/types';
 
 export interface PreviewSessionOptions {
   launch: LaunchOptions;
   /** The host's options for a start in this language. */
-  hostOptions(language: PreviewLanguage): HostOptions;
+  hostOptions(language: PhoneLanguage): HostOptions;
   demoService: DemoService;
-  language: PreviewLanguage;
+  language: PhoneLanguage;
   frameFormat: FrameFormat;
 }
 
@@ -50,7 +50,7 @@ export class PreviewSession implements PreviewHost {
   readonly preview: Preview;
   private current?: Host;
   private readonly windowClosed: (() => void)[] = [];
-  private language: PreviewLanguage;
+  private language: PhoneLanguage;
 
   private constructor(
     private readonly options: PreviewSessionOptions,
@@ -106,7 +106,7 @@ export class PreviewSession implements PreviewHost {
     await this.host.setForeground(true);
   }
 
-  async restart(options: { language: PreviewLanguage; wipePreferences: boolean }): Promise<void> {
+  async restart(options: { language: PhoneLanguage; wipePreferences: boolean }): Promise<void> {
     const host = this.host;
     if (options.language === this.language) {
       await host.restart({ wipe: options.wipePreferences });
