@@ -111,7 +111,9 @@ export class Preview {
   async attach(phone: Page): Promise<void> {
     this.closeViews();
     this.phone = phone;
-    this.phoneCdp = undefined;
+    // Frames go in through a session of their own, cheaper than an evaluation each.
+    this.phoneCdp = phone.context().newCDPSession(phone);
+    await this.phoneCdp;
     await phone.setViewportSize(previewViewport);
     await phone.exposeBinding(previewBindingName, (source, name: string, args: unknown) => {
       if (source.page !== this.phone) throw new Error('This phone page has been replaced');
@@ -133,6 +135,7 @@ export class Preview {
 
   async close(): Promise<void> {
     this.phone = undefined;
+    this.phoneCdp = undefined;
     await Promise.all([...this.views.values()].map((view) => view.close()));
     this.views.clear();
   }
@@ -179,18 +182,21 @@ export class Preview {
     const existing = this.views.get(id);
     if (existing !== undefined) return existing;
     const page = this.host.webViewPage(id);
-    const phone = this.phone;
-    if (page === undefined || phone === undefined) return undefined;
+    const cdp = this.phoneCdp;
+    if (page === undefined || cdp === undefined) return undefined;
     const view = new StreamedView(page, this.options.frameFormat, (frame) =>
-      this.deliver(phone, id, frame),
+      this.deliver(cdp, id, frame),
     );
     this.views.set(id, view);
     return view;
   }
 
-  private async deliver(phone: Page, id: number, frame: StreamedFrame): Promise<void> {
-    this.phoneCdp ??= phone.context().newCDPSession(phone);
-    const cdp = await this.phoneCdp;
+  private async deliver(
+    phoneCdp: Promise<CDPSession>,
+    id: number,
+    frame: StreamedFrame,
+  ): Promise<void> {
+    const cdp = await phoneCdp;
     await cdp.send('Runtime.evaluate', {
       expression: `window.${previewPageName}.frame(${id}, ${JSON.stringify(frame)})`,
     });
