@@ -162,11 +162,14 @@ export class Preview {
     }
   }
 
-  /** Streams what is drawn, stops what is not, and forgets the views whose page is gone. */
+  /**
+   * Streams what is drawn, stops what is not, and forgets the views whose page is gone (an
+   * id of a new start may name a new page).
+   */
   private async show(shown: ShownView[]): Promise<void> {
     const drawn = new Map(shown.map((view) => [view.id, view]));
     for (const [id, view] of this.views) {
-      if (this.host.webViewPage(id) === undefined) {
+      if (this.host.webViewPage(id) !== view.page) {
         view.close().catch(ignore);
         this.views.delete(id);
       } else if (!drawn.has(id)) {

@@ -120,7 +120,7 @@ export class StreamedView {
 
   /** `deliver` resolves once the phone page has taken the frame; only then comes the next. */
   constructor(
-    private readonly page: Page,
+    readonly page: Page,
     private readonly format: FrameFormat,
     private readonly deliver: (frame: StreamedFrame) => Promise<void>,
   ) {}
