@@ -51,6 +51,10 @@ export function chromiumFlags(options: ChromiumFlagOptions): string[] {
     '--use-fake-device-for-media-stream',
     // Media plays without a gesture in both of the client's web views.
     '--autoplay-policy=no-user-gesture-required',
+    // All frames of a page in its own process, as in an embedded web view: each then takes
+    // the page's User-Agent, and a frame's navigation is made once.
+    '--disable-site-isolation-trials',
+    '--disable-features=IsolateOrigins,site-per-process',
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   if (options.hostResolverRules) flags.push(`--host-resolver-rules=${options.hostResolverRules}`);

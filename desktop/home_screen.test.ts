@@ -241,3 +241,40 @@ test('each return to the foreground adds a redraw element that is gone again sho
     await view.page.evaluate('document.querySelector("[id^=forceRedrawElement_]")'),
   ).toBeNull();
 });
+
+test.each([
+  ['a link for a new window', `document.getElementById('new-window').click()`],
+  ['window.open', `window.open('/orders')`],
+])('%s loads in the main web view, which makes no windows', async (_case, open) => {
+  const host = await clientOnHome();
+  const view = await webView(host, 0);
+  await view.page.evaluate(
+    `document.body.insertAdjacentHTML('beforeend', '<a id="new-window" target="_blank" href="/orders">Orders</a>')`,
+  );
+  await view.page.evaluate(open);
+  await waitForPage(view, `${serviceOrigin}/orders`);
+  await waitForSnapshot(
+    host,
+    'orders as the last URL',
+    (s) => s.webViewLastUrl === `${serviceOrigin}/orders`,
+  );
+  expect(view.context.pages()).toEqual([view.page]);
+});
+
+test('frames of another site inside the service page carry the client User-Agent too', async () => {
+  const host = await clientOnHome();
+  const view = await webView(host, 0);
+  await view.page.click('#link-frame-partner');
+  await waitForPage(view, `${serviceOrigin}/frame-partner`);
+  const frame = await waitFor('the partner frame', () =>
+    view.page.frames().find((f) => f.url().startsWith('https://partner.example.test/camera')),
+  );
+  await frame.waitForSelector('#ua:not(:empty)');
+  const userAgent = view.settings.userAgent;
+  expect(userAgent).toMatch(userAgentForm);
+  expect(await frame.textContent('#ua')).toBe(userAgent);
+  const frameRequest = world.demo.requests.find((r) =>
+    r.url.startsWith('https://partner.example.test/camera'),
+  );
+  expect(frameRequest?.userAgent).toBe(userAgent);
+});

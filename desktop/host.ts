@@ -11,6 +11,7 @@ import type {
   PermissionResponse,
   PushMessage,
   SystemBarStyle,
+  WebViewSettings,
 } from '../src/platform/types';
 import {
   desktopSettingsName,
@@ -33,7 +34,7 @@ import { createNodeHttpClient } from './node_http';
 import { startPhoneServer } from './phone_server';
 import { Profile } from './profile';
 import { parsePushMessage } from './push_message';
-import { HostWebView, type WebViewClient } from './web_views';
+import { HostWebView, type WebViewBase, type WebViewClient } from './web_views';
 
 export const phoneSize = { width: 412, height: 915 };
 /** The phone page's own name, mapped to the loopback server: a fixed origin keeps its
@@ -76,8 +77,8 @@ export interface HostOptions {
   geolocation?: { latitude: number; longitude: number };
   /** Where the web views' pages live; absent: the phone's own browser. */
   webViewBrowser?: Browser;
-  /** Called once with the phone page before the client first loads in it. */
-  beforeLaunch?: (phonePage: Page) => void | Promise<void>;
+  /** Called once with the phone page (and the host) before the client first loads in it. */
+  beforeLaunch?: (phonePage: Page, host: Host) => void | Promise<void>;
 }
 
 type CallHandlers = {
@@ -159,7 +160,13 @@ export class Host {
   foreground = true;
   online = true;
 
+  private launchNumber = 0;
+  /** Ids of web views are never used twice, across launches too: the next one is at least this. */
   private nextWebViewId = 1;
+  /** Each web view's page, made or being made, by the phone page's id of the view. */
+  private readonly creations = new Map<number, Promise<HostWebView>>();
+  /** A web view page made ahead of need: creating a page is the slow part of a web view. */
+  private spare?: Promise<HostWebView | undefined>;
   private nextSystemNotificationId = 1;
   private readonly systemNotifications = new Map<number, SystemNotification>();
   private launchMessage?: PushMessage;
@@ -221,7 +228,7 @@ export class Host {
       const phonePage = context.pages()[0] ?? (await context.newPage());
       const host = new Host(options, context, phonePage, closers);
       await host.install();
-      await options.beforeLaunch?.(phonePage);
+      await options.beforeLaunch?.(phonePage, host);
       await host.launch();
       return host;
     } catch (error) {
@@ -246,30 +253,45 @@ export class Host {
   }
 
   private async install(): Promise<void> {
-    const settings: DesktopSettings = {
-      deploymentSettings: { ...this.options.deploymentSettings },
-      deviceInfo: { ...(this.options.deviceInfo ?? defaultDeviceInfo) },
-    };
     await this.context.addInitScript(
-      `window[${JSON.stringify(desktopSettingsName)}] = ${JSON.stringify(settings)};
-window[${JSON.stringify(pendingEventsName)}] = [];
+      `window[${JSON.stringify(pendingEventsName)}] = [];
 window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
   new Promise((resolve, reject) =>
     window[${JSON.stringify(pendingEventsName)}].push({ type, payload, resolve, reject }));`,
     );
-    await this.phonePage.exposeBinding(hostBindingName, (source, name: unknown, args: unknown) => {
-      if (source.page !== this.phonePage) throw new Error('Only the phone page may call the host');
-      return this.call(name, args);
-    });
+    await this.phonePage.exposeBinding(
+      hostBindingName,
+      (source, name: unknown, args: unknown, launch: unknown) => {
+        if (source.page !== this.phonePage) {
+          throw new Error('Only the phone page may call the host');
+        }
+        // A page that a restart has replaced may still be finishing calls: they do nothing.
+        if (launch !== this.launchNumber) throw new Error('This launch of the client is over');
+        return this.call(name, args);
+      },
+    );
   }
 
   /** A new launch of the client: fresh per-launch state, then the phone page (re)loads. */
   private async launch(): Promise<void> {
+    this.launchNumber += 1;
     this.clientClosed = false;
     this.foreground = true;
     this.notifications.clear();
     this.systemNotifications.clear();
     this.launchMessage = this.options.profile.takeLaunchMessage();
+    this.prepareSpare();
+    const settings: DesktopSettings = {
+      deploymentSettings: { ...this.options.deploymentSettings },
+      deviceInfo: { ...(this.options.deviceInfo ?? defaultDeviceInfo) },
+      notificationPermission: this.options.notificationPermission ?? 'authorized',
+      firstWebViewId: this.nextWebViewId,
+      launch: this.launchNumber,
+    };
+    // The page runs every settings script it was given, in order: the latest one wins.
+    await this.context.addInitScript(
+      `window[${JSON.stringify(desktopSettingsName)}] = ${JSON.stringify(settings)};`,
+    );
     await this.phonePage.goto(this.phoneUrl);
   }
 
@@ -284,37 +306,47 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     return handler(args ?? {});
   }
 
-  private webView(id: number): HostWebView {
-    const view = this.webViews.get(id);
-    if (view === undefined) throw new Error(`There is no web view ${id}`);
-    return view;
+  /** The view's page, once made; the phone may call for a view whose page is on its way. */
+  private webView(id: number): Promise<HostWebView> {
+    const creation = this.creations.get(id);
+    if (creation === undefined) return Promise.reject(new Error(`There is no web view ${id}`));
+    return creation;
   }
 
   private callHandlers(): CallHandlers {
     return {
       'shell.started': () => this.events.emit('phoneReady'),
-      'webView.create': ({ settings }) => this.createWebView(settings),
+      'webView.create': async ({ id, settings, initialUrl }) => {
+        if (!Number.isSafeInteger(id) || id < this.nextWebViewId) {
+          throw new Error(`The web view id ${id} is taken`);
+        }
+        this.nextWebViewId = id + 1;
+        const creation = this.createWebView(id, settings, initialUrl);
+        this.creations.set(id, creation);
+        creation.catch(() => {
+          if (this.creations.get(id) === creation) this.creations.delete(id);
+        });
+        await creation;
+      },
       'webView.destroy': async ({ id }) => {
-        const view = this.webViews.get(id);
-        if (view === undefined) return;
+        const creation = this.creations.get(id);
+        if (creation === undefined) return;
+        this.creations.delete(id);
+        const view = await creation;
         this.webViews.delete(id);
         await view.close();
         this.events.emit('webViewClosed', view);
       },
       'webView.layout': async ({ id, box }) => {
-        const view = this.webView(id);
+        const view = await this.webView(id);
         await view.layout(box);
         this.events.emit('webViewLayout', view);
       },
-      'webView.loadUrl': async ({ id, url }) => {
-        const view = this.webView(id);
-        this.events.emit('webViewLoadRequested', view, url);
-        await view.loadUrl(url);
-      },
-      'webView.stopLoading': ({ id }) => this.webView(id).stopLoading(),
-      'webView.canGoBack': ({ id }) => this.webView(id).canGoBack(),
-      'webView.goBack': ({ id }) => this.webView(id).goBack(),
-      'webView.evaluate': ({ id, source }) => this.webView(id).evaluate(source),
+      'webView.loadUrl': async ({ id, url }) => this.loadUrl(await this.webView(id), url),
+      'webView.stopLoading': async ({ id }) => (await this.webView(id)).stopLoading(),
+      'webView.canGoBack': async ({ id }) => (await this.webView(id)).canGoBack(),
+      'webView.goBack': async ({ id }) => (await this.webView(id)).goBack(),
+      'webView.evaluate': async ({ id, source }) => (await this.webView(id)).evaluate(source),
       // Remote debugging of the web views is the host's own business on the desktop.
       'webView.setDebugging': ignore,
       'backKey.exit': () => {
@@ -330,6 +362,7 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
         this.events.emit('urlLaunched', url);
       },
       'push.initializeApp': ignore,
+      // Answered in the page from the settings; the host only hears of the request.
       'push.requestPermission': () => this.options.notificationPermission ?? 'authorized',
       'push.getToken': () => this.options.profile.pushToken(),
       'push.getInitialMessage': () => {
@@ -366,23 +399,58 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     };
   }
 
-  private async createWebView(settings: HostCallArgs<'webView.create'>['settings']) {
-    const id = this.nextWebViewId;
-    this.nextWebViewId += 1;
-    const view = await HostWebView.create(this.options.webViewBrowser ?? this.browser, {
-      id,
-      settings,
-      client: this.webViewClient(id),
+  private webViewBase(): WebViewBase {
+    return {
       size: webViewSize,
       ...(this.options.lang === undefined ? {} : { locale: this.options.lang }),
       ignoreHTTPSErrors: this.options.ignoreHTTPSErrors,
       navigationTimeoutMs: this.options.navigationTimeoutMs ?? defaultNavigationTimeoutMs,
       geolocation: this.options.geolocation ?? defaultGeolocation,
-      offline: !this.online,
-    });
+    };
+  }
+
+  /** Readies the next web view's page while nothing waits for it. */
+  private prepareSpare(): void {
+    if (this.spare !== undefined) return;
+    this.spare = HostWebView.prepare(
+      this.options.webViewBrowser ?? this.browser,
+      this.webViewBase(),
+    )
+      // A spare that could not be made is made when it is needed, where its failure shows.
+      .catch(() => undefined);
+  }
+
+  private async takeSpare(): Promise<HostWebView> {
+    const spare = await this.spare;
+    this.spare = undefined;
+    return (
+      spare ??
+      (await HostWebView.prepare(this.options.webViewBrowser ?? this.browser, this.webViewBase()))
+    );
+  }
+
+  private async createWebView(
+    id: number,
+    settings: WebViewSettings,
+    initialUrl: string,
+  ): Promise<HostWebView> {
+    const view = await this.takeSpare();
+    this.prepareSpare();
+    try {
+      await view.activate({ id, settings, client: this.webViewClient(id), offline: !this.online });
+    } catch (error) {
+      await view.close();
+      throw error;
+    }
     this.webViews.set(id, view);
     this.events.emit('webViewCreated', view);
-    return id;
+    await this.loadUrl(view, initialUrl);
+    return view;
+  }
+
+  private async loadUrl(view: HostWebView, url: string): Promise<void> {
+    this.events.emit('webViewLoadRequested', view, url);
+    await view.loadUrl(url);
   }
 
   /** The web view's questions go to the client's callbacks in the phone page. */
@@ -528,12 +596,20 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
   /** Starts the client again; `wipe` first removes what it stored, as a reinstall would. */
   async restart(options: { wipe?: boolean } = {}): Promise<void> {
     this.events.emit('restarting');
-    const views = Array.from(this.webViews.values());
+    const views = await this.settledViews();
     this.webViews.clear();
     await Promise.all(views.map((view) => view.close()));
     for (const view of views) this.events.emit('webViewClosed', view);
     if (options.wipe) await this.wipeStoredData();
     await this.launch();
+  }
+
+  /** Every web view page made or being made, once made; the host forgets them all. */
+  private async settledViews(): Promise<HostWebView[]> {
+    const creations = Array.from(this.creations.values());
+    this.creations.clear();
+    const views = await Promise.all(creations.map((creation) => creation.catch(() => undefined)));
+    return views.filter((view): view is HostWebView => view !== undefined);
   }
 
   /** Removes what the client stored (its preferences) and the device's push data. */
@@ -543,8 +619,11 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
   }
 
   async close(): Promise<void> {
-    const views = Array.from(this.webViews.values());
+    const views = await this.settledViews();
     this.webViews.clear();
+    const spare = await this.spare;
+    this.spare = undefined;
+    if (spare !== undefined) views.push(spare);
     await Promise.all(views.map((view) => view.close()));
     for (const close of this.closers) await close().catch(ignore);
   }

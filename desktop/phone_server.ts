@@ -49,10 +49,11 @@ export async function startPhoneServer(bundleDir: string): Promise<PhoneServer> 
     }
     const file = fileFor(root, request.url ?? '/');
     let size = -1;
+    let mtimeMs = 0;
     try {
       if (file !== undefined) {
         const stat = statSync(file);
-        if (stat.isFile()) size = stat.size;
+        if (stat.isFile()) ({ size, mtimeMs } = stat);
       }
     } catch {
       size = -1;
@@ -62,10 +63,20 @@ export async function startPhoneServer(bundleDir: string): Promise<PhoneServer> 
       response.end('Not found\n');
       return;
     }
+    // The bundle's files carry their content's hash in their names and never change; the
+    // page itself is checked each time. A cached script is also one the engine compiled.
+    const immutable = file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`);
+    const tag = `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`;
+    if (request.headers['if-none-match'] === tag) {
+      response.writeHead(304, { ETag: tag });
+      response.end();
+      return;
+    }
     response.writeHead(200, {
       'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
       'Content-Length': String(size),
-      'Cache-Control': 'no-cache',
+      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: tag,
     });
     if (request.method === 'HEAD') response.end();
     else createReadStream(file).pipe(response);

@@ -4,6 +4,8 @@ import { webSchemes } from '../src/helpers';
 
 /** Called by the page with (url, isForMainFrame) for each non-web navigation it cancelled. */
 export const navigateBindingName = '__doriverWebViewNavigate';
+/** Called by the page with the URL of each link or `window.open` meant for a new window. */
+export const newWindowBindingName = '__doriverWebViewOpen';
 /** Called by the page with (kind, resources); answers whether the request is granted. */
 export const permissionBindingName = '__doriverWebViewPermission';
 
@@ -26,6 +28,53 @@ export const nonWebNavigationScript = `(() => {
     event.preventDefault();
     window.${navigateBindingName}(event.destination.url, window.top === window);
   });
+})();`;
+
+/**
+ * The web view makes no windows: a link or `window.open` for a new window is handed to the
+ * host, which loads it in the view itself (once the client has allowed it). Targets naming a
+ * frame of the page stay the page's.
+ */
+export const newWindowScript = `(() => {
+  const reserved = new Set(['', '_self', '_parent', '_top']);
+  const namesFrame = (name) => {
+    try {
+      return window.top.frames[name] !== undefined;
+    } catch {
+      return false;
+    }
+  };
+  const opensWindow = (target) => {
+    const name = (target || '').toLowerCase();
+    return !reserved.has(name) && (name === '_blank' || !namesFrame(target));
+  };
+  const hand = (url) => {
+    try {
+      window.${newWindowBindingName}(new URL(url, document.baseURI).href);
+    } catch {}
+  };
+  const follow = (event) => {
+    if (event.defaultPrevented) return;
+    const element = event.target instanceof Element ? event.target : null;
+    const link = element && element.closest('a[href], area[href]');
+    if (link === null) return;
+    const asked = event.type === 'auxclick' || event.ctrlKey || event.metaKey || event.shiftKey;
+    if (!asked && !opensWindow(link.getAttribute('target'))) return;
+    event.preventDefault();
+    hand(link.href);
+  };
+  window.addEventListener('click', follow);
+  window.addEventListener('auxclick', (event) => {
+    if (event.button === 1) follow(event);
+  });
+  const open = window.open;
+  window.open = function (url, target, features) {
+    if (!opensWindow(target === undefined ? '_blank' : String(target))) {
+      return open.call(this, url, target, features);
+    }
+    if (url !== undefined && String(url) !== '') hand(String(url));
+    return null;
+  };
 })();`;
 
 /**

@@ -1,16 +1,9 @@
 // One web view of the client: a top-level page in a browser context of its own, which the
 // host drives as the engine would drive an embedded web view. Navigations other than the
 // view's own loads are put to the client before they go on; load errors, committed pages and
-// permission requests are reported to it.
-import type {
-  Browser,
-  BrowserContext,
-  CDPSession,
-  Frame,
-  Page,
-  Request,
-  Route,
-} from 'playwright-core';
+// permission requests are reported to it. Navigations are held through CDP for documents
+// only, so the page's other requests (and the engine's cache) are left as they are.
+import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import type {
   GeolocationPrompt,
@@ -26,6 +19,8 @@ import type {
 import type { ViewBox } from '../src/platform/web/protocol';
 import {
   navigateBindingName,
+  newWindowBindingName,
+  newWindowScript,
   noContextMenuScript,
   nonWebNavigationScript,
   permissionBindingName,
@@ -42,10 +37,8 @@ export interface WebViewClient {
   error(request: WebResourceRequest, error: WebResourceError): void;
 }
 
-export interface WebViewOptions {
-  id: number;
-  settings: WebViewSettings;
-  client: WebViewClient;
+/** What every web view of a host has in common: a page can be readied with it in advance. */
+export interface WebViewBase {
   /** The page's size until the phone reports the view's box. */
   size: { width: number; height: number };
   locale?: string;
@@ -55,6 +48,13 @@ export interface WebViewOptions {
   navigationTimeoutMs: number;
   /** Where the desktop says it is, for the pages that are allowed to know. */
   geolocation: { latitude: number; longitude: number };
+}
+
+/** What makes a readied page a particular web view of the client. */
+export interface WebViewRole {
+  id: number;
+  settings: WebViewSettings;
+  client: WebViewClient;
   offline: boolean;
 }
 
@@ -78,6 +78,26 @@ interface FrameNavigatedEvent {
     urlFragment?: string;
     unreachableUrl?: string;
   };
+}
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string };
+  frameId: string;
+  resourceType: string;
+  networkId?: string;
+}
+
+interface RequestSent {
+  requestId: string;
+  request: { url: string };
+  frameId?: string;
+  type?: string;
+}
+
+interface LoadingFailed {
+  requestId: string;
+  errorText: string;
 }
 
 interface NavigationHistory {
@@ -116,11 +136,13 @@ function frameOrigin(frame: Frame | null): string | undefined {
 
 function ignore(): void {}
 
-type NavigationKind = 'main' | 'frame' | 'popup';
+/** What the view knows of a request under way, by its network id. */
+interface Tracked {
+  url: string;
+  isMainFrameDocument: boolean;
+}
 
 export class HostWebView {
-  readonly id: number;
-  readonly settings: WebViewSettings;
   /** The latest box the phone page reported for the view. */
   box?: ViewBox;
   /** Whether the main frame shows the engine's error page for a failed load. */
@@ -128,41 +150,39 @@ export class HostWebView {
   /** Every URL given to `loadUrl`, oldest first. */
   readonly loadRequests: string[] = [];
 
+  private role?: WebViewRole;
   private ownNavigation?: string;
   private historyReset = false;
   private closed = false;
-  private readonly ownFailures = new WeakSet<Request>();
-  private readonly timers = new Map<Request, NodeJS.Timeout>();
-  private readonly frameDecisions = new Map<Frame, { key: string; decision: NavigationDecision }>();
+  /** Requests under way, and those whose failure is our own doing, by network id. */
+  private readonly requests = new Map<string, Tracked>();
+  private readonly ownFailures = new Set<string>();
+  private readonly timers = new Map<string, NodeJS.Timeout>();
   private readonly retainedGeolocation = new Set<string>();
 
   private constructor(
-    private readonly options: WebViewOptions,
+    private readonly base: WebViewBase,
     readonly context: BrowserContext,
     readonly page: Page,
     private readonly cdp: CDPSession,
-  ) {
-    this.id = options.id;
-    this.settings = { ...options.settings };
-  }
+    private readonly mainFrameId: string,
+  ) {}
 
-  static async create(browser: Browser, options: WebViewOptions): Promise<HostWebView> {
-    const { settings } = options;
+  /**
+   * A page with everything a web view needs but its role: making one takes the engine a
+   * while (a renderer process), so the host keeps one ready.
+   */
+  static async prepare(browser: Browser, base: WebViewBase): Promise<HostWebView> {
     const context = await browser.newContext({
-      ...(settings.userAgent === undefined ? {} : { userAgent: settings.userAgent }),
-      ...(options.locale === undefined ? {} : { locale: options.locale }),
-      viewport: options.size,
+      ...(base.locale === undefined ? {} : { locale: base.locale }),
+      viewport: base.size,
       isMobile: true,
       hasTouch: true,
-      ignoreHTTPSErrors: options.ignoreHTTPSErrors,
-      geolocation: options.geolocation,
-      offline: options.offline,
+      ignoreHTTPSErrors: base.ignoreHTTPSErrors,
+      geolocation: base.geolocation,
     });
     try {
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      const view = new HostWebView(options, context, page, cdp);
-      await view.install();
+      const view = await HostWebView.install(base, context);
       return view;
     } catch (error) {
       await context.close().catch(ignore);
@@ -170,41 +190,92 @@ export class HostWebView {
     }
   }
 
-  private async install(): Promise<void> {
-    const { context, page, cdp } = this;
+  static async create(
+    browser: Browser,
+    base: WebViewBase,
+    role: WebViewRole,
+  ): Promise<HostWebView> {
+    const view = await HostWebView.prepare(browser, base);
+    await view.activate(role);
+    return view;
+  }
+
+  get id(): number {
+    return this.active.id;
+  }
+
+  get settings(): WebViewSettings {
+    return this.active.settings;
+  }
+
+  private get active(): WebViewRole {
+    if (this.role === undefined) throw new Error('This web view page has no role yet');
+    return this.role;
+  }
+
+  /**
+   * Makes the page the given web view, before it loads anything. The User-Agent is the
+   * page's own (the browser runs without site isolation, so every frame of the page is in
+   * its process and takes it, as in an embedded web view).
+   */
+  async activate(role: WebViewRole): Promise<void> {
+    this.role = { ...role, settings: { ...role.settings } };
+    const { userAgent, disableContextMenu } = role.settings;
+    if (userAgent !== undefined) {
+      await this.send('Emulation.setUserAgentOverride', {
+        userAgent,
+        ...(this.base.locale === undefined ? {} : { acceptLanguage: this.base.locale }),
+      });
+    }
+    if (disableContextMenu) await this.context.addInitScript(noContextMenuScript);
+    if (role.offline) await this.context.setOffline(true);
+  }
+
+  private static async install(base: WebViewBase, context: BrowserContext): Promise<HostWebView> {
+    await context.addInitScript(nonWebNavigationScript);
+    await context.addInitScript(newWindowScript);
+    await context.addInitScript(permissionScript);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
+      frameTree: { frame: { id: string } };
+    };
+    const view = new HostWebView(base, context, page, cdp, frameTree.frame.id);
     await context.exposeBinding(navigateBindingName, (source, url: unknown, main: unknown) => {
-      if (source.page !== page || typeof url !== 'string') return;
-      this.nonWebNavigation(url, main === true);
+      if (source.page === page && typeof url === 'string')
+        view.nonWebNavigation(url, main === true);
+    });
+    await context.exposeBinding(newWindowBindingName, (source, url: unknown) => {
+      if (source.page === page && typeof url === 'string') view.newWindow(url).catch(ignore);
     });
     await context.exposeBinding(
       permissionBindingName,
       (source, kind: unknown, resources: unknown) =>
-        source.page === page ? this.permission(source.frame, kind, resources) : false,
+        source.page === page ? view.permission(source.frame, kind, resources) : false,
     );
-    await context.addInitScript(nonWebNavigationScript);
-    await context.addInitScript(permissionScript);
-    if (this.settings.disableContextMenu) await context.addInitScript(noContextMenuScript);
-    await context.route('**/*', (route, request) => this.route(route, request));
-
-    page.on('request', (request) => {
-      // A redirect of a watched navigation is still the same navigation.
-      const from = request.redirectedFrom();
-      if (from !== null && this.timers.has(from)) this.watch(request);
-    });
-    page.on('response', (response) => this.unwatch(response.request()));
-    page.on('requestfinished', (request) => this.unwatch(request));
-    page.on('requestfailed', (request) => this.failed(request));
-    page.on('framenavigated', (frame) => this.frameDecisions.delete(frame));
-    page.on('framedetached', (frame) => this.frameDecisions.delete(frame));
-    // New windows are not kept: their first navigation has been routed to this page.
+    // A window the page's own script could not be kept from opening goes at once.
     context.on('page', (popup) => {
       if (popup !== page) popup.close().catch(ignore);
     });
 
-    cdp.on('Page.frameNavigated', (event: FrameNavigatedEvent) => {
-      this.committed(event);
+    cdp.on('Fetch.requestPaused', (event: PausedRequest) => {
+      view.paused(event).catch(ignore);
     });
+    cdp.on('Network.requestWillBeSent', (event: RequestSent) => view.sent(event));
+    cdp.on('Network.responseReceived', ({ requestId }: { requestId: string }) =>
+      view.unwatch(requestId),
+    );
+    cdp.on('Network.loadingFinished', ({ requestId }: { requestId: string }) =>
+      view.finished(requestId),
+    );
+    cdp.on('Network.loadingFailed', (event: LoadingFailed) => view.failed(event));
+    cdp.on('Page.frameNavigated', (event: FrameNavigatedEvent) => view.committed(event));
+    await cdp.send('Network.enable');
     await cdp.send('Page.enable');
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+    return view;
   }
 
   // ---------------------------------------------------------------------------
@@ -261,89 +332,51 @@ export class HostWebView {
     this.closed = true;
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
+    this.requests.clear();
     await this.context.close().catch(ignore);
   }
 
   // ---------------------------------------------------------------------------
   // Navigations
 
-  private navigationKind(request: Request): NavigationKind {
-    let frame: Frame;
-    try {
-      frame = request.frame();
-    } catch {
-      // Only a new window's first navigation comes before its frame exists.
-      return 'popup';
-    }
-    if (frame.page() !== this.page) return 'popup';
-    return frame === this.page.mainFrame() ? 'main' : 'frame';
-  }
-
-  private takeOwnNavigation(request: Request): boolean {
-    if (this.ownNavigation === undefined || this.ownNavigation !== requestKey(request.url())) {
-      return false;
-    }
+  private takeOwnNavigation(url: string): boolean {
+    if (this.ownNavigation === undefined || this.ownNavigation !== requestKey(url)) return false;
     this.ownNavigation = undefined;
     return true;
   }
 
-  /** Like the engine's, the decision is asked for GET navigations only. */
-  private asksDecision(request: Request): boolean {
-    return this.settings.useShouldOverrideUrlLoading && request.method() === 'GET';
-  }
-
-  private async route(route: Route, request: Request): Promise<void> {
-    try {
-      if (!request.isNavigationRequest() || this.closed) {
-        await route.continue();
-        return;
-      }
-      const kind = this.navigationKind(request);
-      if (kind === 'popup') await this.popup(route, request);
-      else if (kind === 'main') await this.mainFrameNavigation(route, request);
-      else await this.frameNavigation(route, request);
-    } catch {
-      // The page or the request went away meanwhile: there is nothing left to decide.
-    }
-  }
-
-  private async mainFrameNavigation(route: Route, request: Request): Promise<void> {
-    if (!this.takeOwnNavigation(request) && this.asksDecision(request)) {
-      const decision = await this.decide({ url: request.url(), isForMainFrame: true });
+  /**
+   * A document request held before it goes out: a navigation of the main frame or of a
+   * frame, or a redirect of one. The engine asks the decision for GET navigations only.
+   */
+  private async paused(event: PausedRequest): Promise<void> {
+    const { requestId, request, frameId, networkId } = event;
+    const isForMainFrame = frameId === this.mainFrameId;
+    const own = isForMainFrame && this.takeOwnNavigation(request.url);
+    if (
+      this.role !== undefined &&
+      !this.closed &&
+      !own &&
+      this.settings.useShouldOverrideUrlLoading &&
+      request.method === 'GET'
+    ) {
+      const decision = await this.decide({ url: request.url, isForMainFrame });
       if (decision === 'cancel') {
-        await this.cancel(route, request);
+        if (networkId !== undefined) this.ownFailures.add(networkId);
+        await this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
         return;
       }
     }
-    this.watch(request);
-    await route.continue();
-  }
-
-  // The engine may send a frame's navigation twice (once more after moving the frame to
-  // its own process); the client is asked once.
-  private async frameNavigation(route: Route, request: Request): Promise<void> {
-    if (this.asksDecision(request)) {
-      const frame = request.frame();
-      const key = requestKey(request.url());
-      const earlier = this.frameDecisions.get(frame);
-      let decision = earlier?.key === key ? earlier.decision : undefined;
-      if (decision === undefined) {
-        decision = await this.decide({ url: request.url(), isForMainFrame: false });
-        this.frameDecisions.set(frame, { key, decision });
-      }
-      if (decision === 'cancel') {
-        await this.cancel(route, request);
-        return;
-      }
+    if (isForMainFrame && networkId !== undefined && !this.timers.has(networkId)) {
+      this.watch(networkId, request.url);
     }
-    await route.continue();
+    await this.send('Fetch.continueRequest', { requestId });
   }
 
   /** A link for a new window loads in this view, as in a web view that makes no windows. */
-  private async popup(route: Route, request: Request): Promise<void> {
-    await this.cancel(route, request);
-    const url = request.url();
-    if (this.asksDecision(request)) {
+  private async newWindow(url: string): Promise<void> {
+    if (this.role === undefined || this.closed) return;
+    if (this.settings.useShouldOverrideUrlLoading) {
       const decision = await this.decide({ url, isForMainFrame: true });
       if (decision === 'cancel') return;
     }
@@ -352,20 +385,17 @@ export class HostWebView {
 
   private async decide(action: NavigationAction): Promise<NavigationDecision> {
     try {
-      return await this.options.client.navigation(action);
+      return await this.active.client.navigation(action);
     } catch {
       // Without an answer an engine lets the navigation go on.
       return 'allow';
     }
   }
 
-  private async cancel(route: Route, request: Request): Promise<void> {
-    this.ownFailures.add(request);
-    await route.abort('aborted');
-  }
-
   private nonWebNavigation(url: string, isForMainFrame: boolean): void {
-    if (!this.settings.useShouldOverrideUrlLoading || this.closed) return;
+    if (this.role === undefined || !this.settings.useShouldOverrideUrlLoading || this.closed) {
+      return;
+    }
     // Already cancelled in the page; the answer changes nothing there.
     this.decide({ url, isForMainFrame }).catch(ignore);
   }
@@ -373,36 +403,51 @@ export class HostWebView {
   // ---------------------------------------------------------------------------
   // Time-outs and load errors
 
-  private watch(request: Request): void {
-    this.unwatch(request);
-    const timer = setTimeout(() => this.timedOut(request), this.options.navigationTimeoutMs);
-    this.timers.set(request, timer);
+  private sent({ requestId, request, frameId, type }: RequestSent): void {
+    this.requests.set(requestId, {
+      url: request.url,
+      isMainFrameDocument: type === 'Document' && frameId === this.mainFrameId,
+    });
   }
 
-  private unwatch(request: Request): void {
-    const timer = this.timers.get(request);
+  private finished(requestId: string): void {
+    this.unwatch(requestId);
+    this.requests.delete(requestId);
+    this.ownFailures.delete(requestId);
+  }
+
+  /** A main-frame navigation is watched from the moment it goes out until it is answered. */
+  private watch(networkId: string, url: string): void {
+    const timer = setTimeout(() => this.timedOut(networkId, url), this.base.navigationTimeoutMs);
+    this.timers.set(networkId, timer);
+  }
+
+  private unwatch(networkId: string): void {
+    const timer = this.timers.get(networkId);
     if (timer === undefined) return;
     clearTimeout(timer);
-    this.timers.delete(request);
+    this.timers.delete(networkId);
   }
 
   /** No answer in time: the load is stopped, and fails as the engine's time-out. */
-  private timedOut(request: Request): void {
-    this.timers.delete(request);
+  private timedOut(networkId: string, url: string): void {
+    this.timers.delete(networkId);
     if (this.closed) return;
-    this.ownFailures.add(request);
+    this.ownFailures.add(networkId);
     this.send('Page.stopLoading').catch(ignore);
-    this.options.client.error({ url: request.url(), isForMainFrame: true }, timeoutError);
+    this.role?.client.error(
+      { url: this.requests.get(networkId)?.url ?? url, isForMainFrame: true },
+      timeoutError,
+    );
   }
 
-  private failed(request: Request): void {
-    this.unwatch(request);
-    if (this.closed || this.ownFailures.has(request)) return;
-    const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
-    if (errorText === cancellationError) return;
-    const isForMainFrame = request.isNavigationRequest() && this.navigationKind(request) === 'main';
-    this.options.client.error(
-      { url: request.url(), isForMainFrame },
+  private failed({ requestId, errorText }: LoadingFailed): void {
+    const tracked = this.requests.get(requestId);
+    const own = this.ownFailures.has(requestId);
+    this.finished(requestId);
+    if (this.closed || own || tracked === undefined || errorText === cancellationError) return;
+    this.role?.client.error(
+      { url: tracked.url, isForMainFrame: tracked.isMainFrameDocument },
       { type: timeoutErrors.has(errorText) ? 'timeout' : 'other', description: errorText },
     );
   }
@@ -421,7 +466,7 @@ export class HostWebView {
       this.send('Page.resetNavigationHistory').catch(ignore);
     }
     // The engine's error page shows no page of the site.
-    if (!this.showsErrorPage) this.options.client.commit(url);
+    if (!this.showsErrorPage) this.role?.client.commit(url);
   }
 
   /**
@@ -449,7 +494,7 @@ export class HostWebView {
 
   private async permission(frame: Frame, kind: unknown, resources: unknown): Promise<boolean> {
     const origin = frameOrigin(frame);
-    if (origin === undefined || this.closed) return false;
+    if (origin === undefined || this.closed || this.role === undefined) return false;
     if (kind === 'geolocation') return this.geolocationPermission(origin);
     if (kind !== 'media' || !Array.isArray(resources)) return false;
     const asked = resources.filter(
@@ -458,7 +503,7 @@ export class HostWebView {
     );
     if (asked.length === 0 || asked.length !== resources.length) return false;
     // The engine gives a requesting origin with a trailing "/".
-    const response = await this.options.client.permission({
+    const response = await this.active.client.permission({
       origin: `${origin}/`,
       resources: asked,
     });
@@ -471,7 +516,7 @@ export class HostWebView {
 
   private async geolocationPermission(origin: string): Promise<boolean> {
     if (!this.retainedGeolocation.has(origin)) {
-      const response = await this.options.client.geolocation({ origin: `${origin}/` });
+      const response = await this.active.client.geolocation({ origin: `${origin}/` });
       // The engine's own answer, with nobody to ask on the desktop, is a refusal.
       if (response === null || !response.allow) return false;
       if (response.retain) this.retainedGeolocation.add(origin);

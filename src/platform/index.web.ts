@@ -44,7 +44,7 @@ export function createPlatform(): Platform {
   installPhoneChrome(() => backKey.press());
   const platform: Platform = {
     shell: new WebAppShell(),
-    webView: new HostWebViewPlatform(),
+    webView: new HostWebViewPlatform(settings.firstWebViewId),
     lifecycle: new WebLifecycle(),
     backKey,
     systemBars: new WebSystemBars(),
@@ -54,7 +54,7 @@ export function createPlatform(): Platform {
     permissions: new GrantedPermissions(),
     launcher: new DesktopLauncher(),
     random: new CryptoRandom(),
-    push: new WebPushClient(),
+    push: new WebPushClient(settings.notificationPermission),
     localNotifications: new WebLocalNotifications(),
     http: new HostHttpClient(),
     deploymentSettings: { ...settings.deploymentSettings },

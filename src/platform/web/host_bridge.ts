@@ -2,6 +2,7 @@
 // come in through one dispatcher. The host's start-up script queues events that arrive before
 // the adapters are ready; `startHostEvents` hands them over, in order.
 import {
+  desktopSettingsName,
   hostBindingName,
   hostEventDispatcherName,
   type HostCallArgs,
@@ -12,7 +13,7 @@ import {
   type HostEventType,
 } from './protocol';
 
-type Binding = (name: string, args: unknown) => Promise<unknown>;
+type Binding = (name: string, args: unknown, launch: unknown) => Promise<unknown>;
 type Handler = (payload: unknown) => unknown;
 
 interface QueuedEvent {
@@ -39,7 +40,17 @@ export function callHost<N extends HostCallName>(
   if (typeof binding !== 'function') {
     return Promise.reject(new Error('The desktop host is not connected to this page'));
   }
-  return binding(name, args) as Promise<HostCallResult<N>>;
+  const settings = hostGlobals()[desktopSettingsName] as { launch?: number } | undefined;
+  return binding(name, args, settings?.launch) as Promise<HostCallResult<N>>;
+}
+
+/**
+ * Tells the host of something that has no answer and cannot fail (a channel made, an option
+ * set) without waiting for it: on a phone such calls return at once.
+ */
+export function tellHost<N extends HostCallName>(name: N, args: HostCallArgs<N>): Promise<void> {
+  callHost(name, args).catch(() => undefined);
+  return Promise.resolve();
 }
 
 /** One handler per event type; a later one replaces it. Returns the removal. */

@@ -21,7 +21,7 @@ import type {
   WebViewSettings,
 } from '../types';
 
-/** The binding the host exposes in the phone page: `(name, args) => Promise<result>`. */
+/** The binding the host exposes in the phone page: `(name, args, launch) => Promise<result>`. */
 export const hostBindingName = '__doriverHost';
 /** The dispatcher the phone page installs: `(type, payload) => Promise<answer>`. */
 export const hostEventDispatcherName = '__doriverHostEvent';
@@ -31,6 +31,12 @@ export const desktopSettingsName = '__doriverDesktop';
 export interface DesktopSettings {
   deploymentSettings: Record<string, string>;
   deviceInfo: DeviceInfo;
+  /** The answer to the notification permission request. */
+  notificationPermission: AuthorizationStatus;
+  /** Where this launch starts numbering its web views: ids are never used twice. */
+  firstWebViewId: number;
+  /** This launch's number; every call carries it, so the host can tell a page it replaced. */
+  launch: number;
 }
 
 /** A web view's box in the phone page, in CSS pixels. */
@@ -67,7 +73,9 @@ export interface ShownNotification {
 /** Calls from the phone page to the host: arguments and result of each. */
 export interface HostCalls {
   'shell.started': [Record<string, never>, void];
-  'webView.create': [{ settings: WebViewSettings }, number];
+  /** Makes the page of the view `id` (the phone page's number for it) and starts its load of
+   * `initialUrl`, as a mounted web view does. Calls for the view wait for its page. */
+  'webView.create': [{ id: number; settings: WebViewSettings; initialUrl: string }, void];
   'webView.destroy': [{ id: number }, void];
   'webView.layout': [{ id: number; box: ViewBox }, void];
   'webView.loadUrl': [{ id: number; url: string }, void];

@@ -12,7 +12,7 @@ import type {
   PushMessage,
   PushPermissionRequest,
 } from '../types';
-import { callHost, onHostEvent } from './host_bridge';
+import { callHost, onHostEvent, tellHost } from './host_bridge';
 import { drawNotification, tapNotification } from './phone_chrome';
 
 class Listeners<T> {
@@ -39,7 +39,7 @@ export class WebPushClient implements PushClient {
   private readonly tokens = new Listeners<string>();
   private backgroundHandler?: (message: PushMessage) => Promise<void>;
 
-  constructor() {
+  constructor(private readonly permission: AuthorizationStatus) {
     onHostEvent('push.message', ({ message }) => this.messages.emit(message));
     onHostEvent('push.openedApp', ({ message }) => this.openedMessages.emit(message));
     onHostEvent('push.token', ({ token }) => this.tokens.emit(token));
@@ -58,7 +58,7 @@ export class WebPushClient implements PushClient {
   }
 
   initializeApp(options: FirebaseOptions): Promise<void> {
-    return callHost('push.initializeApp', { options: { ...options } });
+    return tellHost('push.initializeApp', { options: { ...options } });
   }
 
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
@@ -77,8 +77,10 @@ export class WebPushClient implements PushClient {
     return callHost('push.getInitialMessage', {});
   }
 
-  requestPermission(request: PushPermissionRequest): Promise<AuthorizationStatus> {
-    return callHost('push.requestPermission', { request: { ...request } });
+  /** The host settles the answer for the whole launch. */
+  async requestPermission(request: PushPermissionRequest): Promise<AuthorizationStatus> {
+    await tellHost('push.requestPermission', { request: { ...request } });
+    return this.permission;
   }
 
   getToken(): Promise<string | null> {
@@ -94,7 +96,7 @@ export class WebPushClient implements PushClient {
     badge: boolean;
     sound: boolean;
   }): Promise<void> {
-    return callHost('push.setPresentation', { ...options });
+    return tellHost('push.setPresentation', { ...options });
   }
 }
 
@@ -106,12 +108,12 @@ export class WebLocalNotifications implements LocalNotificationService {
   }
 
   createChannel(channel: NotificationChannel): Promise<void> {
-    return callHost('notifications.createChannel', { channel: { ...channel } });
+    return tellHost('notifications.createChannel', { channel: { ...channel } });
   }
 
   initialize(defaultIcon: string, onTap: (response: NotificationResponse) => void): Promise<void> {
     this.onTap = onTap;
-    return callHost('notifications.initialize', { defaultIcon });
+    return tellHost('notifications.initialize', { defaultIcon });
   }
 
   /** Drawn as a banner in the phone; a tap removes it (auto cancel) and hands back the payload. */

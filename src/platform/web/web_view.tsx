@@ -2,17 +2,11 @@
 // browser context of its own, made when the component mounts and closed when it unmounts.
 // Here stands a box of the view's size (the host learns where it is and how big) and the
 // line that carries the page's events to the client's callbacks.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type {
-  WebViewCallbacks,
-  WebViewHandle,
-  WebViewPlatform,
-  WebViewProps,
-  WebViewSettings,
-} from '../types';
-import { callHost, onHostEvent } from './host_bridge';
+import type { WebViewCallbacks, WebViewHandle, WebViewPlatform, WebViewProps } from '../types';
+import { callHost, onHostEvent, tellHost } from './host_bridge';
 
 function ignore(): void {}
 
@@ -73,53 +67,50 @@ function reportBox(id: number, node: HTMLElement): void {
   callHost('webView.layout', { id, box }).catch(ignore);
 }
 
-function HostWebView(props: WebViewProps) {
+/** Ids are the page's to give, from where the host says: events of a view can then arrive
+ * before its page exists. */
+function HostWebView(props: WebViewProps & { nextId: () => number }) {
   const latest = useRef(props.callbacks);
   useLayoutEffect(() => {
     latest.current = props.callbacks;
   });
   // A view is made once per mount, with what it was first given.
-  const [creation] = useState<{ initialUrl: string; settings: WebViewSettings }>(() => ({
+  const [creation] = useState(() => ({
+    id: props.nextId(),
     initialUrl: props.initialUrl,
     settings: { ...props.settings },
   }));
-  const [id, setId] = useState<number>();
   const box = useRef<View>(null);
 
   useEffect(() => {
-    let unmounted = false;
-    let made: number | undefined;
-    (async () => {
-      const viewId = await callHost('webView.create', { settings: creation.settings });
-      made = viewId;
-      if (unmounted) {
-        await callHost('webView.destroy', { id: viewId });
-        return;
-      }
-      mounted.set(viewId, () => latest.current);
-      setId(viewId);
-      latest.current.onWebViewCreated(new HostWebViewHandle(viewId));
-      await callHost('webView.loadUrl', { id: viewId, url: creation.initialUrl });
-    })().catch((error: unknown) => {
-      // No page, no view: the screen goes on without it, as it would without an engine.
-      console.error('The desktop host could not make a web view:', error);
+    const { id } = creation;
+    mounted.set(id, () => latest.current);
+    // As an embedded view: there at once, its page following; the handle's calls wait for it.
+    latest.current.onWebViewCreated(new HostWebViewHandle(id));
+    const node = box.current as unknown as HTMLElement | null;
+    const observer = new ResizeObserver(() => {
+      if (node !== null) reportBox(id, node);
     });
+    let mountedNow = true;
+    callHost('webView.create', creation).then(
+      () => {
+        if (!mountedNow || node === null) return;
+        // The box names its view once the view's page exists, for whoever shows that page.
+        node.setAttribute('data-web-view-id', String(id));
+        observer.observe(node);
+      },
+      (error: unknown) => {
+        // No page, no view: the screen goes on without it, as it would without an engine.
+        console.error('The desktop host could not make a web view:', error);
+      },
+    );
     return () => {
-      unmounted = true;
-      if (made === undefined) return;
-      mounted.delete(made);
-      callHost('webView.destroy', { id: made }).catch(ignore);
+      mountedNow = false;
+      observer.disconnect();
+      mounted.delete(id);
+      callHost('webView.destroy', { id }).catch(ignore);
     };
   }, [creation]);
-
-  useEffect(() => {
-    const node = box.current as unknown as HTMLElement | null;
-    if (id === undefined || node === null) return undefined;
-    node.setAttribute('data-web-view-id', String(id));
-    const observer = new ResizeObserver(() => reportBox(id, node));
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [id]);
 
   return <View ref={box} testID="desktop-web-view" style={styles.box} />;
 }
@@ -127,13 +118,18 @@ function HostWebView(props: WebViewProps) {
 const styles = StyleSheet.create({ box: { flex: 1, alignSelf: 'stretch' } });
 
 export class HostWebViewPlatform implements WebViewPlatform {
-  readonly Component = HostWebView;
+  readonly Component: ComponentType<WebViewProps>;
 
-  constructor() {
+  constructor(firstId: number) {
     installEventRoutes();
+    let nextId = firstId;
+    const takeId = () => nextId++;
+    this.Component = function DesktopWebView(props: WebViewProps) {
+      return <HostWebView {...props} nextId={takeId} />;
+    };
   }
 
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
-    return callHost('webView.setDebugging', { enabled });
+    return tellHost('webView.setDebugging', { enabled });
   }
 }
