@@ -26,7 +26,10 @@ export interface StartOptions {
   profileDir: string;
 }
 
-export function parseStartArguments(argv: string[], env = process.env): StartOptions {
+export function parseStartArguments(
+  argv: string[],
+  env: { DISPLAY?: string } = process.env,
+): StartOptions {
   const { values } = parseArgs({
     args: argv,
     options: {
