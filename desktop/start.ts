@@ -28,7 +28,7 @@ export interface StartOptions {
 
 export function parseStartArguments(
   argv: string[],
-  env: { DISPLAY?: string } = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): StartOptions {
   const { values } = parseArgs({
     args: argv,
