@@ -3,6 +3,7 @@
 import type { ClientContext } from './context';
 import { belongsToService, isWebScheme, urlScheme, urlText } from './helpers';
 import { endQuietly, openInOtherApplication, webPermissionAnswer } from './home_page_state';
+import { RebuildingState } from './screen_state';
 import type {
   NavigationAction,
   NavigationDecision,
@@ -12,7 +13,7 @@ import type {
   WebViewSettings,
 } from './platform/types';
 
-export class ExternalPageState {
+export class ExternalPageState extends RebuildingState {
   /** 1: the spinner, until the first page has been committed; 0: the web view, from then on. */
   stackIndex: 0 | 1 = 1;
   /** The engine's own User-Agent, context menu and error page. */
@@ -27,7 +28,6 @@ export class ExternalPageState {
   externalController?: WebViewHandle;
   readonly callbacks: WebViewCallbacks;
 
-  private readonly listeners = new Set<() => void>();
   private unsubscribeBackKey?: () => void;
   // Closing happens once: a second pop could take the main screen off the stack.
   private closed = false;
@@ -37,6 +37,7 @@ export class ExternalPageState {
     readonly initialUrl: string,
     private readonly route: PageRoute<string>,
   ) {
+    super();
     this.callbacks = {
       onWebViewCreated: (handle) => {
         this.externalController = handle;
@@ -50,14 +51,6 @@ export class ExternalPageState {
       shouldOverrideUrlLoading: (action) => this.shouldOverrideUrlLoading(action),
       onPermissionRequest: async (request) =>
         webPermissionAnswer(this.ctx.deployment.serviceOrigin, request),
-    };
-  }
-
-  subscribe(listener: () => void): () => void {
-    const entry = (): void => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
     };
   }
 
@@ -102,10 +95,6 @@ export class ExternalPageState {
     if (this.closed || !this.route.isShown()) return;
     this.closed = true;
     this.route.pop(result);
-  }
-
-  private rebuild(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   private shouldOverrideUrlLoading(action: NavigationAction): NavigationDecision {

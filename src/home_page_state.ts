@@ -10,6 +10,7 @@ import {
   urlText,
 } from './helpers';
 import { formatUuid, getUserAgent } from './identity';
+import { RebuildingState } from './screen_state';
 import type {
   AppLifecycleState,
   GeolocationPrompt,
@@ -88,7 +89,7 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export class HomePageState {
+export class HomePageState extends RebuildingState {
   status = StackStatus.loading;
   reloadAttempts = 0;
   webSettings?: WebViewSettings;
@@ -96,7 +97,6 @@ export class HomePageState {
   webViewInitialUrl?: string;
   readonly callbacks: WebViewCallbacks;
 
-  private readonly listeners = new Set<() => void>();
   private readonly subscriptions: (() => void)[] = [];
   private disposed = false;
 
@@ -105,6 +105,7 @@ export class HomePageState {
     private readonly navigator: PageNavigator,
     private readonly onWebLayerShown: OnWebLayerShown,
   ) {
+    super();
     this.callbacks = {
       onWebViewCreated: (handle) => this.onWebViewCreated(handle),
       onPageCommitVisible: (url) => this.onPageCommitVisible(url),
@@ -114,14 +115,6 @@ export class HomePageState {
         webPermissionAnswer(this.ctx.deployment.serviceOrigin, request),
       onGeolocationPermissionsShowPrompt: async (prompt) =>
         geolocationAnswer(this.ctx.deployment.serviceOrigin, prompt),
-    };
-  }
-
-  subscribe(listener: () => void): () => void {
-    const entry = (): void => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
     };
   }
 
@@ -186,10 +179,6 @@ export class HomePageState {
     } else {
       this.ctx.platform.backKey.exitApp();
     }
-  }
-
-  private rebuild(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   private onWebViewCreated(handle: WebViewHandle): void {
