@@ -5,27 +5,16 @@ import {
   partnerOrigin,
   serviceOrigin,
   shownTestIds,
-  startWorld,
   waitFor,
   waitForHomeLayer,
   waitForPage,
   waitForSnapshot,
   webView,
-  type World,
+  worldForTheseTests,
 } from './test_support';
 import type { HostWebView } from './web_views';
 
-let world: World;
-
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterEach(async () => {
-  await world.closeClients();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForTheseTests();
 
 const externalLayers = ['external-spinner', 'external-web'];
 

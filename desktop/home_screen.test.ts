@@ -7,27 +7,17 @@ import {
   serviceOrigin,
   shownHomeLayer,
   shownTestIds,
-  startWorld,
   tapRefresh,
   waitFor,
   waitForHomeLayer,
   waitForPage,
   waitForSnapshot,
   webView,
+  worldForTheseTests,
   type World,
 } from './test_support';
 
-let world: World;
-
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterEach(async () => {
-  await world.closeClients();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForTheseTests();
 
 const userAgentForm =
   /^ZEDorEde\/2\.0\.1 \(Desktop Preview; android; en; light\) AppID\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

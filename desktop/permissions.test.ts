@@ -12,26 +12,15 @@ import type {
 import {
   partnerOrigin,
   serviceOrigin,
-  startWorld,
   waitFor,
   waitForHomeLayer,
   waitForPage,
   webView,
-  type World,
+  worldForTheseTests,
 } from './test_support';
 import type { HostWebView } from './web_views';
 
-let world: World;
-
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterEach(async () => {
-  await world.closeClients();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForTheseTests();
 
 interface Asked {
   media: [PermissionRequest, PermissionResponse][];

@@ -3,28 +3,17 @@
 import { Host } from './host';
 import {
   serviceOrigin,
-  startWorld,
   waitFor,
   waitForHomeLayer,
   waitForPage,
   waitForSnapshot,
   webView,
-  type World,
+  worldForTheseTests,
 } from './test_support';
 import { defaultBundleDir } from './web_bundle';
 import type { HostWebView } from './web_views';
 
-let world: World;
-
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterEach(async () => {
-  await world.closeClients();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForTheseTests();
 
 async function clientOnHome(): Promise<[Host, HostWebView]> {
   const host = await world.client();

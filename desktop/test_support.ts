@@ -41,6 +41,37 @@ export interface World {
   close(): Promise<void>;
 }
 
+/** The world of one test file: started before its tests, each test's clients closed after it. */
+export function worldForTheseTests(): World {
+  let started: World | undefined;
+  beforeAll(async () => {
+    started = await startWorld();
+  });
+  afterEach(async () => {
+    await started?.closeClients();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const current = (): World => {
+    if (started === undefined) throw new Error('The test world has not started');
+    return started;
+  };
+  return {
+    get demo() {
+      return current().demo;
+    },
+    get signingKey() {
+      return current().signingKey;
+    },
+    client: (options) => current().client(options),
+    hostOptions: (profile, options) => current().hostOptions(profile, options),
+    newProfile: () => current().newProfile(),
+    closeClients: () => current().closeClients(),
+    close: () => current().close(),
+  };
+}
+
 export async function startWorld(): Promise<World> {
   const signingKey = randomText(
     64,
