@@ -1,20 +1,26 @@
 // `npm start`: the client on the desktop. Builds the web bundle when it is out of date,
-// starts the demo service and the host with the phone page (headed where there is a display),
-// opens the control endpoint, and says where everything is.
+// starts the demo service and the host with the phone page in the preview (headed where there
+// is a display), opens the control endpoint, and says where everything is; or, with
+// --screenshot, takes the preview's screenshot tour and ends.
 import { parseArgs } from 'node:util';
 
 import { startControlServer, type ControlServer } from './control_server';
 import { startDemoService, type DemoService } from './demo_service';
 import { demoServiceOrigin, desktopDeploymentSettings } from './deployment_values';
-import { Host, type HostMap, type HostOptions } from './host';
+import type { Host, HostMap, HostOptions } from './host';
+import { PreviewSession } from './preview/session';
+import { runTour } from './preview/tour';
 import { defaultProfileDir, Profile } from './profile';
 import { defaultBundleDir, ensureWebBundle } from './web_bundle';
 
 const usage = `Runs the client on the desktop, with the demo service.
 
-  npm start -- [--headless] [--service-origin https://host] [--lang en|ru] [--profile DIR]
+  npm start -- [--headless] [--screenshot DIR] [--service-origin https://host] [--lang en|ru]
+                [--profile DIR]
 
   --headless        no window, even where there is a display
+  --screenshot      headless: a short tour of the client, a picture of the phone at each step
+                    into DIR, then the run ends
   --service-origin  the service the client shows (default ${demoServiceOrigin}, the demo)
   --lang            the phone's language (default: the system's)
   --profile         where the phone keeps its data (default ${defaultProfileDir})`;
@@ -24,6 +30,8 @@ export interface StartOptions {
   serviceOrigin: string;
   lang?: string;
   profileDir: string;
+  /** Where the screenshot tour writes its pictures; absent: no tour. */
+  screenshotDir?: string;
 }
 
 export function parseStartArguments(
@@ -37,6 +45,7 @@ export function parseStartArguments(
       'service-origin': { type: 'string' },
       lang: { type: 'string' },
       profile: { type: 'string' },
+      screenshot: { type: 'string' },
     },
     strict: true,
   });
@@ -44,16 +53,19 @@ export function parseStartArguments(
     throw new Error(`--lang wants a language tag such as en or ru, not ${values.lang}`);
   }
   return {
-    // Without a display there is nowhere to show a window.
-    headless: values.headless === true || !env.DISPLAY,
+    // Without a display there is nowhere to show a window; the tour needs none.
+    headless: values.headless === true || values.screenshot !== undefined || !env.DISPLAY,
     serviceOrigin: values['service-origin'] ?? demoServiceOrigin,
     ...(values.lang === undefined ? {} : { lang: values.lang }),
     profileDir: values.profile ?? defaultProfileDir,
+    ...(values.screenshot === undefined ? {} : { screenshotDir: values.screenshot }),
   };
 }
 
 export interface Desktop {
+  /** The client running now (a restart in another language replaces it). */
   readonly host: Host;
+  readonly session: PreviewSession;
   readonly demo: DemoService;
   readonly control: ControlServer;
   readonly profile: Profile;
@@ -89,21 +101,28 @@ export async function startDesktop(
       ignoreHTTPSErrors: true,
       ...(options.lang === undefined ? {} : { lang: options.lang }),
     };
-    const host = await Host.start(
-      { bundleDir: defaultBundleDir, headless: options.headless },
-      hostOptions,
-    );
-    const control = await startControlServer(() => host);
+    const session = await PreviewSession.start({
+      launch: { bundleDir: defaultBundleDir, headless: options.headless },
+      hostOptions: (lang) => ({ ...hostOptions, ...(lang === undefined ? {} : { lang }) }),
+      demoService: demo,
+      language: options.lang,
+      // The tour's pictures are the pages' own pixels; the live window takes lighter frames.
+      frameFormat: options.screenshotDir === undefined ? 'jpeg' : 'png',
+    });
+    const control = await startControlServer(() => session.host);
     profile.writeControlPort(control.port);
     return {
-      host,
+      get host() {
+        return session.host;
+      },
+      session,
       demo,
       control,
       profile,
       async close() {
         profile.clearControlPort();
         await control.close();
-        await host.close();
+        await session.close();
         await demo.close();
       },
     };
@@ -121,6 +140,15 @@ async function main(): Promise<void> {
   }
   const options = parseStartArguments(argv);
   const desktop = await startDesktop(options);
+  if (options.screenshotDir !== undefined) {
+    console.log(`Screenshot tour into ${options.screenshotDir}:`);
+    try {
+      await runTour(desktop.session, options.screenshotDir, console.log);
+    } finally {
+      await desktop.close();
+    }
+    return;
+  }
   const { host, demo, control, profile } = desktop;
   console.log(`The client is running${options.headless ? ' headless' : ''}.
   phone page        ${host.phoneUrl}
@@ -146,7 +174,7 @@ Stop:         Ctrl+C`);
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   // Closing the phone's window ends the run.
-  host.context.on('close', stop);
+  desktop.session.onWindowClosed(stop);
 }
 
 if (require.main === module) {
