@@ -8,11 +8,7 @@ import {
   type NavigationContainerRefWithCurrent,
   type Theme,
 } from '@react-navigation/native';
-import {
-  createStackNavigator,
-  TransitionPresets,
-  type StackScreenProps,
-} from '@react-navigation/stack';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -140,7 +136,9 @@ export function createMyApp(ctx: ClientContext, onWebLayerShown: OnWebLayerShown
             >
               <Stack.Navigator
                 screenOptions={{
-                  ...TransitionPresets.SlideFromRightIOS,
+                  // The iOS-style horizontal transition; named, since the stack does not
+                  // animate on the web unless told to.
+                  animation: 'slide_from_right',
                   headerShown: false,
                   gestureEnabled: false,
                 }}
