@@ -23,7 +23,10 @@ const probeScript = `(() => {
     value !== null && typeof value === 'object' && typeof value.reloadAttempts === 'number' &&
     typeof value.status === 'number' && value.callbacks !== null &&
     typeof value.callbacks === 'object' && typeof value.callbacks.onWebViewCreated === 'function';
-  const stack = [root[key]];
+  // The container keeps the root fiber it was made with; after updates the tree in force may
+  // be the other one, which the fiber root points at.
+  const first = root[key];
+  const stack = [first && first.stateNode && first.stateNode.current ? first.stateNode.current : first];
   const seen = new Set();
   while (stack.length > 0) {
     const fiber = stack.pop();

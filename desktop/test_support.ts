@@ -194,9 +194,12 @@ export function waitForSnapshot(
   what: string,
   accept: (snapshot: ClientSnapshot) => boolean,
 ): Promise<ClientSnapshot> {
+  let seen: ClientSnapshot | undefined;
   return waitFor(what, async () => {
-    const snapshot = await clientSnapshot(host.phonePage);
-    return snapshot !== undefined && accept(snapshot) ? snapshot : undefined;
+    seen = await clientSnapshot(host.phonePage);
+    return seen !== undefined && accept(seen) ? seen : undefined;
+  }).catch((error: Error) => {
+    throw new Error(`${error.message}; the client's state was ${JSON.stringify(seen)}`);
   });
 }
 
