@@ -16,6 +16,7 @@ import {
   type SharedBrowser,
 } from './host';
 import { Profile, randomText } from './profile';
+import { waitUntil } from './preview/drive';
 import { defaultBundleDir } from './web_bundle';
 import type { HostWebView } from './web_views';
 
@@ -133,25 +134,11 @@ export async function startWorld(): Promise<World> {
 
 /** Waits until `probe` gives a value other than undefined/false; fails with `what` after a
  * generous limit. No time is asserted: the limit only ends a test that has gone wrong. */
-export async function waitFor<T>(
+export function waitFor<T>(
   what: string,
   probe: () => Promise<T | undefined | false> | T | undefined | false,
 ): Promise<T> {
-  const deadline = Date.now() + waitLimitMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value !== undefined && value !== false) return value;
-      last = value;
-    } catch (error) {
-      last = error;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`Gave up waiting for ${what} (last seen: ${String(last)})`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 40));
-  }
+  return waitUntil(what, probe, waitLimitMs);
 }
 
 export const homeLayers = {
