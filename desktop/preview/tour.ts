@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { clientSnapshot, type StatusName } from '../client_probe';
 import type { HostWebView } from '../web_views';
 import { tapInStream, waitForSettledFrame, waitUntil } from './drive';
-import { phoneClip } from './index';
+import { phoneClip, webViewBoxAttribute } from './index';
 import type { PreviewSession } from './session';
 
 function phone(session: PreviewSession): Page {
@@ -42,6 +42,16 @@ async function waitForPageShown(session: PreviewSession, index: number, url: str
 /** A choice or button of the control strip. */
 async function tapStrip(session: PreviewSession, testId: string): Promise<void> {
   await phone(session).getByTestId(testId).click();
+}
+
+/** Waits until the pushed page has slid all the way in. */
+async function waitForSlideIn(session: PreviewSession, viewId: number): Promise<void> {
+  const box = phone(session).locator(`[${webViewBoxAttribute}="${viewId}"]`);
+  await waitUntil('the external page in place', async () => {
+    const bounds = await box.boundingBox();
+    return bounds !== null && Math.abs(bounds.x - phoneClip.x) < 0.5;
+  });
+  await waitForSettledFrame(phone(session), viewId);
 }
 
 function tapRefresh(session: PreviewSession): Promise<void> {
@@ -77,7 +87,8 @@ export async function runTour(
   await shoot('02-service-page');
 
   await tapInStream(phone(session), main.id, main.page, '#link-partner');
-  await waitForPageShown(session, 1, `${demo.partnerOrigin}/`);
+  const external = await waitForPageShown(session, 1, `${demo.partnerOrigin}/`);
+  await waitForSlideIn(session, external.id);
   await shoot('03-external-page');
   await phone(session).getByTestId('external-done').click();
   await waitUntil('the external page to close', () => webViews(session).length === 1);
