@@ -13,10 +13,9 @@ import { parseArgs } from 'node:util';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startDemoService, type DemoService } from './demo_service';
-import { desktopDeploymentSettings } from './deployment_values';
+import { demoHostMap, desktopDeploymentSettings } from './deployment_values';
 import { Host, phoneSize } from './host';
 import { Profile, randomText } from './profile';
-import { demoHostMap } from './start';
 import { benchHost, benchOrigin, startBenchFront, type BenchFront } from './bench_front';
 import { defaultBundleDir, ensureWebBundle } from './web_bundle';
 

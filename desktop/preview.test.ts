@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { type DemoService, startDemoService } from './demo_service';
-import { desktopDeploymentSettings } from './deployment_values';
+import { demoHostMap, desktopDeploymentSettings } from './deployment_values';
 import { Profile, randomText } from './profile';
 import { tapInStream, waitForSettledFrame, waitUntil } from './preview/drive';
 import { PreviewSession } from './preview/session';
@@ -28,10 +28,7 @@ beforeAll(async () => {
   demo = await startDemoService({ signingKey, pageLatencyMs: 0 });
   home = `${demo.serviceOrigin}/`;
   profileDir = mkdtempSync(join(tmpdir(), 'doriver-preview-test-'));
-  const hostMap = {
-    'app.doriver.test': { host: '127.0.0.1', port: demo.port },
-    'partner.example.test': { host: '127.0.0.1', port: demo.port },
-  };
+  const hostMap = demoHostMap(demo);
   session = await PreviewSession.start({
     launch: { bundleDir: defaultBundleDir, headless: true },
     hostOptions: (language) => ({

@@ -6,8 +6,8 @@ import { parseArgs } from 'node:util';
 
 import { startControlServer, type ControlServer } from './control_server';
 import { startDemoService, type DemoService } from './demo_service';
-import { demoServiceOrigin, desktopDeploymentSettings } from './deployment_values';
-import type { Host, HostMap, HostOptions } from './host';
+import { demoHostMap, demoServiceOrigin, desktopDeploymentSettings } from './deployment_values';
+import type { Host, HostOptions } from './host';
 import { PreviewSession } from './preview/session';
 import { runTour } from './preview/tour';
 import { defaultProfileDir, Profile } from './profile';
@@ -70,15 +70,6 @@ export interface Desktop {
   readonly control: ControlServer;
   readonly profile: Profile;
   close(): Promise<void>;
-}
-
-/** The demo service's two sites, reached on loopback by both the browser and the host. */
-export function demoHostMap(demo: DemoService): HostMap {
-  const target = { host: '127.0.0.1', port: demo.port };
-  return {
-    [new URL(demo.serviceOrigin).hostname]: target,
-    [new URL(demo.partnerOrigin).hostname]: target,
-  };
 }
 
 export async function startDesktop(

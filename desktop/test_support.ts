@@ -7,14 +7,8 @@ import { join } from 'node:path';
 
 import { startDemoService, type DemoService } from './demo_service';
 import { clientSnapshot, type ClientSnapshot } from './client_probe';
-import { desktopDeploymentSettings } from './deployment_values';
-import {
-  Host,
-  launchSharedBrowser,
-  type HostMap,
-  type HostOptions,
-  type SharedBrowser,
-} from './host';
+import { demoHostMap, desktopDeploymentSettings } from './deployment_values';
+import { Host, launchSharedBrowser, type HostOptions, type SharedBrowser } from './host';
 import { Profile, randomText } from './profile';
 import { waitUntil } from './preview/drive';
 import { defaultBundleDir } from './web_bundle';
@@ -79,10 +73,7 @@ export async function startWorld(): Promise<World> {
     'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789',
   );
   const demo = await startDemoService({ signingKey });
-  const hostMap: HostMap = {
-    'app.doriver.test': { host: '127.0.0.1', port: demo.port },
-    'partner.example.test': { host: '127.0.0.1', port: demo.port },
-  };
+  const hostMap = demoHostMap(demo);
   let shared: SharedBrowser;
   try {
     shared = await launchSharedBrowser({ bundleDir: defaultBundleDir, headless: true, hostMap });

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { startDemoService } from '../demo_service';
-import { desktopDeploymentSettings } from '../deployment_values';
+import { demoHostMap, desktopDeploymentSettings } from '../deployment_values';
 import { Profile, randomText } from '../profile';
 import { defaultBundleDir, ensureWebBundle } from '../web_bundle';
 import { tapInStream, waitForSettledFrame, waitUntil } from './drive';
@@ -149,10 +149,7 @@ async function run(): Promise<void> {
   );
   const demo = await startDemoService({ signingKey });
   const profileDir = mkdtempSync(join(tmpdir(), 'doriver-preview-bench-'));
-  const hostMap = {
-    'app.doriver.test': { host: '127.0.0.1', port: demo.port },
-    'partner.example.test': { host: '127.0.0.1', port: demo.port },
-  };
+  const hostMap = demoHostMap(demo);
   const session = await PreviewSession.start({
     launch: { bundleDir: defaultBundleDir, headless: true },
     hostOptions: (language) => ({
