@@ -2,6 +2,7 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { rootCertificates } from 'node:tls';
+import { URL } from 'node:url';
 
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/types';
 

@@ -14,6 +14,10 @@ import {
   testDeploymentSettings,
   type MemoryPlatform,
 } from './platform/memory';
+import { withReactNativeGlobalUrl } from './url_test_support';
+
+// Locations resolve as the standard says with Android's global URL in place.
+withReactNativeGlobalUrl();
 
 interface Received {
   method: string;
@@ -237,6 +241,7 @@ describe('updateFCMToken', () => {
 describe('sendRequest redirects', () => {
   it.each([
     ['a relative Location', '../done?step=1', '/api/v1/done?step=1'],
+    ['a Location from the root', '/api/v1/fcm/token/accepted', '/api/v1/fcm/token/accepted'],
     ['an absolute Location', () => `${backend.origin}/done`, '/done'],
   ])('follows a 303 with %s by a GET without body', async (_, location, path) => {
     backend.answers = [see(typeof location === 'string' ? location : location()), ok];

@@ -2,6 +2,7 @@
 import type { ClientContext } from './context';
 import { getBearerToken, getUserAgent } from './identity';
 import type { HttpResponse } from './platform/types';
+import { parseUrl, type ParsedUrl } from './url';
 
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -10,20 +11,15 @@ const tokenPath = '/api/v1/fcm/token';
 const maxRedirects = 5;
 
 /** The absolute target of a 303 answer, resolved against the URL that gave it. */
-function seeOtherTarget(response: HttpResponse, currentUrl: string): URL {
-  const current = new URL(currentUrl);
+function seeOtherTarget(response: HttpResponse, current: ParsedUrl): ParsedUrl {
   const unusable = (why: string) => new Error(`A 303 answer from ${current.origin} ${why}`);
   const locations = response.headers.filter(([name]) => name.toLowerCase() === 'location');
   if (locations.length !== 1) throw unusable('has no single Location');
-  let target: URL;
-  try {
-    target = new URL(locations[0][1], current);
-  } catch {
-    throw unusable('has a Location that is no URL');
-  }
+  const target = parseUrl(locations[0][1], current.href);
+  if (target === undefined) throw unusable('has a Location that is no URL');
   // Never from https down to plain text: the User-Agent names the installation.
-  const allowed = current.protocol === 'http:' ? ['http:', 'https:'] : ['https:'];
-  if (!allowed.includes(target.protocol)) throw unusable(`leads to ${target.protocol}`);
+  const allowed = current.scheme === 'http' ? ['http', 'https'] : ['https'];
+  if (!allowed.includes(target.scheme)) throw unusable(`leads to ${target.scheme}:`);
   return target;
 }
 
@@ -41,12 +37,14 @@ export async function sendRequest(
   const userAgent = await getUserAgent(ctx);
   const authorization: [string, string] = ['Authorization', `Bearer ${token}`];
   const agent: [string, string] = ['User-Agent', userAgent];
-  const serviceOrigin = new URL(ctx.deployment.serviceOrigin).origin;
-  let url = ctx.deployment.serviceOrigin + tokenPath;
+  const endpoint = parseUrl(ctx.deployment.serviceOrigin + tokenPath);
+  if (endpoint === undefined) throw new Error('The service origin gives no token endpoint URL');
+  const serviceOrigin = endpoint.origin;
+  let url = endpoint;
 
   let response = await ctx.platform.http.send({
     method: 'POST',
-    url,
+    url: url.href,
     headers: [['Content-Type', 'application/json; charset=utf-8'], authorization, agent],
     body: new TextEncoder().encode(JSON.stringify(body)),
   });
@@ -54,12 +52,11 @@ export async function sendRequest(
     if (redirects === maxRedirects) {
       throw new Error(`More than ${maxRedirects} redirects in a row from ${serviceOrigin}`);
     }
-    const target = seeOtherTarget(response, url);
-    url = target.href;
+    url = seeOtherTarget(response, url);
     response = await ctx.platform.http.send({
       method: 'GET',
-      url,
-      headers: target.origin === serviceOrigin ? [authorization, agent] : [agent],
+      url: url.href,
+      headers: url.origin === serviceOrigin ? [authorization, agent] : [agent],
     });
   }
   return response;

@@ -6,6 +6,10 @@ import {
   urlScheme,
   urlText,
 } from './helpers';
+import { withReactNativeGlobalUrl } from './url_test_support';
+
+// The routines must give the standard's answers with Android's global URL in place.
+withReactNativeGlobalUrl();
 
 const origin = 'https://app.doriver.test';
 

@@ -1,4 +1,5 @@
 // URL routines of the web shell, and the word casing used in the User-Agent.
+import { parseUrl } from './url';
 
 /** Schemes the web views load themselves; any other URL is handed to another application. */
 export const webSchemes: readonly string[] = [
@@ -21,22 +22,14 @@ export function isUrlsEquals(a: string, b: string): boolean {
   return replaceLastSlash(a) === replaceLastSlash(b);
 }
 
-function parse(raw: string): URL | undefined {
-  try {
-    return new URL(raw);
-  } catch {
-    return undefined;
-  }
-}
-
 /** The URL written out again by the standard parse, or the raw text when it does not parse. */
 export function urlText(raw: string): string {
-  return parse(raw)?.href ?? raw;
+  return parseUrl(raw)?.href ?? raw;
 }
 
 /** The parsed scheme in lower case; empty when the text does not parse. */
 export function urlScheme(raw: string): string {
-  return parse(raw)?.protocol.slice(0, -1).toLowerCase() ?? '';
+  return parseUrl(raw)?.scheme ?? '';
 }
 
 export function isWebScheme(scheme: string): boolean {
