@@ -8,6 +8,7 @@ import { createClientContext } from './context';
 import { parseDeployment } from './deployment';
 import { urlText } from './helpers';
 import { getUserAgent } from './identity';
+import { onDidReceiveNotificationResponse } from './main';
 import {
   createMemoryPlatform,
   testDeploymentSettings,
@@ -308,5 +309,49 @@ describe('ExternalPage', () => {
     await expectExternalPageClosed();
     await waitFor(() => expect(app.home.loadedUrls).toEqual([`${origin}/orders`]));
     expect(app.ctx.state.webViewLastUrl).toBe(`${origin}/orders`);
+  });
+});
+
+describe('MyApp mounted again in the same process', () => {
+  // Android re-creates the activity (a change of language, font or display size) while the
+  // JavaScript runtime and its process-wide state stay: the root is unmounted and mounted anew.
+  it('drives the new main web view: its start, Refresh, a push tap and a hand-back', async () => {
+    const first = await startApp();
+    const { ctx, platform } = first;
+    act(() => first.home.commit(origin));
+    screen.unmount();
+
+    // A push tap while no screen is mounted: nothing to load into, but the page is kept.
+    await act(async () =>
+      onDidReceiveNotificationResponse(ctx, { payload: JSON.stringify({ path: '/news' }) }),
+    );
+    expect(ctx.state.webViewController).toBeUndefined();
+    expect(ctx.state.webViewLastUrl).toBe(`${origin}/news`);
+
+    const MyApp = createMyApp(ctx, () => {});
+    render(<MyApp />);
+    await waitFor(() => expect(platform.webView.views).toHaveLength(2));
+    const home = platform.webView.latest;
+    expect(home.props.initialUrl).toBe(`${origin}/news`);
+    expect(ctx.state.webViewController).toBe(home);
+
+    jest.useFakeTimers();
+    act(() => timeOut(home));
+    await act(async () => {
+      fireEvent.press(
+        within(screen.getByTestId('home-weak-connection')).getByTestId('refresh-button'),
+      );
+    });
+    await act(async () =>
+      onDidReceiveNotificationResponse(ctx, { payload: JSON.stringify({ path: '/orders' }) }),
+    );
+    const external = await openExternalPage({ ...first, home });
+    act(() => void external.navigate(`${origin}/profile`));
+    await expectExternalPageClosed();
+
+    await waitFor(() =>
+      expect(home.loadedUrls).toEqual([`${origin}/news`, `${origin}/orders`, `${origin}/profile`]),
+    );
+    expect(first.home.loadedUrls).toEqual([]);
   });
 });

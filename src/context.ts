@@ -22,16 +22,23 @@ export class ProcessState {
     this.webViewLastUrl = serviceOrigin;
   }
 
+  /** The web view of the main screen now mounted; unset while none is. */
   get webViewController(): WebViewHandle | undefined {
     return this.controller;
   }
 
-  /** Set once, when the main web view exists; never replaced. */
-  set webViewController(handle: WebViewHandle | undefined) {
-    if (this.controller !== undefined) {
-      throw new Error('webViewController has already been initialized');
-    }
+  /**
+   * Makes `handle` the controller for as long as its screen stays mounted, and returns the
+   * release that the screen calls when it goes. Android may destroy the activity and mount the
+   * root again in the same process; the new screen's view must then take over. While another
+   * view holds the place, `handle` is refused: undefined.
+   */
+  attachWebViewController(handle: WebViewHandle): (() => void) | undefined {
+    if (this.controller !== undefined) return undefined;
     this.controller = handle;
+    return () => {
+      if (this.controller === handle) this.controller = undefined;
+    };
   }
 }
 

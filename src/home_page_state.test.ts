@@ -112,6 +112,19 @@ describe('start of the screen', () => {
     expect(ctx.state.webViewController).toBe(view);
   });
 
+  it('gives up its controller when disposed, and a pending reload stays with it', async () => {
+    const { ctx, home, view } = await started();
+    view.fail(origin, { isForMainFrame: true });
+    home.dispose();
+    expect(ctx.state.webViewController).toBeUndefined();
+
+    const next = new HomePageState(ctx, new MemoryNavigator(), () => {});
+    next.callbacks.onWebViewCreated(view);
+    expect(ctx.state.webViewController).toBe(view);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(view.loadedUrls).toEqual([]);
+  });
+
   it('subscribes to the lifecycle and the back key until disposed', () => {
     const { home, platform } = setUp();
     home.initState();

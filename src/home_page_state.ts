@@ -99,6 +99,7 @@ export class HomePageState extends RebuildingState {
 
   private readonly subscriptions: (() => void)[] = [];
   private disposed = false;
+  private releaseWebViewController?: () => void;
 
   constructor(
     private readonly ctx: ClientContext,
@@ -131,6 +132,9 @@ export class HomePageState extends RebuildingState {
   dispose(): void {
     this.disposed = true;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    // The web view goes with the screen; a screen mounted later brings its own.
+    this.releaseWebViewController?.();
+    this.releaseWebViewController = undefined;
   }
 
   /** Makes the main web view's settings once the User-Agent is known; fails with its failure. */
@@ -182,11 +186,8 @@ export class HomePageState extends RebuildingState {
   }
 
   private onWebViewCreated(handle: WebViewHandle): void {
-    try {
-      this.ctx.state.webViewController = handle;
-    } catch {
-      // Already set: the first handle stays, and a throw here would be fatal to the app.
-    }
+    // A second web view while the first is mounted is refused: the first handle stays.
+    this.releaseWebViewController ??= this.ctx.state.attachWebViewController(handle);
   }
 
   private onPageCommitVisible(url: string | undefined): void {
@@ -221,6 +222,7 @@ export class HomePageState extends RebuildingState {
   // A timer rather than a blocking wait: a blocked thread would freeze the whole app.
   private async reloadAfterPause(): Promise<void> {
     await pause(reloadPauseMs);
+    if (this.disposed) return;
     await loadUrl(this.ctx, this.ctx.state.webViewLastUrl);
   }
 

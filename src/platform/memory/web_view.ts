@@ -36,6 +36,8 @@ export class MemoryWebView implements WebViewHandle {
   /** Entries before the current one; `goBack` walks one of them back. */
   earlierEntries = 0;
   readonly failures: MemoryWebViewFailures = {};
+  /** False once its component has been unmounted: the handle then fails, as on Android. */
+  mounted = true;
 
   /** The props of the latest render (or of `create`). */
   constructor(public props: WebViewProps) {}
@@ -96,6 +98,7 @@ export class MemoryWebView implements WebViewHandle {
   }
 
   private failIf(operation: keyof MemoryWebViewFailures): void {
+    if (!this.mounted) throw new Error('The web view is no longer shown');
     const failure = this.failures[operation];
     if (failure !== undefined) throw failure;
   }
@@ -114,7 +117,12 @@ export class MemoryWebViewPlatform implements WebViewPlatform {
     this.Component = function MemoryWebViewComponent(props: WebViewProps) {
       const [view] = useState(() => new MemoryWebView(props));
       view.props = props;
-      useEffect(() => attach(view), [view]);
+      useEffect(() => {
+        attach(view);
+        return () => {
+          view.mounted = false;
+        };
+      }, [view]);
       return createElement(View, { testID: 'memory-web-view', ...props });
     };
   }
