@@ -76,8 +76,11 @@ async function expectExternalPageClosed() {
 const timeOut = (home: MemoryWebView) =>
   home.fail(origin, { isForMainFrame: true, type: 'timeout' });
 // The fifth main-frame error in a row, after four automatic reloads.
-const fiveErrors = (home: MemoryWebView) => {
-  for (let i = 0; i < 5; i += 1) home.fail(origin, { isForMainFrame: true });
+const fiveErrors = async (home: MemoryWebView) => {
+  for (let i = 0; i < 5; i += 1) {
+    home.fail(origin, { isForMainFrame: true });
+    await jest.advanceTimersByTimeAsync(500);
+  }
 };
 
 afterEach(() => {
@@ -163,7 +166,7 @@ describe('HomePage', () => {
     expect(screen.queryByTestId('home-spinner', hidden)).toBeNull();
   });
 
-  it.each<[string, string, (home: MemoryWebView) => void]>([
+  it.each<[string, string, (home: MemoryWebView) => void | Promise<void>]>([
     ['nothing yet', 'home-layer-loading', () => {}],
     ['the expected page committed', 'home-layer-web', (home) => home.commit(`${origin}/`)],
     ['a main-frame time-out', 'home-weak-connection', timeOut],
@@ -172,25 +175,26 @@ describe('HomePage', () => {
   ])('after %s shows only %s, the other layers staying mounted', async (_, shown, event) => {
     const { home, platform } = await startApp();
     jest.useFakeTimers();
-    act(() => event(home));
+    await act(async () => event(home));
     expectVisibleLayer(homeLayers, shown);
     expect(platform.webView.views).toEqual([home]);
     jest.clearAllTimers();
   });
 
-  it.each<[string, (home: MemoryWebView) => void]>([
+  it.each<[string, (home: MemoryWebView) => void | Promise<void>]>([
     ['home-load-error', fiveErrors],
     ['home-weak-connection', timeOut],
   ])('Refresh on %s shows the spinner and reloads the last URL', async (shown, event) => {
     const { home, ctx } = await startApp();
     jest.useFakeTimers();
-    act(() => event(home));
+    await act(async () => event(home));
     expectVisibleLayer(homeLayers, shown);
+    const loadsBefore = home.loadedUrls.length;
     await act(async () => {
       fireEvent.press(within(screen.getByTestId(shown)).getByTestId('refresh-button'));
     });
     expectVisibleLayer(homeLayers, 'home-layer-loading');
-    expect(home.loadedUrls).toEqual([ctx.state.webViewLastUrl]);
+    expect(home.loadedUrls.slice(loadsBefore)).toEqual([ctx.state.webViewLastUrl]);
     jest.clearAllTimers();
   });
 

@@ -8,6 +8,13 @@ import type {
   WebViewHandle,
 } from './platform/types';
 
+/** What the mounted main screen lends the rest of the client. */
+export interface MainScreenHandle {
+  webView: WebViewHandle;
+  /** Opens a foreign page above the main screen, as a link to it in the main web view does. */
+  visitForeignPage(urlText: string): void;
+}
+
 export class ProcessState {
   /** The URL the main web view starts with, reloads after errors and compares commits with. */
   webViewLastUrl: string;
@@ -16,7 +23,7 @@ export class ProcessState {
   notificationsInitialized = false;
   pushAuthorized = false;
   cachedDeviceUuid?: string;
-  private controller?: WebViewHandle;
+  private mainScreen?: MainScreenHandle;
 
   constructor(serviceOrigin: string) {
     this.webViewLastUrl = serviceOrigin;
@@ -24,21 +31,27 @@ export class ProcessState {
 
   /** The web view of the main screen now mounted; unset while none is. */
   get webViewController(): WebViewHandle | undefined {
-    return this.controller;
+    return this.mainScreen?.webView;
   }
 
   /**
-   * Makes `handle` the controller for as long as its screen stays mounted, and returns the
-   * release that the screen calls when it goes. Android may destroy the activity and mount the
-   * root again in the same process; the new screen's view must then take over. While another
-   * view holds the place, `handle` is refused: undefined.
+   * Lends the main screen's web view and routes for as long as the screen stays mounted, and
+   * returns the release that the screen calls when it goes. Android may destroy the activity
+   * and mount the root again in the same process; the new screen must then take over. While
+   * another screen's web view holds the place, `screen` is refused: undefined.
    */
-  attachWebViewController(handle: WebViewHandle): (() => void) | undefined {
-    if (this.controller !== undefined) return undefined;
-    this.controller = handle;
+  attachMainScreen(screen: MainScreenHandle): (() => void) | undefined {
+    if (this.mainScreen !== undefined) return undefined;
+    this.mainScreen = screen;
     return () => {
-      if (this.controller === handle) this.controller = undefined;
+      if (this.mainScreen === screen) this.mainScreen = undefined;
     };
+  }
+
+  /** Fails while no main screen is mounted, as `loadUrl` does. */
+  visitForeignPage(urlText: string): void {
+    if (this.mainScreen === undefined) throw new Error('No main screen is shown');
+    this.mainScreen.visitForeignPage(urlText);
   }
 }
 

@@ -8,7 +8,12 @@ import {
   webPermissionAnswer,
 } from './home_page_state';
 import { formatUuid, getUserAgent } from './identity';
-import { createMemoryPlatform, MemoryNavigator, type MemoryPush } from './platform/memory';
+import {
+  createMemoryPlatform,
+  MemoryNavigator,
+  type MemoryPush,
+  type MemoryWebView,
+} from './platform/memory';
 import type { AppLifecycleState, NavigationDecision } from './platform/types';
 
 const origin = 'https://app.doriver.test';
@@ -45,6 +50,30 @@ async function started() {
     callbacks: home.callbacks,
   });
   return { ...parts, view };
+}
+
+/** Main-frame errors in a row, each after the reload the one before it started. */
+async function errorsInARow(view: MemoryWebView, count: number, url = origin): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    view.fail(url, { isForMainFrame: true });
+    await jest.advanceTimersByTimeAsync(500);
+  }
+}
+
+/** The handle's loads and stops, in the order they were asked for. */
+function callOrder(view: MemoryWebView): string[] {
+  const calls: string[] = [];
+  const load = view.loadUrl.bind(view);
+  const stop = view.stopLoading.bind(view);
+  view.loadUrl = (url) => {
+    calls.push('load');
+    return load(url);
+  };
+  view.stopLoading = () => {
+    calls.push('stop');
+    return stop();
+  };
+  return calls;
 }
 
 beforeEach(() => {
@@ -154,7 +183,7 @@ describe('page commit', () => {
   ])('last URL %j, committed %j: web layer shown %s', async (lastUrl, committed, shown) => {
     const { ctx, home, view, layerShown } = await started();
     ctx.state.webViewLastUrl = lastUrl;
-    for (let i = 0; i < 5; i++) view.fail(lastUrl, { isForMainFrame: true });
+    await errorsInARow(view, 5, lastUrl);
     view.commit(committed);
     expect([home.status, home.reloadAttempts]).toStrictEqual(
       shown ? [StackStatus.main, 0] : [StackStatus.loadError, 5],
@@ -199,19 +228,75 @@ describe('main-frame load errors', () => {
     ]);
   });
 
-  it('counts errors that arrive while a reload waits', async () => {
+  it('counts errors that arrive while a reload waits, once that reload has started', async () => {
     const { home, view } = await started();
     view.fail(origin, { isForMainFrame: true });
     view.fail(origin, { isForMainFrame: true });
-    expect(home.reloadAttempts).toBe(2);
+    expect(home.reloadAttempts).toBe(1);
+    await jest.advanceTimersByTimeAsync(500);
+    expect([home.reloadAttempts, view.loadedUrls]).toStrictEqual([2, [origin]]);
     await jest.advanceTimersByTimeAsync(500);
     expect(view.loadedUrls).toStrictEqual([origin, origin]);
   });
 
+  it('ends five errors within one pause on the load-error screen, its load stopped last', async () => {
+    const { home, view } = await started();
+    const calls = callOrder(view);
+    for (let i = 0; i < 5; i++) view.fail(origin, { isForMainFrame: true });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(calls).toStrictEqual(['load', 'load', 'load', 'load', 'stop']);
+    expect([home.status, home.reloadAttempts]).toStrictEqual([StackStatus.loadError, 5]);
+  });
+
+  it('shows a time-out of the pause after its reload, and a Refresh then loads once', async () => {
+    const { home, view } = await started();
+    const calls = callOrder(view);
+    view.fail(origin, { isForMainFrame: true });
+    view.fail(origin, { isForMainFrame: true, type: 'timeout' });
+    expect(home.status).toBe(StackStatus.loading);
+    await jest.advanceTimersByTimeAsync(500);
+    expect([home.status, calls]).toStrictEqual([StackStatus.weakConnection, ['load', 'stop']]);
+    await home.refresh();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect([home.status, calls]).toStrictEqual([StackStatus.loading, ['load', 'stop', 'load']]);
+  });
+
+  it('lets a Refresh pressed during the pause wait for its reload', async () => {
+    const { home, view } = await started();
+    const calls = callOrder(view);
+    view.fail(origin, { isForMainFrame: true });
+    const refreshed = home.refresh();
+    expect(calls).toStrictEqual([]);
+    await jest.advanceTimersByTimeAsync(500);
+    await refreshed;
+    expect([calls, home.reloadAttempts]).toStrictEqual([['load', 'load'], 0]);
+  });
+
+  it('ends a run of pages that fail after committing on the load-error screen', async () => {
+    const { home, view } = await started();
+    const calls = callOrder(view);
+    for (let cycle = 0; cycle < 10; cycle++) {
+      // Headers and part of the body arrive, then the connection drops.
+      view.commit(origin);
+      view.fail(origin, { isForMainFrame: true });
+      await jest.advanceTimersByTimeAsync(500);
+    }
+    expect([home.status, home.reloadAttempts]).toStrictEqual([StackStatus.loadError, 10]);
+    expect(calls.filter((call) => call === 'load')).toHaveLength(4);
+  });
+
+  it('resets the count for a page that commits without failing', async () => {
+    const { home, view } = await started();
+    await errorsInARow(view, 3);
+    view.commit(origin);
+    expect(view.navigate(`${origin}/news`)).toBe('allow');
+    view.fail(`${origin}/news`, { isForMainFrame: true });
+    expect(home.reloadAttempts).toBe(1);
+  });
+
   it('starts the count again at 0 on refresh and loads the last URL at once', async () => {
     const { home, view } = await started();
-    for (let i = 0; i < 5; i++) view.fail(origin, { isForMainFrame: true });
-    await jest.advanceTimersByTimeAsync(500);
+    await errorsInARow(view, 5);
     const loadsBefore = view.loadedUrls.length;
     await home.refresh();
     expect([home.status, home.reloadAttempts]).toStrictEqual([StackStatus.loading, 0]);
@@ -222,7 +307,7 @@ describe('main-frame load errors', () => {
 
   it('shows the weak-connection screen at once on a time-out, without reloading', async () => {
     const { home, view } = await started();
-    view.fail(origin, { isForMainFrame: true });
+    await errorsInARow(view, 1);
     view.fail(origin, { isForMainFrame: true, type: 'timeout' });
     expect([home.status, home.reloadAttempts, view.stopLoadingCalls]).toStrictEqual([
       StackStatus.weakConnection,
@@ -421,7 +506,7 @@ describe('back key', () => {
 
   it('walks the web history back, even under a status screen, then closes the client', async () => {
     const { home, view, platform } = await started();
-    for (let i = 0; i < 5; i++) view.fail(origin, { isForMainFrame: true });
+    await errorsInARow(view, 5);
     view.earlierEntries = 2;
     for (const goBacks of [1, 2]) {
       expect(platform.backKey.press()).toBe(true);

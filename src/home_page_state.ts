@@ -99,7 +99,11 @@ export class HomePageState extends RebuildingState {
 
   private readonly subscriptions: (() => void)[] = [];
   private disposed = false;
-  private releaseWebViewController?: () => void;
+  private releaseMainScreen?: () => void;
+  /** `reloadAttempts` before the last page commit, until that page has been left or failed. */
+  private attemptsBeforeCommit?: number;
+  /** Set while the pause before an automatic reload is pending: what must wait for it. */
+  private waitingForReload?: (() => void)[];
 
   constructor(
     private readonly ctx: ClientContext,
@@ -133,8 +137,8 @@ export class HomePageState extends RebuildingState {
     this.disposed = true;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     // The web view goes with the screen; a screen mounted later brings its own.
-    this.releaseWebViewController?.();
-    this.releaseWebViewController = undefined;
+    this.releaseMainScreen?.();
+    this.releaseMainScreen = undefined;
   }
 
   /** Makes the main web view's settings once the User-Agent is known; fails with its failure. */
@@ -155,10 +159,14 @@ export class HomePageState extends RebuildingState {
 
   /** The Refresh button. A failing load ends quietly, with the spinner shown. */
   async refresh(): Promise<void> {
-    this.reloadAttempts = 0;
-    this.status = StackStatus.loading;
-    this.rebuild();
-    await loadUrl(this.ctx, this.ctx.state.webViewLastUrl).catch(endQuietly);
+    await new Promise<void>((resolve) =>
+      this.afterPendingReload(() => {
+        this.resetReloadAttempts();
+        this.status = StackStatus.loading;
+        this.rebuild();
+        resolve(loadUrl(this.ctx, this.ctx.state.webViewLastUrl).catch(endQuietly));
+      }),
+    );
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -172,8 +180,10 @@ export class HomePageState extends RebuildingState {
 
   /** The back key: always taken; the web history is walked first, then the client closes. */
   onBackKey(): boolean {
-    const controller = this.ctx.state.webViewController;
-    if (controller !== undefined) this.goBackOrExit(controller).catch(endQuietly);
+    this.afterPendingReload(() => {
+      const controller = this.ctx.state.webViewController;
+      if (controller !== undefined) this.goBackOrExit(controller).catch(endQuietly);
+    });
     return true;
   }
 
@@ -187,43 +197,83 @@ export class HomePageState extends RebuildingState {
 
   private onWebViewCreated(handle: WebViewHandle): void {
     // A second web view while the first is mounted is refused: the first handle stays.
-    this.releaseWebViewController ??= this.ctx.state.attachWebViewController(handle);
+    this.releaseMainScreen ??= this.ctx.state.attachMainScreen({
+      webView: handle,
+      visitForeignPage: (text) => this.visitExternalPage(text).catch(endQuietly),
+    });
   }
 
   private onPageCommitVisible(url: string | undefined): void {
-    const text = url === undefined ? '' : urlText(url);
-    if (!isUrlsEquals(this.ctx.state.webViewLastUrl, text)) return;
-    this.status = StackStatus.main;
-    this.reloadAttempts = 0;
-    this.rebuild();
-    this.onWebLayerShown(() => this.rebuild());
+    this.afterPendingReload(() => {
+      const text = url === undefined ? '' : urlText(url);
+      if (!isUrlsEquals(this.ctx.state.webViewLastUrl, text)) return;
+      this.status = StackStatus.main;
+      // A page may still fail after it has been committed (a connection dropped mid-body):
+      // the count goes on from here if it does, so such a run cannot reload for ever.
+      this.attemptsBeforeCommit = this.reloadAttempts;
+      this.reloadAttempts = 0;
+      this.rebuild();
+      this.onWebLayerShown(() => this.rebuild());
+    });
   }
 
   private onReceivedError(request: WebResourceRequest, error: WebResourceError): void {
     if (request.isForMainFrame !== true) return;
-    if (error.type === 'timeout') {
-      this.stopLoading();
-      this.status = StackStatus.weakConnection;
-      this.rebuild();
-      return;
-    }
-    this.reloadAttempts += 1;
-    if (this.reloadAttempts <= automaticReloads) {
-      this.status = StackStatus.loading;
-      this.rebuild();
-      this.reloadAfterPause().catch(endQuietly);
-    } else {
-      this.stopLoading();
-      this.status = StackStatus.loadError;
-      this.rebuild();
-    }
+    this.afterPendingReload(() => {
+      if (error.type === 'timeout') {
+        this.stopLoading();
+        this.status = StackStatus.weakConnection;
+        this.rebuild();
+        return;
+      }
+      this.reloadAttempts = (this.attemptsBeforeCommit ?? this.reloadAttempts) + 1;
+      this.attemptsBeforeCommit = undefined;
+      if (this.reloadAttempts <= automaticReloads) {
+        this.status = StackStatus.loading;
+        this.rebuild();
+        this.reloadAfterPause().catch(endQuietly);
+      } else {
+        this.stopLoading();
+        this.status = StackStatus.loadError;
+        this.rebuild();
+      }
+    });
   }
 
-  // A timer rather than a blocking wait: a blocked thread would freeze the whole app.
+  /** A reset of the count that no failure of the page just committed takes back. */
+  private resetReloadAttempts(): void {
+    this.reloadAttempts = 0;
+    this.attemptsBeforeCommit = undefined;
+  }
+
+  /**
+   * Runs `work` now, or, while the pause before an automatic reload is pending, once that
+   * reload has been started: events and presses then keep the order a blocking pause gives.
+   */
+  private afterPendingReload(work: () => void): void {
+    if (this.waitingForReload !== undefined) this.waitingForReload.push(work);
+    else work();
+  }
+
+  // A timer rather than a blocking wait: a blocked thread would freeze the whole app. What
+  // arrives meanwhile waits for the reload, as it would behind a blocked thread.
   private async reloadAfterPause(): Promise<void> {
+    const waiting: (() => void)[] = [];
+    this.waitingForReload = waiting;
     await pause(reloadPauseMs);
+    this.waitingForReload = undefined;
     if (this.disposed) return;
-    await loadUrl(this.ctx, this.ctx.state.webViewLastUrl);
+    const reload = loadUrl(this.ctx, this.ctx.state.webViewLastUrl);
+    for (const [index, work] of waiting.entries()) {
+      // A waiting error may start the next pause; the rest then wait for that one.
+      const nextPause = this.waitingForReload as (() => void)[] | undefined;
+      if (nextPause !== undefined) {
+        nextPause.push(...waiting.slice(index));
+        break;
+      }
+      work();
+    }
+    await reload;
   }
 
   private stopLoading(): void {
@@ -242,7 +292,7 @@ export class HomePageState extends RebuildingState {
     if (!action.isForMainFrame) return 'allow';
     const text = urlText(action.url);
     if (belongsToService(text, this.ctx.deployment.serviceOrigin)) {
-      this.reloadAttempts = 0;
+      this.resetReloadAttempts();
       this.ctx.state.webViewLastUrl = text;
       this.rebuild();
       return 'allow';
@@ -257,7 +307,7 @@ export class HomePageState extends RebuildingState {
       if (this.disposed || result === undefined) return;
       const returned = urlText(result);
       if (!belongsToService(returned, this.ctx.deployment.serviceOrigin)) return;
-      this.reloadAttempts = 0;
+      this.resetReloadAttempts();
       this.ctx.state.webViewLastUrl = returned;
       this.rebuild();
       await loadUrl(this.ctx, this.ctx.state.webViewLastUrl);

@@ -232,31 +232,36 @@ function has(data: Record<string, unknown>, key: string): boolean {
 }
 
 /**
- * The page a push message names: its "url" unchanged, else the service origin followed by
- * its "path". Presence decides; a value that is not a string opens nothing.
+ * The page a push message names: its "url", else the service origin followed by its "path".
+ * Presence decides; a value that is not a string opens nothing. Only the service's pages load
+ * in the main web view, which has no address bar and sends the device's User-Agent: another
+ * site's http(s) page opens in the external page, as a link to it would, and any other
+ * scheme (javascript:, data:, file:, about:, an app's own) opens nothing.
  */
 export async function openInWebView(
   ctx: ClientContext,
   data: Record<string, unknown>,
 ): Promise<void> {
   const { serviceOrigin } = ctx.deployment;
-  let target: string;
   if (has(data, 'url')) {
     const url = data.url;
-    // A javascript: URL would run its code inside the signed-in service page.
-    if (typeof url !== 'string' || urlScheme(url) === 'javascript') return;
-    target = url;
+    if (typeof url !== 'string') return;
+    const text = urlText(url);
+    if (belongsToService(text, serviceOrigin)) {
+      await loadUrl(ctx, text);
+    } else if (['http', 'https'].includes(urlScheme(url))) {
+      ctx.state.visitForeignPage(text);
+    }
   } else if (has(data, 'path')) {
     const path = data.path;
     if (typeof path !== 'string') return;
-    target = serviceOrigin + path;
+    // As the engine will write it, so that the page's commit is recognised.
+    const text = urlText(serviceOrigin + path);
     // A path such as "@host/" or ".host/" would make the origin's text name another host.
-    if (!belongsToService(urlText(target), serviceOrigin)) return;
-    ctx.state.webViewLastUrl = target;
-  } else {
-    return;
+    if (!belongsToService(text, serviceOrigin)) return;
+    ctx.state.webViewLastUrl = text;
+    await loadUrl(ctx, text);
   }
-  await loadUrl(ctx, target);
 }
 
 // ---------------------------------------------------------------------------

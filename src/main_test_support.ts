@@ -82,6 +82,8 @@ export interface MainScreen {
   ctx: ClientContext;
   home: HomePageState;
   view: MemoryWebView;
+  /** Where the main screen pushes its external pages. */
+  navigator: MemoryNavigator;
 }
 
 /**
@@ -92,9 +94,8 @@ export async function mainScreen(options?: MemoryPlatformOptions): Promise<MainS
   const platform = createMemoryPlatform(options);
   const ctx = contextFor(platform);
   await setupLocalNotifications(ctx);
-  const home = new HomePageState(ctx, new MemoryNavigator(), (rebuild) =>
-    launchMessageCheck(ctx, rebuild),
-  );
+  const navigator = new MemoryNavigator();
+  const home = new HomePageState(ctx, navigator, (rebuild) => launchMessageCheck(ctx, rebuild));
   await home._initSettings();
   const { webSettings, webViewInitialUrl } = home;
   if (webSettings === undefined || webViewInitialUrl === undefined) {
@@ -105,5 +106,5 @@ export async function mainScreen(options?: MemoryPlatformOptions): Promise<MainS
     settings: webSettings,
     callbacks: home.callbacks,
   });
-  return { platform, ctx, home, view };
+  return { platform, ctx, home, view, navigator };
 }

@@ -209,27 +209,48 @@ describe('showLocalNotification', () => {
 
 const origin = 'https://app.doriver.test';
 
-// [data, URL loaded (or none), webViewLastUrl afterwards]
-const routes: [Record<string, string>, string | undefined, string][] = [
-  [{ url: 'https://partner.example/a b', path: '/p' }, 'https://partner.example/a b', origin],
-  [{ url: '' }, '', origin],
-  [{ url: 'tel:+15550100' }, 'tel:+15550100', origin],
-  [{ url: 'javascripts:x' }, 'javascripts:x', origin],
-  [{ path: '/orders/1' }, `${origin}/orders/1`, `${origin}/orders/1`],
-  [{ path: '?tab=2' }, `${origin}?tab=2`, `${origin}?tab=2`],
-  [{ path: '#top' }, `${origin}#top`, `${origin}#top`],
-  [{ path: '' }, origin, origin],
-  [{ other: '/x' }, undefined, origin],
-  [{}, undefined, origin],
-  [{ url: 'javascript:alert(1)' }, undefined, origin],
-  [{ url: 'JavaScript:alert(1)' }, undefined, origin],
-  [{ url: '  javascript:alert(1)' }, undefined, origin],
-  [{ url: 'java\nscript:alert(1)' }, undefined, origin],
-  [{ url: 'javascript:alert(1)', path: '/p' }, undefined, origin],
-  [{ path: '@evil.example/' }, undefined, origin],
-  [{ path: '.evil.example/' }, undefined, origin],
-  [{ path: 'orders/1' }, undefined, origin],
-  [{ path: ':8443/x' }, undefined, origin],
+const partner = 'https://partner.example';
+
+// [data, URL loaded in the main web view (or none), webViewLastUrl afterwards, external page]
+const routes: [Record<string, string>, string | undefined, string, string | undefined][] = [
+  [{ url: `${partner}/a b`, path: '/p' }, undefined, origin, `${partner}/a%20b`],
+  [{ url: 'http://partner.example/x' }, undefined, origin, 'http://partner.example/x'],
+  [{ url: `${origin}/orders?tab=a b` }, `${origin}/orders?tab=a%20b`, origin, undefined],
+  [{ url: 'HTTPS://APP.DORIVER.TEST/x' }, `${origin}/x`, origin, undefined],
+  [
+    { url: 'https://app.doriver.test.evil.example/' },
+    undefined,
+    origin,
+    'https://app.doriver.test.evil.example/',
+  ],
+  [{ url: '' }, undefined, origin, undefined],
+  [{ url: 'tel:+15550100' }, undefined, origin, undefined],
+  [{ url: 'javascripts:x' }, undefined, origin, undefined],
+  [{ url: 'data:text/html,<form>Sign in</form>' }, undefined, origin, undefined],
+  [{ url: 'about:blank' }, undefined, origin, undefined],
+  [{ url: 'file:///data/data/app/shared_prefs/x.xml' }, undefined, origin, undefined],
+  [{ url: 'chrome://settings' }, undefined, origin, undefined],
+  [{ url: 'javascript:alert(1)' }, undefined, origin, undefined],
+  [{ url: 'JavaScript:alert(1)' }, undefined, origin, undefined],
+  [{ url: '  javascript:alert(1)' }, undefined, origin, undefined],
+  [{ url: 'java\nscript:alert(1)' }, undefined, origin, undefined],
+  [{ url: 'javascript:alert(1)', path: '/p' }, undefined, origin, undefined],
+  [{ path: '/orders/1' }, `${origin}/orders/1`, `${origin}/orders/1`, undefined],
+  [
+    { path: '/profile?tab=a b' },
+    `${origin}/profile?tab=a%20b`,
+    `${origin}/profile?tab=a%20b`,
+    undefined,
+  ],
+  [{ path: '?tab=2' }, `${origin}/?tab=2`, `${origin}/?tab=2`, undefined],
+  [{ path: '#top' }, `${origin}/#top`, `${origin}/#top`, undefined],
+  [{ path: '' }, `${origin}/`, `${origin}/`, undefined],
+  [{ other: '/x' }, undefined, origin, undefined],
+  [{}, undefined, origin, undefined],
+  [{ path: '@evil.example/' }, undefined, origin, undefined],
+  [{ path: '.evil.example/' }, undefined, origin, undefined],
+  [{ path: 'orders/1' }, undefined, origin, undefined],
+  [{ path: ':8443/x' }, undefined, origin, undefined],
 ];
 
 describe.each([
@@ -246,14 +267,27 @@ describe.each([
     'openInWebView',
     (s: MainScreen, data: Record<string, string>) => void openInWebView(s.ctx, data),
   ],
+  [
+    'the launching message',
+    (s: MainScreen, data: Record<string, string>) => {
+      s.platform.push.initialMessage = { data };
+      s.view.commit(origin);
+    },
+  ],
 ])('%s', (_route, open) => {
-  it.each(routes)('with %j loads %j, then the current URL is %j', async (data, loaded, lastUrl) => {
-    const screen = await mainScreen();
-    open(screen, data);
-    await settle();
-    expect(screen.view.loadedUrls).toEqual(loaded === undefined ? [] : [loaded]);
-    expect(screen.ctx.state.webViewLastUrl).toBe(lastUrl);
-  });
+  it.each(routes)(
+    'with %j loads %j, then the current URL is %j; external page: %j',
+    async (data, loaded, lastUrl, external) => {
+      const screen = await mainScreen();
+      open(screen, data);
+      await settle();
+      expect(screen.view.loadedUrls).toEqual(loaded === undefined ? [] : [loaded]);
+      expect(screen.ctx.state.webViewLastUrl).toBe(lastUrl);
+      expect(screen.navigator.pushes.map((push) => push.initialUrl)).toEqual(
+        external === undefined ? [] : [external],
+      );
+    },
+  );
 });
 
 describe('onDidReceiveNotificationResponse', () => {
@@ -277,6 +311,14 @@ describe('onDidReceiveNotificationResponse', () => {
     await settle();
     expect(screen.view.loadedUrls).toEqual([]);
     expect(screen.ctx.state.webViewLastUrl).toBe(origin);
+  });
+
+  it('shows the web layer when the page of a path the engine re-encodes commits', async () => {
+    const { platform, view, home } = await mainScreen();
+    platform.localNotifications.tap(JSON.stringify({ path: '/profile?tab=a b' }));
+    await settle();
+    view.commit(`${origin}/profile?tab=a%20b`);
+    expect(home.status).toBe(StackStatus.main);
   });
 
   it('opens the page of a notification shown for a foreground message', async () => {
@@ -315,7 +357,7 @@ describe('launchMessageCheck', () => {
 
   it.each<[string, PushMessage | null, string[]]>([
     ['no message', null, []],
-    ['a message', { data: { url: 'https://partner.example/x' } }, ['https://partner.example/x']],
+    ['a message', { data: { url: `${origin}/x` } }, [`${origin}/x`]],
   ])('rebuilds the screen when the answer is %s', async (_case, message, loaded) => {
     const { platform, ctx, view } = await mainScreen();
     platform.push.initialMessage = message;
@@ -345,12 +387,13 @@ describe('launchMessageCheck', () => {
 
 describe('openInWebView before the main web view exists', () => {
   it.each([
-    [{ path: '/orders/1' }, `${origin}/orders/1`],
-    [{ url: 'https://partner.example/x' }, origin],
-  ])('with %j fails and leaves the current URL %j', async (data, lastUrl) => {
+    [{ path: '/orders/1' }, `${origin}/orders/1`, 'webViewController'],
+    [{ url: `${origin}/x` }, origin, 'webViewController'],
+    [{ url: 'https://partner.example/x' }, origin, 'No main screen'],
+  ])('with %j fails and leaves the current URL %j', async (data, lastUrl, failure) => {
     const platform = createMemoryPlatform();
     const ctx = contextFor(platform);
-    await expect(openInWebView(ctx, data)).rejects.toThrow('webViewController');
+    await expect(openInWebView(ctx, data)).rejects.toThrow(failure);
     expect(ctx.state.webViewLastUrl).toBe(lastUrl);
   });
 
