@@ -2,7 +2,6 @@
 // shown, the spinner and the buttons.
 import { Children, useEffect, useReducer, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
@@ -11,6 +10,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+
+import { ActivityIndicator } from './activity_indicator';
 
 /** What a screen's state class offers its view. */
 export interface ScreenState {
@@ -65,7 +66,7 @@ export function IndexedStack({ index, children }: { index: number; children: Rea
 export function Spinner({ testID }: { testID: string }) {
   return (
     <View style={styles.centred} testID={testID}>
-      <ActivityIndicator size={20} color={inactiveGray} />
+      <ActivityIndicator />
     </View>
   );
 }
@@ -92,9 +93,6 @@ export function TextButton(props: {
     </Pressable>
   );
 }
-
-// The iOS activity indicator's own colour.
-const inactiveGray = '#999999';
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
