@@ -1,8 +1,9 @@
 // The `intent:` links of Android web pages: intent://HOST/PATH#Intent;scheme=S;package=P;
 // S.browser_fallback_url=U;end. The engine hands them over as they are and no application
 // opens them by that scheme, so the client reads them itself. Only a plain view of S://HOST/PATH
-// is ever launched: the link's component, selector, flags and extras are ignored, so a page
-// cannot aim at a part of an application that no URL would reach.
+// is ever launched: the link's action, component, flags and extras are ignored (and a selector
+// part, "SEL;", makes it malformed), so a page cannot aim at a part of an application that no
+// URL would reach.
 import { isWebScheme, urlScheme, urlText } from './helpers';
 
 /**
