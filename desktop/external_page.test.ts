@@ -136,3 +136,13 @@ test('a service frame inside a partner page stays in the external page', async (
   expect(main.page.url()).toBe(`${serviceOrigin}/`);
   expect(main.loadRequests).toEqual([serviceOrigin]);
 });
+
+test('an intent link no app of the phone takes opens its fallback in the external page', async () => {
+  const [host, main, external] = await openPartner('link-partner-back', `${partnerOrigin}/about`);
+  await external.page.click('#link-intent-scanner');
+  await waitForPage(external, `${partnerOrigin}/`);
+  expect(external.loadRequests.at(-1)).toBe(`${partnerOrigin}/`);
+  expect(host.launchedUrls).toEqual([]);
+  expect(host.webViews.has(external.id)).toBe(true);
+  expect(main.page.url()).toBe(`${serviceOrigin}/`);
+});

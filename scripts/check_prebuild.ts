@@ -1,8 +1,8 @@
 // Prebuilds the Android project into a temporary folder, offline and with throw-away deployment
-// values, and checks what the build would ship: the manifest's permissions, the schemes the
-// client may hand to other apps, no cleartext traffic, no backup, the service origin for the web
-// view's permission rule, debugging not forced on, and the push project file written from the
-// settings. Also checks that a prebuild without a setting stops and names it.
+// values, and checks what the build would ship: the manifest's permissions, no cleartext
+// traffic, no backup, the service origin for the web view's permission rule, debugging not
+// forced on, and the push project file written from the settings. Also checks that a prebuild
+// without a setting stops and names it.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -76,18 +76,6 @@ async function checkManifest(stage: string): Promise<void> {
     .map((node) => node.$?.['android:name']);
   for (const permission of requiredPermissions) {
     assert.ok(permissions.includes(permission), `permission ${permission} is declared`);
-  }
-
-  const viewedSchemes = children(root, 'queries')
-    .flatMap((queries) => children(queries, 'intent'))
-    .filter((intent) =>
-      children(intent, 'action').some(
-        (action) => action.$?.['android:name'] === 'android.intent.action.VIEW',
-      ),
-    )
-    .flatMap((intent) => children(intent, 'data').map((data) => data.$?.['android:scheme']));
-  for (const scheme of ['tel', 'mailto', 'sms', 'geo']) {
-    assert.ok(viewedSchemes.includes(scheme), `<queries> lets the client look for ${scheme}:`);
   }
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);

@@ -144,8 +144,14 @@ describe('navigation decision', () => {
   it.each<Row>([
     ['tel:+15551234567', true, 'cancel', [], ['tel:+15551234567']],
     ['mailto:team@partner.example.test', false, 'cancel', [], ['mailto:team@partner.example.test']],
-    ['market://details?id=x', true, 'cancel', [], []],
-    ['ftp://files.partner.example.test/', true, 'cancel', [], []],
+    ['market://details?id=x', true, 'cancel', [], ['market://details?id=x']],
+    [
+      'ftp://files.partner.example.test/',
+      true,
+      'cancel',
+      [],
+      ['ftp://files.partner.example.test/'],
+    ],
     ['https://partner.example.test/next', true, 'allow', [], []],
     [`${origin}/embed`, false, 'allow', [], []],
     [`${origin}/back?x=1#y`, true, 'cancel', [`${origin}/back?x=1#y`], []],
@@ -161,6 +167,100 @@ describe('navigation decision', () => {
     expect(view.navigate(url, isForMainFrame)).toBe(decision);
     await settle();
     expect([route.popCalls, platform.launcher.launched]).toStrictEqual([pops, launched]);
+  });
+});
+
+describe('links to other applications', () => {
+  const store = 'market://details?id=com.example.scanner';
+  /** An intent link of the scanner application with the given items. */
+  const scan = (items: string) => `intent://scan/#Intent;${items}end`;
+  type Row = [
+    name: string,
+    url: string,
+    openable: string[],
+    launched: string[],
+    pops: string[],
+    loaded: string[],
+  ];
+  it.each<Row>([
+    [
+      'a link an app takes',
+      'whatsapp://send?text=hi',
+      ['whatsapp'],
+      ['whatsapp://send?text=hi'],
+      [],
+      [],
+    ],
+    [
+      'a link no app takes is dropped',
+      'tg://resolve?domain=x',
+      [],
+      ['tg://resolve?domain=x'],
+      [],
+      [],
+    ],
+    [
+      'an intent link an app takes: its plain URL, not the fallback',
+      scan(
+        'scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fapp.doriver.test%2F;',
+      ),
+      ['zxing'],
+      ['zxing://scan/'],
+      [],
+      [],
+    ],
+    [
+      'no app: a service fallback closes the page, handing it back',
+      scan('scheme=zxing;S.browser_fallback_url=https%3A%2F%2FAPP.doriver.test%2Fscanner%3Fv%3D2;'),
+      [],
+      ['zxing://scan/'],
+      [`${origin}/scanner?v=2`],
+      [],
+    ],
+    [
+      'no app: a foreign fallback loads in this page',
+      scan('scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fpartner.example.test%2Fscanner;'),
+      [],
+      ['zxing://scan/'],
+      [],
+      ['https://partner.example.test/scanner'],
+    ],
+    [
+      'no app: a file: fallback opens nothing, not even the store',
+      scan(
+        'scheme=zxing;package=com.example.scanner;S.browser_fallback_url=file%3A%2F%2F%2Fsdcard%2Fx.html;',
+      ),
+      ['market'],
+      ['zxing://scan/'],
+      [],
+      [],
+    ],
+    [
+      'no app and only a package: the store page',
+      scan('scheme=zxing;package=com.example.scanner;'),
+      ['market'],
+      ['zxing://scan/', store],
+      [],
+      [],
+    ],
+    [
+      'an https intent link is browsed here as a web link',
+      'intent://partner.example.test/offer#Intent;scheme=https;package=com.example.partner;end',
+      ['https', 'market'],
+      [],
+      [],
+      ['https://partner.example.test/offer'],
+    ],
+  ])('%s', async (_, url, openable, launched, pops, loaded) => {
+    const { view, route, platform } = shown();
+    for (const scheme of openable) platform.launcher.openableSchemes.add(scheme);
+    expect(view.navigate(url)).toBe('cancel');
+    await settle();
+    expect({
+      launched: platform.launcher.launched,
+      pops: route.popCalls,
+      loaded: view.loadedUrls,
+    }).toStrictEqual({ launched, pops, loaded });
   });
 });
 

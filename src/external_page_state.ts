@@ -2,7 +2,8 @@
 // the handlers of its web view. It closes with no value, or with a service URL it was led to.
 import type { ClientContext } from './context';
 import { belongsToService, isWebScheme, urlScheme, urlText } from './helpers';
-import { endQuietly, openInOtherApplication, webPermissionAnswer } from './home_page_state';
+import { endQuietly, webPermissionAnswer } from './home_page_state';
+import { openInOtherApplication } from './navigation_policy';
 import { RebuildingState } from './screen_state';
 import type {
   NavigationAction,
@@ -99,7 +100,10 @@ export class ExternalPageState extends RebuildingState {
 
   private shouldOverrideUrlLoading(action: NavigationAction): NavigationDecision {
     if (!isWebScheme(urlScheme(action.url))) {
-      openInOtherApplication(this.ctx.platform.launcher, action.url).catch(endQuietly);
+      openInOtherApplication(this.ctx.platform.launcher, action.url, {
+        decide: (link) => this.shouldOverrideUrlLoading(link),
+        load: async (text) => this.externalController?.loadUrl(text),
+      }).catch(endQuietly);
       return 'cancel';
     }
     if (!action.isForMainFrame) return 'allow';

@@ -396,8 +396,8 @@ describe('navigation decision', () => {
     ['tel:+15551234567', true, 'cancel', origin, [], ['tel:+15551234567']],
     ['MAILTO:team@doriver.test', true, 'cancel', origin, [], ['MAILTO:team@doriver.test']],
     ['tel:+15551234567', false, 'cancel', origin, [], ['tel:+15551234567']],
-    ['sms:+15551234567', true, 'cancel', origin, [], []],
-    ['intent://scan/#Intent;scheme=zxing;end', true, 'cancel', origin, [], []],
+    ['sms:+15551234567', true, 'cancel', origin, [], ['sms:+15551234567']],
+    ['intent://scan/#Intent;scheme=zxing;end', true, 'cancel', origin, [], ['zxing://scan/']],
     [`${origin}/news?id=1#top`, true, 'allow', `${origin}/news?id=1#top`, [], []],
     ['HTTPS://APP.DORIVER.TEST/News', true, 'allow', `${origin}/News`, [], []],
     [`${origin}?q=1`, true, 'allow', `${origin}/?q=1`, [], []],
@@ -493,6 +493,154 @@ describe('navigation decision', () => {
       1,
       [],
     ]);
+  });
+});
+
+describe('links to other applications', () => {
+  const store = 'market://details?id=com.example.scanner';
+  /** An intent link of the scanner application with the given items. */
+  const scan = (items: string) => `intent://scan/#Intent;${items}end`;
+  type Row = [
+    name: string,
+    url: string,
+    openable: string[],
+    launched: string[],
+    pushed: string[],
+    loaded: string[],
+    lastUrl: string,
+  ];
+  it.each<Row>([
+    [
+      'a link an app takes',
+      'whatsapp://send?text=hi',
+      ['whatsapp'],
+      ['whatsapp://send?text=hi'],
+      [],
+      [],
+      origin,
+    ],
+    [
+      'a link no app takes is dropped',
+      'tg://resolve?domain=x',
+      [],
+      ['tg://resolve?domain=x'],
+      [],
+      [],
+      origin,
+    ],
+    [
+      'an intent link an app takes: its plain URL, not the fallback',
+      scan(
+        'scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fpartner.example.test%2F;',
+      ),
+      ['zxing'],
+      ['zxing://scan/'],
+      [],
+      [],
+      origin,
+    ],
+    [
+      'no app: a service fallback loads in the main view',
+      scan('scheme=zxing;S.browser_fallback_url=https%3A%2F%2FAPP.doriver.test%2Fscanner%3Fv%3D2;'),
+      [],
+      ['zxing://scan/'],
+      [],
+      [`${origin}/scanner?v=2`],
+      `${origin}/scanner?v=2`,
+    ],
+    [
+      'no app: a foreign fallback opens the external page',
+      scan('scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fpartner.example.test%2Fscanner;'),
+      [],
+      ['zxing://scan/'],
+      ['https://partner.example.test/scanner'],
+      [],
+      origin,
+    ],
+    [
+      'no app: a javascript: fallback opens nothing, not even the store',
+      scan(
+        'scheme=zxing;package=com.example.scanner;S.browser_fallback_url=javascript%3Alocation%3D1;',
+      ),
+      ['market'],
+      ['zxing://scan/'],
+      [],
+      [],
+      origin,
+    ],
+    [
+      'no app and only a package: the store page',
+      scan('scheme=zxing;package=com.example.scanner;'),
+      ['market'],
+      ['zxing://scan/', store],
+      [],
+      [],
+      origin,
+    ],
+    [
+      'no app and no store: dropped',
+      scan('scheme=zxing;package=com.example.scanner;'),
+      [],
+      ['zxing://scan/', store],
+      [],
+      [],
+      origin,
+    ],
+    [
+      'a package alone: the store page at once',
+      'intent:#Intent;package=com.example.scanner;end',
+      ['market'],
+      [store],
+      [],
+      [],
+      origin,
+    ],
+    [
+      'an https intent link is routed as a web link',
+      'intent://partner.example.test/offer#Intent;scheme=https;package=com.example.partner;end',
+      ['https', 'market'],
+      [],
+      ['https://partner.example.test/offer'],
+      [],
+      origin,
+    ],
+    [
+      'an https intent link of the service loads in the main view',
+      'intent://app.doriver.test/orders#Intent;scheme=https;end',
+      ['https'],
+      [],
+      [],
+      [`${origin}/orders`],
+      `${origin}/orders`,
+    ],
+    [
+      'a malformed intent link is dropped',
+      'intent://scan/#Intent;scheme=zxing',
+      ['zxing'],
+      [],
+      [],
+      [],
+      origin,
+    ],
+  ])('%s', async (_, url, openable, launched, pushed, loaded, lastUrl) => {
+    const { ctx, home, view, navigator, platform } = await started();
+    for (const scheme of openable) platform.launcher.openableSchemes.add(scheme);
+    view.fail(origin, { isForMainFrame: true });
+    expect(view.navigate(url)).toBe('cancel');
+    await settle();
+    expect({
+      launched: platform.launcher.launched,
+      pushed: navigator.pushes.map((push) => push.initialUrl),
+      loaded: view.loadedUrls,
+      lastUrl: ctx.state.webViewLastUrl,
+      reloadAttempts: home.reloadAttempts,
+    }).toStrictEqual({
+      launched,
+      pushed,
+      loaded,
+      lastUrl,
+      reloadAttempts: lastUrl === origin ? 1 : 0,
+    });
   });
 });
 

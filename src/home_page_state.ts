@@ -10,6 +10,7 @@ import {
   urlText,
 } from './helpers';
 import { formatUuid, getUserAgent } from './identity';
+import { openInOtherApplication } from './navigation_policy';
 import { RebuildingState } from './screen_state';
 import type {
   AppLifecycleState,
@@ -20,7 +21,6 @@ import type {
   PageNavigator,
   PermissionRequest,
   PermissionResponse,
-  UrlLauncher,
   WebResourceError,
   WebResourceRequest,
   WebViewCallbacks,
@@ -47,11 +47,6 @@ const reloadPauseMs = 500;
  * a button, where nobody could act on its failure and an unhandled rejection must not occur.
  */
 export function endQuietly(): void {}
-
-/** Hands a non-web URL to the application that opens it, if there is one. */
-export async function openInOtherApplication(launcher: UrlLauncher, url: string): Promise<void> {
-  if (await launcher.canLaunchUrl(url)) await launcher.launchUrl(url);
-}
 
 /** Camera, microphone and the like go to the service's own pages only. */
 export function webPermissionAnswer(
@@ -286,7 +281,10 @@ export class HomePageState extends RebuildingState {
    */
   private shouldOverrideUrlLoading(action: NavigationAction): NavigationDecision {
     if (!isWebScheme(urlScheme(action.url))) {
-      openInOtherApplication(this.ctx.platform.launcher, action.url).catch(endQuietly);
+      openInOtherApplication(this.ctx.platform.launcher, action.url, {
+        decide: (link) => this.shouldOverrideUrlLoading(link),
+        load: (text) => loadUrl(this.ctx, text),
+      }).catch(endQuietly);
       return 'cancel';
     }
     if (!action.isForMainFrame) return 'allow';

@@ -3,7 +3,7 @@
 import { linkList, renderPage } from './layout';
 import { cameraPage, locationPage } from './permission_pages';
 import { html, type Reply } from './reply';
-import { serviceOrigin } from './sites';
+import { partnerOrigin, serviceOrigin } from './sites';
 
 function home(): string {
   return renderPage('partner', {
@@ -17,6 +17,11 @@ function home(): string {
   });
 }
 
+/** An Android intent link to an app the preview's phone lacks; it falls back to the partner home. */
+const scannerIntent =
+  'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;' +
+  `S.browser_fallback_url=${encodeURIComponent(`${partnerOrigin}/`)};end`;
+
 function about(): string {
   return renderPage('partner', {
     title: 'About the partner',
@@ -27,6 +32,7 @@ function about(): string {
         label: 'Back to the profile',
       },
       { id: 'link-partner-home', href: '/', label: 'Partner home' },
+      { id: 'link-intent-scanner', href: scannerIntent, label: 'Scan in the scanner app' },
     ]),
   });
 }

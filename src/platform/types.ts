@@ -216,10 +216,14 @@ export interface Permissions {
 }
 
 export interface UrlLauncher {
-  /** Whether another application can open the URL. */
+  /**
+   * Whether another application may open the URL: false when it is known that none does.
+   * Android 11 and later hide other applications from this question, not from being started,
+   * so there only the URL itself is judged and `launchUrl` tells.
+   */
   canLaunchUrl(url: string): Promise<boolean>;
-  /** Hands the URL to the application that opens it. */
-  launchUrl(url: string): Promise<void>;
+  /** Hands the URL to the application that opens it; resolves with whether one took it. */
+  launchUrl(url: string): Promise<boolean>;
 }
 
 export interface RandomSource {

@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 import { fetch } from 'expo/fetch';
 import { getLocales } from 'expo-localization';
-import { PermissionsAndroid } from 'react-native';
+import { Linking, PermissionsAndroid } from 'react-native';
 
 import { createPreferences } from '../preferences';
 import { embeddedDeploymentSettings } from './deployment_settings';
-import { AndroidLocale, AndroidPermissions } from './device';
+import { AndroidLauncher, AndroidLocale, AndroidPermissions } from './device';
 import { AndroidHttpClient } from './http';
 import { asyncStorageBackend } from './preferences';
 
@@ -30,6 +30,47 @@ test.each([
     [PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION]: coarse,
   } as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
   await expect(new AndroidPermissions().requestLocation()).resolves.toBe(answer);
+});
+
+describe('the launcher', () => {
+  it.each<[string, () => void, boolean]>([
+    [
+      'resolved: an app took it',
+      () => jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(undefined),
+      true,
+    ],
+    [
+      'rejected: no activity took it',
+      () =>
+        jest
+          .spyOn(Linking, 'openURL')
+          .mockRejectedValueOnce(new Error("Could not open URL 'tg://x': No Activity found")),
+      false,
+    ],
+    [
+      'thrown before the native call: an invalid URL',
+      () =>
+        jest.spyOn(Linking, 'openURL').mockImplementationOnce(() => {
+          throw new Error('Invalid URL: cannot be empty');
+        }),
+      false,
+    ],
+  ])('starts the view intent and reports it %s', async (_, answer, taken) => {
+    answer();
+    await expect(new AndroidLauncher().launchUrl('tg://resolve?domain=x')).resolves.toBe(taken);
+    expect(Linking.openURL).toHaveBeenLastCalledWith('tg://resolve?domain=x');
+  });
+
+  it('judges by the URL alone, never by the filtered query', async () => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    const launcher = new AndroidLauncher();
+    for (const url of ['market://details?id=com.example.app', 'whatsapp://send?text=hi', 'tel:1']) {
+      await expect(launcher.canLaunchUrl(url)).resolves.toBe(true);
+    }
+    for (const url of ['not a url', ''])
+      await expect(launcher.canLaunchUrl(url)).resolves.toBe(false);
+    expect(canOpen).not.toHaveBeenCalled();
+  });
 });
 
 test('preferred languages come in the order of the device', () => {

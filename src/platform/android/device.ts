@@ -5,6 +5,7 @@ import * as Device from 'expo-device';
 import { getLocales } from 'expo-localization';
 import { Linking, PermissionsAndroid } from 'react-native';
 
+import { parseUrl } from '../../url';
 import type {
   DeviceInfo,
   DeviceInfoSource,
@@ -50,12 +51,20 @@ export class AndroidPermissions implements Permissions {
 }
 
 export class AndroidLauncher implements UrlLauncher {
-  canLaunchUrl(url: string): Promise<boolean> {
-    // Android 11 and later answer only for the schemes the manifest's <queries> name.
-    return Linking.canOpenURL(url);
+  // `Linking.canOpenURL` resolves the view intent, and on Android 11 and later package
+  // visibility hides every app the manifest's <queries> do not name; starting is not filtered.
+  async canLaunchUrl(url: string): Promise<boolean> {
+    return parseUrl(url) !== undefined;
   }
 
-  launchUrl(url: string): Promise<void> {
-    return Linking.openURL(url);
+  // React Native starts the view intent whatever its resolution says, and rejects when no
+  // activity takes it (ActivityNotFoundException) or the one found refuses the start.
+  async launchUrl(url: string): Promise<boolean> {
+    try {
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
   }
 }

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { urlScheme } from '../../helpers';
+import { parseUrl } from '../../url';
 import type { KeyValueStorage } from '../preferences';
 import type {
   DeviceInfo,
@@ -77,23 +78,22 @@ export class MemoryPermissions implements Permissions {
 }
 
 export class MemoryLauncher implements UrlLauncher {
-  /** Schemes (lower case) some application on the device opens. */
+  /** Schemes (lower case) some application on the device takes. */
   readonly openableSchemes = new Set<string>(['tel', 'mailto']);
   /** URLs given to `canLaunchUrl`, in order. */
   readonly asked: string[] = [];
-  /** URLs handed to another application, in order. */
+  /** URLs handed to the system, in order, whether an application took them or not. */
   readonly launched: string[] = [];
 
+  /** As on Android 11 and later: other applications are hidden, so any URL may be tried. */
   async canLaunchUrl(url: string): Promise<boolean> {
     this.asked.push(url);
-    return this.openableSchemes.has(urlScheme(url));
+    return parseUrl(url) !== undefined;
   }
 
-  async launchUrl(url: string): Promise<void> {
-    if (!this.openableSchemes.has(urlScheme(url))) {
-      throw new Error(`MemoryLauncher: no application opens ${url}`);
-    }
+  async launchUrl(url: string): Promise<boolean> {
     this.launched.push(url);
+    return this.openableSchemes.has(urlScheme(url));
   }
 }
 

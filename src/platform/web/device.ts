@@ -1,6 +1,7 @@
 // The phone's device facilities: the preferences kept in the page's storage (which lives in
 // the host's browser profile), device information and languages from the host's settings,
 // the permissions a desktop has no one to ask for, the URL launcher and randomness.
+import { urlScheme } from '../../helpers';
 import type { KeyValueStorage } from '../preferences';
 import type {
   DeviceInfo,
@@ -62,22 +63,16 @@ export class GrantedPermissions implements Permissions {
 /** The applications a phone always has: the dialler, mail, messages and maps. */
 const launchableSchemes = new Set(['tel', 'mailto', 'sms', 'geo']);
 
-function schemeOf(url: string): string {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
-  return match === null ? '' : match[1].toLowerCase();
-}
-
 export class DesktopLauncher implements UrlLauncher {
   async canLaunchUrl(url: string): Promise<boolean> {
-    return launchableSchemes.has(schemeOf(url));
+    return launchableSchemes.has(urlScheme(url));
   }
 
-  async launchUrl(url: string): Promise<void> {
-    if (!(await this.canLaunchUrl(url))) {
-      throw new Error(`No application can open ${schemeOf(url) || 'this'} URLs`);
-    }
+  async launchUrl(url: string): Promise<boolean> {
+    if (!(await this.canLaunchUrl(url))) return false;
     showLaunchNotice(url);
     await callHost('launcher.launch', { url });
+    return true;
   }
 }
 
