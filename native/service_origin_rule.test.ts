@@ -43,18 +43,27 @@ describe('the Android rule over the table', () => {
       cwd: path.join(__dirname, '..'),
       encoding: 'utf8',
     });
-    expect({ error: run.error, status: run.status, stderr: run.stderr }).toStrictEqual({
-      error: undefined,
-      status: 0,
-      stderr: expect.any(String),
-    });
-    const lines = run.stdout.trimEnd().split('\n');
-    expect(lines.pop()).toBe(`${cases.length} rows, 0 mismatches`);
+    const lines = (run.stdout ?? '').trimEnd().split('\n');
+    const summary = lines.pop();
     // The runner writes each row back as JSON: the same rows prove its reader read the table.
-    const read = lines.map((line) => {
+    const rows = lines.map((line) => {
       const [, outcome, answer, row] = /^(ok|MISMATCH) (grant|deny) (\{.*\})$/.exec(line) ?? [];
       return { outcome, answer, row: row === undefined ? line : JSON.parse(row) };
     });
-    expect(read).toStrictEqual(cases.map((row) => ({ outcome: 'ok', answer: row.answer, row })));
+    // One comparison, so a failure shows all of it: the error output of a failed run (say,
+    // "javac is missing"), the mismatching rows, the count.
+    expect({
+      error: run.error?.message,
+      status: run.status,
+      stderr: run.status === 0 ? '' : run.stderr,
+      rows,
+      summary,
+    }).toStrictEqual({
+      error: undefined,
+      status: 0,
+      stderr: '',
+      rows: cases.map((row) => ({ outcome: 'ok', answer: row.answer, row })),
+      summary: `${cases.length} rows, 0 mismatches`,
+    });
   }, 60_000);
 });
