@@ -14,7 +14,7 @@ module.exports = {
       transformIgnorePatterns: transformIgnorePatterns.map((pattern) =>
         pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esModuleOnly.join('|')}|`),
       ),
-      roots: ['<rootDir>/src', '<rootDir>/scripts', '<rootDir>/plugins'],
+      roots: ['<rootDir>/src', '<rootDir>/scripts', '<rootDir>/plugins', '<rootDir>/native'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
     },
     {

@@ -47,9 +47,21 @@ export function belongsToService(text: string, serviceOrigin: string): boolean {
   return next === '' || next === '/' || next === '?' || next === '#';
 }
 
-/** A requesting origin is the service's when it equals the origin, ignoring one trailing "/". */
+const defaultPort = ':443';
+
+/**
+ * A requesting origin, as the engine reports it, is the service's when it is the service
+ * origin with scheme and host in any ASCII case, perhaps ":443", and at most one trailing "/".
+ * Every other text is refused, even one a URL parse would turn into the service origin: the
+ * engine writes origins out in that form itself, and a text comparison is what the Android web
+ * view's rule (ServiceOriginRule.java, added by patches/) can make exactly alike. Both rules
+ * run the cases in native/cases/service_origin.json.
+ */
 export function isServiceOrigin(originText: string, serviceOrigin: string): boolean {
-  return isUrlsEquals(originText, serviceOrigin);
+  if (!serviceOrigin.startsWith('https://')) return false;
+  // A to Z only: toLowerCase also turns the Kelvin sign into "k".
+  const text = replaceLastSlash(originText).replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+  return (text.endsWith(defaultPort) ? text.slice(0, -defaultPort.length) : text) === serviceOrigin;
 }
 
 /**

@@ -53,7 +53,7 @@ export function webPermissionAnswer(
   serviceOrigin: string,
   request: PermissionRequest,
 ): PermissionResponse {
-  return isServiceOrigin(urlText(request.origin), serviceOrigin)
+  return isServiceOrigin(request.origin, serviceOrigin)
     ? { action: 'grant', resources: [...request.resources] }
     : { action: 'deny', resources: [] };
 }
@@ -63,7 +63,7 @@ export function geolocationAnswer(
   serviceOrigin: string,
   prompt: GeolocationPrompt,
 ): GeolocationResponse {
-  const own = isServiceOrigin(urlText(prompt.origin), serviceOrigin);
+  const own = isServiceOrigin(prompt.origin, serviceOrigin);
   return { allow: own, origin: prompt.origin, retain: own };
 }
 
