@@ -156,6 +156,21 @@ test('a tel: link is handed to the launcher and the page stays', async () => {
   await waitForPage(view, `${serviceOrigin}/orders`);
 });
 
+test('a partner frame starts the dialler only when touched', async () => {
+  const host = await clientOnHome();
+  const view = await webView(host, 0);
+  await view.page.click('#link-frame-dialler');
+  await waitForPage(view, `${serviceOrigin}/frame-dialler`);
+  const frame = await waitFor('the partner frame', () =>
+    view.page.frames().find((f) => f.url() === 'https://partner.example.test/dialler'),
+  );
+  await frame.waitForSelector('#link-tel');
+  // Its twenty tries as it loads are refused: only the touched link is launched.
+  await frame.click('#link-tel');
+  await waitFor('the launcher', () => host.launchedUrls.length > 0);
+  expect(host.launchedUrls).toEqual(['tel:+15550100']);
+});
+
 test('Back walks the web history, then closes the client', async () => {
   const host = await clientOnHome();
   const view = await webView(host, 0);

@@ -2,7 +2,8 @@
 // run. They are plain text: the page runs them as they stand, untouched by any build step.
 import { webSchemes } from '../src/helpers';
 
-/** Called by the page with (url, isForMainFrame) for each non-web navigation it cancelled. */
+/** Called by the page with (url, isForMainFrame, hasGesture) for each non-web navigation it
+ * cancelled. */
 export const navigateBindingName = '__doriverWebViewNavigate';
 /** Called by the page with the URL of each link or `window.open` meant for a new window. */
 export const newWindowBindingName = '__doriverWebViewOpen';
@@ -17,6 +18,9 @@ export const permissionBindingName = '__doriverWebViewPermission';
 export const nonWebNavigationScript = `(() => {
   if (typeof navigation === 'undefined') return;
   const webSchemes = new Set(${JSON.stringify(webSchemes)});
+  // Read before the page's own scripts can replace it: whether a touch started what follows.
+  const activation = navigator.userActivation;
+  const isActive = Object.getOwnPropertyDescriptor(UserActivation.prototype, 'isActive').get;
   navigation.addEventListener('navigate', (event) => {
     let scheme;
     try {
@@ -26,7 +30,8 @@ export const nonWebNavigationScript = `(() => {
     }
     if (webSchemes.has(scheme)) return;
     event.preventDefault();
-    window.${navigateBindingName}(event.destination.url, window.top === window);
+    const touched = event.userInitiated || isActive.call(activation);
+    window.${navigateBindingName}(event.destination.url, window.top === window, touched);
   });
 })();`;
 

@@ -241,10 +241,18 @@ export class HostWebView {
       frameTree: { frame: { id: string } };
     };
     const view = new HostWebView(base, context, page, cdp, frameTree.frame.id);
-    await context.exposeBinding(navigateBindingName, (source, url: unknown, main: unknown) => {
-      if (source.page === page && typeof url === 'string')
-        view.nonWebNavigation(url, main === true);
-    });
+    await context.exposeBinding(
+      navigateBindingName,
+      (source, url: unknown, main: unknown, touched: unknown) => {
+        if (source.page === page && typeof url === 'string') {
+          view.nonWebNavigation({
+            url,
+            isForMainFrame: main === true,
+            hasGesture: touched === true,
+          });
+        }
+      },
+    );
     await context.exposeBinding(newWindowBindingName, (source, url: unknown) => {
       if (source.page === page && typeof url === 'string') view.newWindow(url).catch(ignore);
     });
@@ -392,12 +400,12 @@ export class HostWebView {
     }
   }
 
-  private nonWebNavigation(url: string, isForMainFrame: boolean): void {
+  private nonWebNavigation(action: NavigationAction): void {
     if (this.role === undefined || !this.settings.useShouldOverrideUrlLoading || this.closed) {
       return;
     }
     // Already cancelled in the page; the answer changes nothing there.
-    this.decide({ url, isForMainFrame }).catch(ignore);
+    this.decide(action).catch(ignore);
   }
 
   // ---------------------------------------------------------------------------

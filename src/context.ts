@@ -1,6 +1,7 @@
 // Process-wide state: one copy per process context (the user interface, or a background
 // context the push client starts), made by `createClientContext`.
 import type { Deployment } from './deployment';
+import { AppLaunches } from './navigation_policy';
 import type {
   LocalNotificationService,
   NotificationChannel,
@@ -23,6 +24,7 @@ export class ProcessState {
   notificationsInitialized = false;
   pushAuthorized = false;
   cachedDeviceUuid?: string;
+  readonly appLaunches = new AppLaunches();
   private mainScreen?: MainScreenHandle;
 
   constructor(serviceOrigin: string) {

@@ -164,7 +164,8 @@ describe('navigation decision', () => {
     ['', true, 'cancel', [], []],
   ])('%j (main frame %s): %s', async (url, isForMainFrame, decision, pops, launched) => {
     const { view, route, platform } = shown();
-    expect(view.navigate(url, isForMainFrame)).toBe(decision);
+    // Touched by the user: every site here is another's, and may launch apps only so.
+    expect(view.navigate(url, isForMainFrame, true)).toBe(decision);
     await settle();
     expect([route.popCalls, platform.launcher.launched]).toStrictEqual([pops, launched]);
   });
@@ -254,7 +255,7 @@ describe('links to other applications', () => {
   ])('%s', async (_, url, openable, launched, pops, loaded) => {
     const { view, route, platform } = shown();
     for (const scheme of openable) platform.launcher.openableSchemes.add(scheme);
-    expect(view.navigate(url)).toBe('cancel');
+    expect(view.navigate(url, true, true)).toBe('cancel');
     await settle();
     expect({
       launched: platform.launcher.launched,
@@ -262,6 +263,16 @@ describe('links to other applications', () => {
       loaded: view.loadedUrls,
     }).toStrictEqual({ launched, pops, loaded });
   });
+});
+
+it.each([
+  ['the page', true],
+  ['a frame', false],
+])('launches nothing that %s asks for without a touch', async (_, isForMainFrame) => {
+  const { view, platform } = shown();
+  expect(view.navigate('tel:+15551234567', isForMainFrame)).toBe('cancel');
+  await settle();
+  expect(platform.launcher.launched).toStrictEqual([]);
 });
 
 it('grants camera and microphone to the service only, and leaves geolocation to the engine', async () => {

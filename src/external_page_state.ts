@@ -100,10 +100,15 @@ export class ExternalPageState extends RebuildingState {
 
   private shouldOverrideUrlLoading(action: NavigationAction): NavigationDecision {
     if (!isWebScheme(urlScheme(action.url))) {
-      openInOtherApplication(this.ctx.platform.launcher, action.url, {
-        decide: (link) => this.shouldOverrideUrlLoading(link),
-        load: async (text) => this.externalController?.loadUrl(text),
-      }).catch(endQuietly);
+      // Every page and frame here is another site's.
+      this.ctx.state.appLaunches
+        .run(action, false, () =>
+          openInOtherApplication(this.ctx.platform.launcher, action.url, {
+            decide: (link) => this.shouldOverrideUrlLoading(link),
+            load: async (text) => this.externalController?.loadUrl(text),
+          }),
+        )
+        .catch(endQuietly);
       return 'cancel';
     }
     if (!action.isForMainFrame) return 'allow';

@@ -395,7 +395,7 @@ describe('navigation decision', () => {
   it.each<Row>([
     ['tel:+15551234567', true, 'cancel', origin, [], ['tel:+15551234567']],
     ['MAILTO:team@doriver.test', true, 'cancel', origin, [], ['MAILTO:team@doriver.test']],
-    ['tel:+15551234567', false, 'cancel', origin, [], ['tel:+15551234567']],
+    ['tel:+15551234567', false, 'cancel', origin, [], []],
     ['sms:+15551234567', true, 'cancel', origin, [], ['sms:+15551234567']],
     ['intent://scan/#Intent;scheme=zxing;end', true, 'cancel', origin, [], ['zxing://scan/']],
     [`${origin}/news?id=1#top`, true, 'allow', `${origin}/news?id=1#top`, [], []],
@@ -448,6 +448,34 @@ describe('navigation decision', () => {
     expect(home.reloadAttempts).toBe(lastUrl === origin ? 1 : 0);
     expect(navigator.pushes.map((push) => push.initialUrl)).toStrictEqual(pushed);
     expect(platform.launcher.launched).toStrictEqual(launched);
+  });
+
+  it.each<[string, boolean, boolean, string[]]>([
+    ['the service page, untouched', true, false, ['sms:+15551234567']],
+    ['a frame, touched', false, true, ['sms:+15551234567']],
+    ['a frame, untouched', false, false, []],
+  ])('launches what %s asks for: %j', async (_, isForMainFrame, hasGesture, launched) => {
+    const { view, platform } = await started();
+    expect(view.navigate('sms:+15551234567', isForMainFrame, hasGesture)).toBe('cancel');
+    await settle();
+    expect(platform.launcher.launched).toStrictEqual(launched);
+  });
+
+  it('hands one launch at a time to the system, dropping those asked meanwhile', async () => {
+    const { view, platform } = await started();
+    let appTakesIt: (taken: boolean) => void = () => {};
+    platform.launcher.launchUrl = (url) => {
+      platform.launcher.launched.push(url);
+      return new Promise((resolve) => (appTakesIt = resolve));
+    };
+    for (let i = 0; i < 20; i++) view.navigate(`tel:+1555010${i % 10}`, false, true);
+    await settle();
+    expect(platform.launcher.launched).toStrictEqual(['tel:+15550100']);
+    appTakesIt(true);
+    await settle();
+    view.navigate('tel:+15550199', false, true);
+    await settle();
+    expect(platform.launcher.launched).toStrictEqual(['tel:+15550100', 'tel:+15550199']);
   });
 
   type Close = (push: MemoryPush, home: HomePageState) => void;

@@ -281,10 +281,15 @@ export class HomePageState extends RebuildingState {
    */
   private shouldOverrideUrlLoading(action: NavigationAction): NavigationDecision {
     if (!isWebScheme(urlScheme(action.url))) {
-      openInOtherApplication(this.ctx.platform.launcher, action.url, {
-        decide: (link) => this.shouldOverrideUrlLoading(link),
-        load: (text) => loadUrl(this.ctx, text),
-      }).catch(endQuietly);
+      // The main frame here is a service page; any frame's origin is unknown.
+      this.ctx.state.appLaunches
+        .run(action, action.isForMainFrame, () =>
+          openInOtherApplication(this.ctx.platform.launcher, action.url, {
+            decide: (link) => this.shouldOverrideUrlLoading(link),
+            load: (text) => loadUrl(this.ctx, text),
+          }),
+        )
+        .catch(endQuietly);
       return 'cancel';
     }
     if (!action.isForMainFrame) return 'allow';

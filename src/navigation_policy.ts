@@ -1,5 +1,6 @@
 // Where a navigation goes that the client's web views do not load: a non-web URL is handed to
 // another application; an `intent:` link launches its own URL, or else opens its fallback.
+// Launches are rationed, so that a page cannot fire other apps at will.
 import { urlScheme } from './helpers';
 import { parseIntentUrl } from './intent_url';
 import type { NavigationAction, NavigationDecision, UrlLauncher } from './platform/types';
@@ -38,5 +39,28 @@ export async function openInOtherApplication(
     await launch(launcher, fallback.store);
   } else if (routing.decide({ url: fallback.web, isForMainFrame: true }) === 'allow') {
     await routing.load(fallback.web);
+  }
+}
+
+/**
+ * Launches of other applications in one process context: one at a time, and one asked by a
+ * frame that is not the service's (a partner's iframe, the external page's site) only when the
+ * user's touch started it. Refused launches are dropped, as one that no app takes.
+ */
+export class AppLaunches {
+  private inFlight = false;
+
+  async run(
+    action: NavigationAction,
+    askedByService: boolean,
+    launch: () => Promise<void>,
+  ): Promise<void> {
+    if (this.inFlight || !(askedByService || action.hasGesture === true)) return;
+    this.inFlight = true;
+    try {
+      await launch();
+    } finally {
+      this.inFlight = false;
+    }
   }
 }

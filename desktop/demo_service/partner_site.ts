@@ -45,6 +45,18 @@ ${linkList([{ id: 'link-partner-home', href: '/', label: 'Partner home' }])}`,
   });
 }
 
+/**
+ * A partner page that tries to start the dialler by itself, twenty times as it loads, and
+ * offers a link to do it by touch; meant to be framed in a service page.
+ */
+function dialler(): string {
+  return renderPage('partner', {
+    title: 'Partner dialler',
+    body: `${linkList([{ id: 'link-tel', href: 'tel:+15550100', label: 'Call +1 555 0100' }])}
+<script>for (let i = 0; i < 20; i++) location.href = 'tel:+1555020' + (i % 10);</script>`,
+  });
+}
+
 /** A request on the partner's host. */
 export function partnerPage(url: URL): Reply {
   switch (url.pathname) {
@@ -54,6 +66,8 @@ export function partnerPage(url: URL): Reply {
       return html(about());
     case '/with-service-frame':
       return html(withServiceFrame());
+    case '/dialler':
+      return html(dialler());
     case '/camera':
       return html(cameraPage('partner', url.searchParams.get('auto') === '1'));
     case '/location':

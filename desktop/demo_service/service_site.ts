@@ -34,6 +34,7 @@ function home(): string {
       { id: 'link-camera', href: '/camera', label: 'Camera and microphone' },
       { id: 'link-location', href: '/location', label: 'Location' },
       { id: 'link-frame-partner', href: '/frame-partner', label: 'Partner frames asking' },
+      { id: 'link-frame-dialler', href: '/frame-dialler', label: 'A partner frame that dials' },
       { id: 'link-slow', href: '/slow', label: 'Slow page' },
       { id: 'link-fail-reset', href: '/fail?mode=reset', label: 'Failing page: reset' },
       { id: 'link-fail-timeout', href: '/fail?mode=timeout', label: 'Failing page: no answer' },
@@ -80,6 +81,13 @@ function framePartner(): string {
     title: 'Partner frames',
     body: `<h2>Camera</h2>\n${frame('partner-camera-frame', '/camera?auto=1')}
 <h2>Location</h2>\n${frame('partner-location-frame', '/location?auto=1')}\n${homeLink}`,
+  });
+}
+
+function frameDialler(): string {
+  return renderPage('service', {
+    title: 'Partner dialler frame',
+    body: `<iframe id="partner-dialler-frame" src="${partnerOrigin}/dialler"></iframe>\n${homeLink}`,
   });
 }
 
@@ -135,6 +143,8 @@ export function servicePage(url: URL, options: ServicePageOptions): Reply {
       return html(locationPage('service', url.searchParams.get('auto') === '1'));
     case '/frame-partner':
       return html(framePartner());
+    case '/frame-dialler':
+      return html(frameDialler());
     case '/slow':
       return slow(url);
     case '/fail':

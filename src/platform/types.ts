@@ -11,6 +11,9 @@ export interface NavigationAction {
   /** The URL the frame is about to navigate to, as the engine reports it. */
   url: string;
   isForMainFrame: boolean;
+  /** The user's touch started it (Android: the request's hasGesture(); the desktop: the
+   * frame's user activation). Absent: not known to, which counts as no. */
+  hasGesture?: boolean;
 }
 
 /** The request whose load failed. An absent main-frame flag counts as false. */

@@ -116,17 +116,19 @@ describe('props for the settings', () => {
 });
 
 describe('navigation decision', () => {
-  test.each([
-    [{ url: 'https://a.test/', isTopFrame: true }, true],
-    [{ url: 'https://frame.test/', isTopFrame: false }, false],
-    [{ url: 'tel:+100' }, true],
-  ])('%j is asked with main frame %s', (event, isForMainFrame) => {
+  test.each<[Record<string, unknown> & { url: string }, boolean, boolean]>([
+    [{ url: 'https://a.test/', isTopFrame: true, hasGesture: true }, true, true],
+    [{ url: 'https://frame.test/', isTopFrame: false, hasGesture: false }, false, false],
+    [{ url: 'tel:+100' }, true, false],
+    [{ url: 'tel:+100', isTopFrame: false, hasGesture: 'yes' }, false, false],
+  ])('%j is asked with main frame %s and gesture %s', (event, isForMainFrame, hasGesture) => {
     const { callbacks } = recordingCallbacks();
     show(mainSettings, callbacks);
     libraryProps().onShouldStartLoadWithRequest(event);
     expect(callbacks.shouldOverrideUrlLoading).toHaveBeenCalledWith({
       url: event.url,
       isForMainFrame,
+      hasGesture,
     });
   });
 

@@ -36,11 +36,15 @@ import { quietly } from './quietly';
 /** Android's WebViewClient.ERROR_TIMEOUT. */
 const engineTimeoutCode = -8;
 
-/** The event carries the main-frame flag through the patch; without it, it is the main frame. */
-export function navigationAction(event: Partial<ShouldStartLoadRequest>): NavigationAction {
+/** The event carries the main-frame and gesture flags through the patch; without them, it is the
+ * main frame, touched by nobody. */
+export function navigationAction(
+  event: Partial<ShouldStartLoadRequest> & { hasGesture?: unknown },
+): NavigationAction {
   return {
     url: event.url ?? '',
     isForMainFrame: typeof event.isTopFrame === 'boolean' ? event.isTopFrame : true,
+    hasGesture: event.hasGesture === true,
   };
 }
 

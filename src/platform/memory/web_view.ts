@@ -83,9 +83,10 @@ export class MemoryWebView implements WebViewHandle {
     });
   }
 
-  /** A navigation is about to start; returns the page's decision. */
-  navigate(url: string, isForMainFrame = true): NavigationDecision {
-    return this.props.callbacks.shouldOverrideUrlLoading({ url, isForMainFrame });
+  /** A navigation is about to start (by the user's touch with `hasGesture`); returns the page's
+   * decision. */
+  navigate(url: string, isForMainFrame = true, hasGesture = false): NavigationDecision {
+    return this.props.callbacks.shouldOverrideUrlLoading({ url, isForMainFrame, hasGesture });
   }
 
   requestPermission(origin: string, resources: PermissionResource[]): Promise<PermissionResponse> {
