@@ -35,7 +35,7 @@ const probeScript = `(() => {
     for (let hook = fiber.memoizedState; hook !== null && typeof hook === 'object' && 'next' in hook; hook = hook.next) {
       const value = hook.memoizedState;
       if (isScreenState(value)) {
-        const lastUrl = value.ctx && value.ctx.state ? value.ctx.state.webViewLastUrl : undefined;
+        const lastUrl = value.ctx && value.ctx.mainWebView ? value.ctx.mainWebView.webViewLastUrl : undefined;
         return { status: names[value.status], reloadAttempts: value.reloadAttempts, webViewLastUrl: lastUrl };
       }
     }

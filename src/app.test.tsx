@@ -157,7 +157,7 @@ describe('HomePage', () => {
     expectVisibleLayer(homeLayers, 'home-layer-loading');
 
     // The web view starts at the last URL as it stands when it is made.
-    ctx.state.webViewLastUrl = `${origin}/news`;
+    ctx.mainWebView.webViewLastUrl = `${origin}/news`;
     await act(async () => deviceInfoArrives({ brand: 'google', device: 'pixel 8' }));
     const webView = await screen.findByTestId('memory-web-view', hidden);
     expect(webView.props.initialUrl).toBe(`${origin}/news`);
@@ -194,7 +194,7 @@ describe('HomePage', () => {
       fireEvent.press(within(screen.getByTestId(shown)).getByTestId('refresh-button'));
     });
     expectVisibleLayer(homeLayers, 'home-layer-loading');
-    expect(home.loadedUrls.slice(loadsBefore)).toEqual([ctx.state.webViewLastUrl]);
+    expect(home.loadedUrls.slice(loadsBefore)).toEqual([ctx.mainWebView.webViewLastUrl]);
     jest.clearAllTimers();
   });
 
@@ -269,7 +269,7 @@ describe('ExternalPage', () => {
     });
     await expectExternalPageClosed();
     expect(app.home.loadedUrls).toEqual([]);
-    expect(app.ctx.state.webViewLastUrl).toBe(origin);
+    expect(app.ctx.mainWebView.webViewLastUrl).toBe(origin);
     expect(app.platform.backKey.exits).toBe(0);
   });
 
@@ -312,7 +312,7 @@ describe('ExternalPage', () => {
     expect(decision).toBe('cancel');
     await expectExternalPageClosed();
     await waitFor(() => expect(app.home.loadedUrls).toEqual([`${origin}/orders`]));
-    expect(app.ctx.state.webViewLastUrl).toBe(`${origin}/orders`);
+    expect(app.ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders`);
   });
 });
 
@@ -329,15 +329,15 @@ describe('MyApp mounted again in the same process', () => {
     await act(async () =>
       onDidReceiveNotificationResponse(ctx, { payload: JSON.stringify({ path: '/news' }) }),
     );
-    expect(ctx.state.webViewController).toBeUndefined();
-    expect(ctx.state.webViewLastUrl).toBe(`${origin}/news`);
+    expect(ctx.mainWebView.webViewController).toBeUndefined();
+    expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/news`);
 
     const MyApp = createMyApp(ctx, () => {});
     render(<MyApp />);
     await waitFor(() => expect(platform.webView.views).toHaveLength(2));
     const home = platform.webView.latest;
     expect(home.props.initialUrl).toBe(`${origin}/news`);
-    expect(ctx.state.webViewController).toBe(home);
+    expect(ctx.mainWebView.webViewController).toBe(home);
 
     jest.useFakeTimers();
     act(() => timeOut(home));

@@ -318,6 +318,6 @@ it('hands a service URL back to the main screen, which loads it', async () => {
 
   expect(external.loadedUrls).toStrictEqual([]);
   expect(main.loadedUrls).toStrictEqual([`${origin}/from-partner`]);
-  expect(ctx.state.webViewLastUrl).toBe(`${origin}/from-partner`);
-  expect(ctx.state.webViewController).toBe(main);
+  expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/from-partner`);
+  expect(ctx.mainWebView.webViewController).toBe(main);
 });

@@ -1,4 +1,4 @@
-import { createClientContext, loadUrl } from './context';
+import { createClientContext } from './context';
 import { parseDeployment } from './deployment';
 import {
   geolocationAnswer,
@@ -123,8 +123,8 @@ describe('start of the screen', () => {
 
   it('starts the web view at a URL written before it existed, though loadUrl failed then', async () => {
     const { home, ctx } = setUp();
-    ctx.state.webViewLastUrl = `${origin}/news`;
-    await expect(loadUrl(ctx, ctx.state.webViewLastUrl)).rejects.toThrow('webViewController');
+    ctx.mainWebView.webViewLastUrl = `${origin}/news`;
+    await expect(ctx.mainWebView.reload()).rejects.toThrow('webViewController');
     await home._initSettings();
     expect(home.webViewInitialUrl).toBe(`${origin}/news`);
   });
@@ -138,18 +138,18 @@ describe('start of the screen', () => {
         callbacks: home.callbacks,
       }),
     ).not.toThrow();
-    expect(ctx.state.webViewController).toBe(view);
+    expect(ctx.mainWebView.webViewController).toBe(view);
   });
 
   it('gives up its controller when disposed, and a pending reload stays with it', async () => {
     const { ctx, home, view } = await started();
     view.fail(origin, { isForMainFrame: true });
     home.dispose();
-    expect(ctx.state.webViewController).toBeUndefined();
+    expect(ctx.mainWebView.webViewController).toBeUndefined();
 
     const next = new HomePageState(ctx, new MemoryNavigator(), () => {});
     next.callbacks.onWebViewCreated(view);
-    expect(ctx.state.webViewController).toBe(view);
+    expect(ctx.mainWebView.webViewController).toBe(view);
     await jest.advanceTimersByTimeAsync(500);
     expect(view.loadedUrls).toEqual([]);
   });
@@ -182,7 +182,7 @@ describe('page commit', () => {
     [origin, 'http://[broken', false],
   ])('last URL %j, committed %j: web layer shown %s', async (lastUrl, committed, shown) => {
     const { ctx, home, view, layerShown } = await started();
-    ctx.state.webViewLastUrl = lastUrl;
+    ctx.mainWebView.webViewLastUrl = lastUrl;
     await errorsInARow(view, 5, lastUrl);
     view.commit(committed);
     expect([home.status, home.reloadAttempts]).toStrictEqual(
@@ -210,9 +210,9 @@ describe('main-frame load errors', () => {
       await jest.advanceTimersByTimeAsync(499);
       expect(view.loadedUrls).toHaveLength(attempt - 1);
       await jest.advanceTimersByTimeAsync(1);
-      expect(view.loadedUrls).toStrictEqual(Array(attempt).fill(ctx.state.webViewLastUrl));
+      expect(view.loadedUrls).toStrictEqual(Array(attempt).fill(ctx.mainWebView.webViewLastUrl));
     }
-    expect(ctx.state.webViewLastUrl).toBe(`${origin}/news`);
+    expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/news`);
     view.fail(`${origin}/news`, { isForMainFrame: true });
     expect([home.status, home.reloadAttempts, view.stopLoadingCalls]).toStrictEqual([
       StackStatus.loadError,
@@ -444,7 +444,7 @@ describe('navigation decision', () => {
     view.fail(origin, { isForMainFrame: true });
     expect(view.navigate(url, isForMainFrame)).toBe(decision);
     await settle();
-    expect(ctx.state.webViewLastUrl).toBe(lastUrl);
+    expect(ctx.mainWebView.webViewLastUrl).toBe(lastUrl);
     expect(home.reloadAttempts).toBe(lastUrl === origin ? 1 : 0);
     expect(navigator.pushes.map((push) => push.initialUrl)).toStrictEqual(pushed);
     expect(platform.launcher.launched).toStrictEqual(launched);
@@ -494,7 +494,7 @@ describe('navigation decision', () => {
     const { ctx, home, view } = await visit((push) =>
       push.resolve('https://APP.doriver.test/welcome'),
     );
-    expect(ctx.state.webViewLastUrl).toBe(`${origin}/welcome`);
+    expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/welcome`);
     expect([home.reloadAttempts, view.loadedUrls]).toStrictEqual([0, [`${origin}/welcome`]]);
   });
 
@@ -516,7 +516,7 @@ describe('navigation decision', () => {
     ],
   ])('leaves the main web view where it was after %s', async (_, close) => {
     const { ctx, home, view } = await visit(close);
-    expect([ctx.state.webViewLastUrl, home.reloadAttempts, view.loadedUrls]).toStrictEqual([
+    expect([ctx.mainWebView.webViewLastUrl, home.reloadAttempts, view.loadedUrls]).toStrictEqual([
       origin,
       1,
       [],
@@ -660,7 +660,7 @@ describe('links to other applications', () => {
       launched: platform.launcher.launched,
       pushed: navigator.pushes.map((push) => push.initialUrl),
       loaded: view.loadedUrls,
-      lastUrl: ctx.state.webViewLastUrl,
+      lastUrl: ctx.mainWebView.webViewLastUrl,
       reloadAttempts: home.reloadAttempts,
     }).toStrictEqual({
       launched,

@@ -1,6 +1,6 @@
 // The main screen's state and the handlers of its web view: the visible layer, the reloads
 // after load errors, the routing of navigations, the back key and the redraw on resume.
-import { loadUrl, type ClientContext } from './context';
+import type { ClientContext } from './context';
 import {
   belongsToService,
   isServiceOrigin,
@@ -148,7 +148,7 @@ export class HomePageState extends RebuildingState {
       disableDefaultErrorPage: true,
       userAgent,
     };
-    this.webViewInitialUrl = this.ctx.state.webViewLastUrl;
+    this.webViewInitialUrl = this.ctx.mainWebView.webViewLastUrl;
     this.rebuild();
   }
 
@@ -159,7 +159,7 @@ export class HomePageState extends RebuildingState {
         this.resetReloadAttempts();
         this.status = StackStatus.loading;
         this.rebuild();
-        resolve(loadUrl(this.ctx, this.ctx.state.webViewLastUrl).catch(endQuietly));
+        resolve(this.ctx.mainWebView.reload().catch(endQuietly));
       }),
     );
   }
@@ -167,33 +167,24 @@ export class HomePageState extends RebuildingState {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed') return;
     this.rebuild();
-    const controller = this.ctx.state.webViewController;
-    if (controller === undefined) return;
+    const { mainWebView } = this.ctx;
+    if (mainWebView.webViewController === undefined) return;
     const uuid = formatUuid(this.ctx.platform.random.getRandomBytes(16));
-    controller.evaluateJavascript(redrawScript(uuid)).catch(endQuietly);
+    mainWebView.evaluateJavascript(redrawScript(uuid)).catch(endQuietly);
   }
 
   /** The back key: always taken; the web history is walked first, then the client closes. */
   onBackKey(): boolean {
     this.afterPendingReload(() => {
-      const controller = this.ctx.state.webViewController;
-      if (controller !== undefined) this.goBackOrExit(controller).catch(endQuietly);
+      const { backKey } = this.ctx.platform;
+      this.ctx.mainWebView.backOrExit(() => backKey.exitApp()).catch(endQuietly);
     });
     return true;
   }
 
-  private async goBackOrExit(controller: WebViewHandle): Promise<void> {
-    if (await controller.canGoBack()) {
-      controller.goBack().catch(endQuietly);
-    } else {
-      this.ctx.platform.backKey.exitApp();
-    }
-  }
-
   private onWebViewCreated(handle: WebViewHandle): void {
     // A second web view while the first is mounted is refused: the first handle stays.
-    this.releaseMainScreen ??= this.ctx.state.attachMainScreen({
-      webView: handle,
+    this.releaseMainScreen ??= this.ctx.mainWebView.attach(handle, {
       visitForeignPage: (text) => this.visitExternalPage(text).catch(endQuietly),
     });
   }
@@ -201,7 +192,7 @@ export class HomePageState extends RebuildingState {
   private onPageCommitVisible(url: string | undefined): void {
     this.afterPendingReload(() => {
       const text = url === undefined ? '' : urlText(url);
-      if (!isUrlsEquals(this.ctx.state.webViewLastUrl, text)) return;
+      if (!isUrlsEquals(this.ctx.mainWebView.webViewLastUrl, text)) return;
       this.status = StackStatus.main;
       // A page may still fail after it has been committed (a connection dropped mid-body):
       // the count goes on from here if it does, so such a run cannot reload for ever.
@@ -258,7 +249,7 @@ export class HomePageState extends RebuildingState {
     await pause(reloadPauseMs);
     this.waitingForReload = undefined;
     if (this.disposed) return;
-    const reload = loadUrl(this.ctx, this.ctx.state.webViewLastUrl);
+    const reload = this.ctx.mainWebView.reload();
     for (const [index, work] of waiting.entries()) {
       // A waiting error may start the next pause; the rest then wait for that one.
       const nextPause = this.waitingForReload as (() => void)[] | undefined;
@@ -272,7 +263,7 @@ export class HomePageState extends RebuildingState {
   }
 
   private stopLoading(): void {
-    this.ctx.state.webViewController?.stopLoading().catch(endQuietly);
+    this.ctx.mainWebView.stopLoading().catch(endQuietly);
   }
 
   /**
@@ -286,7 +277,7 @@ export class HomePageState extends RebuildingState {
         .run(action, action.isForMainFrame, () =>
           openInOtherApplication(this.ctx.platform.launcher, action.url, {
             decide: (link) => this.shouldOverrideUrlLoading(link),
-            load: (text) => loadUrl(this.ctx, text),
+            load: (text) => this.ctx.mainWebView.loadUrl(text),
           }),
         )
         .catch(endQuietly);
@@ -296,7 +287,7 @@ export class HomePageState extends RebuildingState {
     const text = urlText(action.url);
     if (belongsToService(text, this.ctx.deployment.serviceOrigin)) {
       this.resetReloadAttempts();
-      this.ctx.state.webViewLastUrl = text;
+      this.ctx.mainWebView.webViewLastUrl = text;
       this.rebuild();
       return 'allow';
     }
@@ -311,9 +302,9 @@ export class HomePageState extends RebuildingState {
       const returned = urlText(result);
       if (!belongsToService(returned, this.ctx.deployment.serviceOrigin)) return;
       this.resetReloadAttempts();
-      this.ctx.state.webViewLastUrl = returned;
+      const opened = this.ctx.mainWebView.open(returned);
       this.rebuild();
-      await loadUrl(this.ctx, this.ctx.state.webViewLastUrl);
+      await opened;
     } finally {
       this.rebuild();
     }

@@ -3,7 +3,7 @@
 // registered with the backend.
 import { updateFCMToken } from './api_client';
 import { createMyApp } from './app';
-import { createClientContext, loadUrl, type ClientContext } from './context';
+import { createClientContext, type ClientContext } from './context';
 import { parseDeployment, settingNames } from './deployment';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { belongsToService, urlScheme, urlText } from './helpers';
@@ -248,9 +248,9 @@ export async function openInWebView(
     if (typeof url !== 'string') return;
     const text = urlText(url);
     if (belongsToService(text, serviceOrigin)) {
-      await loadUrl(ctx, text);
+      await ctx.mainWebView.loadUrl(text);
     } else if (['http', 'https'].includes(urlScheme(url))) {
-      ctx.state.visitForeignPage(text);
+      ctx.mainWebView.visitForeignPage(text);
     }
   } else if (has(data, 'path')) {
     const path = data.path;
@@ -259,8 +259,7 @@ export async function openInWebView(
     const text = urlText(serviceOrigin + path);
     // A path such as "@host/" or ".host/" would make the origin's text name another host.
     if (!belongsToService(text, serviceOrigin)) return;
-    ctx.state.webViewLastUrl = text;
-    await loadUrl(ctx, text);
+    await ctx.mainWebView.open(text);
   }
 }
 

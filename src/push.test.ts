@@ -282,7 +282,7 @@ describe.each([
       open(screen, data);
       await settle();
       expect(screen.view.loadedUrls).toEqual(loaded === undefined ? [] : [loaded]);
-      expect(screen.ctx.state.webViewLastUrl).toBe(lastUrl);
+      expect(screen.ctx.mainWebView.webViewLastUrl).toBe(lastUrl);
       expect(screen.navigator.pushes.map((push) => push.initialUrl)).toEqual(
         external === undefined ? [] : [external],
       );
@@ -310,7 +310,7 @@ describe('onDidReceiveNotificationResponse', () => {
     expect(() => screen.platform.localNotifications.tap(payload)).not.toThrow();
     await settle();
     expect(screen.view.loadedUrls).toEqual([]);
-    expect(screen.ctx.state.webViewLastUrl).toBe(origin);
+    expect(screen.ctx.mainWebView.webViewLastUrl).toBe(origin);
   });
 
   it('shows the web layer when the page of a path the engine re-encodes commits', async () => {
@@ -348,7 +348,7 @@ describe('launchMessageCheck', () => {
     view.commit(origin);
     await settle();
     expect(view.loadedUrls).toEqual([`${origin}/orders/1`]);
-    expect(ctx.state.webViewLastUrl).toBe(`${origin}/orders/1`);
+    expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders/1`);
 
     view.commit(`${origin}/orders/1`);
     await settle();
@@ -394,7 +394,7 @@ describe('openInWebView before the main web view exists', () => {
     const platform = createMemoryPlatform();
     const ctx = contextFor(platform);
     await expect(openInWebView(ctx, data)).rejects.toThrow(failure);
-    expect(ctx.state.webViewLastUrl).toBe(lastUrl);
+    expect(ctx.mainWebView.webViewLastUrl).toBe(lastUrl);
   });
 
   it('from a tap ends quietly', async () => {
@@ -405,6 +405,6 @@ describe('openInWebView before the main web view exists', () => {
     ).not.toThrow();
     expect(() => messageOpenedApp(ctx, { data: { path: '/orders/2' } })).not.toThrow();
     await settle();
-    expect(ctx.state.webViewLastUrl).toBe(`${origin}/orders/2`);
+    expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders/2`);
   });
 });
