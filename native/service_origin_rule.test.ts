@@ -4,7 +4,7 @@ import { spawnSync } from 'child_process';
 import { readFileSync } from 'fs';
 import path from 'path';
 
-import { geolocationAnswer, webPermissionAnswer } from '../src/home_page_state';
+import { geolocationAnswer, webPermissionAnswer } from '../src/navigation_policy';
 
 interface Case {
   origin: string;

@@ -1,9 +1,12 @@
 // The state of the in-app browser page that shows a foreign site above the main screen, and
 // the handlers of its web view. It closes with no value, or with a service URL it was led to.
 import type { ClientContext } from './context';
-import { belongsToService, isWebScheme, urlScheme, urlText } from './helpers';
-import { endQuietly, webPermissionAnswer } from './home_page_state';
-import { openInOtherApplication } from './navigation_policy';
+import { endQuietly } from './home_page_state';
+import {
+  classifyNavigation,
+  openInOtherApplication,
+  webPermissionAnswer,
+} from './navigation_policy';
 import { RebuildingState } from './screen_state';
 import type {
   NavigationAction,
@@ -99,23 +102,26 @@ export class ExternalPageState extends RebuildingState {
   }
 
   private shouldOverrideUrlLoading(action: NavigationAction): NavigationDecision {
-    if (!isWebScheme(urlScheme(action.url))) {
-      // Every page and frame here is another site's.
-      this.ctx.state.appLaunches
-        .run(action, false, () =>
-          openInOtherApplication(this.ctx.platform.launcher, action.url, {
-            decide: (link) => this.shouldOverrideUrlLoading(link),
-            load: async (text) => this.externalController?.loadUrl(text),
-          }),
-        )
-        .catch(endQuietly);
-      return 'cancel';
+    const navigation = classifyNavigation(action, this.ctx.deployment.serviceOrigin);
+    switch (navigation.kind) {
+      case 'otherApplication':
+        // Every page and frame here is another site's.
+        this.ctx.state.appLaunches
+          .run(action, false, () =>
+            openInOtherApplication(this.ctx.platform.launcher, action.url, {
+              decide: (link) => this.shouldOverrideUrlLoading(link),
+              load: async (text) => this.externalController?.loadUrl(text),
+            }),
+          )
+          .catch(endQuietly);
+        return 'cancel';
+      case 'frame':
+      case 'foreign':
+        return 'allow';
+      case 'service':
+        // Back to the service: the main screen loads it, this page never does.
+        this.close(navigation.urlText);
+        return 'cancel';
     }
-    if (!action.isForMainFrame) return 'allow';
-    const text = urlText(action.url);
-    if (!belongsToService(text, this.ctx.deployment.serviceOrigin)) return 'allow';
-    // Back to the service: the main screen loads it, this page never does.
-    this.close(text);
-    return 'cancel';
   }
 }

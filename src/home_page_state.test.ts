@@ -1,12 +1,6 @@
 import { createClientContext } from './context';
 import { parseDeployment } from './deployment';
-import {
-  geolocationAnswer,
-  HomePageState,
-  redrawScript,
-  StackStatus,
-  webPermissionAnswer,
-} from './home_page_state';
+import { HomePageState, redrawScript, StackStatus } from './home_page_state';
 import { formatUuid, getUserAgent } from './identity';
 import {
   createMemoryPlatform,
@@ -341,31 +335,6 @@ describe('main-frame load errors', () => {
 });
 
 describe('permission answers', () => {
-  it.each<[string, boolean]>([
-    [origin, true],
-    [`${origin}/`, true],
-    [`${origin}//`, false],
-    ['https://partner.example.test', false],
-    ['https://app.doriver.test.partner.example.test', false],
-    ['https://app.doriver.testing', false],
-    ['http://app.doriver.test', false],
-    ['https://app.doriver.test:8443', false],
-    ['https://user@app.doriver.test', false],
-    [`${origin}/page`, false],
-    ['null', false],
-    ['', false],
-  ])('origin %j is the service: %s', async (requestOrigin, own) => {
-    const resources = ['microphone', 'camera'];
-    expect(webPermissionAnswer(origin, { origin: requestOrigin, resources })).toStrictEqual(
-      own ? { action: 'grant', resources } : { action: 'deny', resources: [] },
-    );
-    expect(geolocationAnswer(origin, { origin: requestOrigin })).toStrictEqual({
-      allow: own,
-      origin: requestOrigin,
-      retain: own,
-    });
-  });
-
   it('answers the main web view with exactly the requested resources', async () => {
     const { view } = await started();
     await expect(view.requestPermission(`${origin}/`, ['camera'])).resolves.toStrictEqual({

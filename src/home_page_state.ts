@@ -1,16 +1,14 @@
 // The main screen's state and the handlers of its web view: the visible layer, the reloads
 // after load errors, the routing of navigations, the back key and the redraw on resume.
 import type { ClientContext } from './context';
-import {
-  belongsToService,
-  isServiceOrigin,
-  isUrlsEquals,
-  isWebScheme,
-  urlScheme,
-  urlText,
-} from './helpers';
+import { belongsToService, isUrlsEquals, urlText } from './helpers';
 import { formatUuid, getUserAgent } from './identity';
-import { openInOtherApplication } from './navigation_policy';
+import {
+  classifyNavigation,
+  geolocationAnswer,
+  openInOtherApplication,
+  webPermissionAnswer,
+} from './navigation_policy';
 import { RebuildingState } from './screen_state';
 import type {
   AppLifecycleState,
@@ -47,25 +45,6 @@ const reloadPauseMs = 500;
  * a button, where nobody could act on its failure and an unhandled rejection must not occur.
  */
 export function endQuietly(): void {}
-
-/** Camera, microphone and the like go to the service's own pages only. */
-export function webPermissionAnswer(
-  serviceOrigin: string,
-  request: PermissionRequest,
-): PermissionResponse {
-  return isServiceOrigin(request.origin, serviceOrigin)
-    ? { action: 'grant', resources: [...request.resources] }
-    : { action: 'deny', resources: [] };
-}
-
-/** The location goes to the service's own pages only, and is then kept for them. */
-export function geolocationAnswer(
-  serviceOrigin: string,
-  prompt: GeolocationPrompt,
-): GeolocationResponse {
-  const own = isServiceOrigin(prompt.origin, serviceOrigin);
-  return { allow: own, origin: prompt.origin, retain: own };
-}
 
 /** Adds an empty block with a unique id for 50 ms, which makes the page lay out and paint again. */
 export function redrawScript(uuid: string): string {
@@ -271,28 +250,30 @@ export class HomePageState extends RebuildingState {
    * are visited after answering CANCEL.
    */
   private shouldOverrideUrlLoading(action: NavigationAction): NavigationDecision {
-    if (!isWebScheme(urlScheme(action.url))) {
-      // The main frame here is a service page; any frame's origin is unknown.
-      this.ctx.state.appLaunches
-        .run(action, action.isForMainFrame, () =>
-          openInOtherApplication(this.ctx.platform.launcher, action.url, {
-            decide: (link) => this.shouldOverrideUrlLoading(link),
-            load: (text) => this.ctx.mainWebView.loadUrl(text),
-          }),
-        )
-        .catch(endQuietly);
-      return 'cancel';
+    const navigation = classifyNavigation(action, this.ctx.deployment.serviceOrigin);
+    switch (navigation.kind) {
+      case 'otherApplication':
+        // The main frame here is a service page; any frame's origin is unknown.
+        this.ctx.state.appLaunches
+          .run(action, action.isForMainFrame, () =>
+            openInOtherApplication(this.ctx.platform.launcher, action.url, {
+              decide: (link) => this.shouldOverrideUrlLoading(link),
+              load: (text) => this.ctx.mainWebView.loadUrl(text),
+            }),
+          )
+          .catch(endQuietly);
+        return 'cancel';
+      case 'frame':
+        return 'allow';
+      case 'service':
+        this.resetReloadAttempts();
+        this.ctx.mainWebView.webViewLastUrl = navigation.urlText;
+        this.rebuild();
+        return 'allow';
+      case 'foreign':
+        this.visitExternalPage(navigation.urlText).catch(endQuietly);
+        return 'cancel';
     }
-    if (!action.isForMainFrame) return 'allow';
-    const text = urlText(action.url);
-    if (belongsToService(text, this.ctx.deployment.serviceOrigin)) {
-      this.resetReloadAttempts();
-      this.ctx.mainWebView.webViewLastUrl = text;
-      this.rebuild();
-      return 'allow';
-    }
-    this.visitExternalPage(text).catch(endQuietly);
-    return 'cancel';
   }
 
   private async visitExternalPage(text: string): Promise<void> {

@@ -1,9 +1,60 @@
-// Where a navigation goes that the client's web views do not load: a non-web URL is handed to
-// another application; an `intent:` link launches its own URL, or else opens its fallback.
-// Launches are rationed, so that a page cannot fire other apps at will.
-import { urlScheme } from './helpers';
+// What a navigation of the client's web views is, one rule for both screens: another
+// application's, a frame's, the service's or a foreign site's; each screen maps the kind to its
+// action. Beside it, what follows from the kinds: the launch of other applications (a non-web
+// URL, an `intent:` link with its fallback), rationed so that a page cannot fire apps at will,
+// and the answers to the pages' permission requests.
+import { belongsToService, isServiceOrigin, isWebScheme, urlScheme, urlText } from './helpers';
 import { parseIntentUrl } from './intent_url';
-import type { NavigationAction, NavigationDecision, UrlLauncher } from './platform/types';
+import type {
+  GeolocationPrompt,
+  GeolocationResponse,
+  NavigationAction,
+  NavigationDecision,
+  PermissionRequest,
+  PermissionResponse,
+  UrlLauncher,
+} from './platform/types';
+
+export type NavigationKind =
+  /** A non-web scheme: handed to another application, never loaded. */
+  | { kind: 'otherApplication' }
+  /** A web URL in a frame: frames load in place. */
+  | { kind: 'frame' }
+  /** A main-frame navigation to the service; `urlText` as the engine writes it. */
+  | { kind: 'service'; urlText: string }
+  /** A main-frame navigation to any other web URL. */
+  | { kind: 'foreign'; urlText: string };
+
+export function classifyNavigation(
+  action: NavigationAction,
+  serviceOrigin: string,
+): NavigationKind {
+  if (!isWebScheme(urlScheme(action.url))) return { kind: 'otherApplication' };
+  if (!action.isForMainFrame) return { kind: 'frame' };
+  const text = urlText(action.url);
+  return belongsToService(text, serviceOrigin)
+    ? { kind: 'service', urlText: text }
+    : { kind: 'foreign', urlText: text };
+}
+
+/** Camera, microphone and the like go to the service's own pages only. */
+export function webPermissionAnswer(
+  serviceOrigin: string,
+  request: PermissionRequest,
+): PermissionResponse {
+  return isServiceOrigin(request.origin, serviceOrigin)
+    ? { action: 'grant', resources: [...request.resources] }
+    : { action: 'deny', resources: [] };
+}
+
+/** The location goes to the service's own pages only, and is then kept for them. */
+export function geolocationAnswer(
+  serviceOrigin: string,
+  prompt: GeolocationPrompt,
+): GeolocationResponse {
+  const own = isServiceOrigin(prompt.origin, serviceOrigin);
+  return { allow: own, origin: prompt.origin, retain: own };
+}
 
 /**
  * A screen's way with a web link that its web view did not navigate to itself (an `intent:`

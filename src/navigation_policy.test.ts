@@ -1,0 +1,83 @@
+import { classifyNavigation, geolocationAnswer, webPermissionAnswer } from './navigation_policy';
+import type { NavigationKind } from './navigation_policy';
+import { withReactNativeGlobalUrl } from './url_test_support';
+
+withReactNativeGlobalUrl();
+
+const origin = 'https://app.doriver.test';
+
+describe('classifyNavigation', () => {
+  it.each<[string, boolean, NavigationKind]>([
+    ['tel:+15551234567', true, { kind: 'otherApplication' }],
+    ['MAILTO:team@doriver.test', false, { kind: 'otherApplication' }],
+    ['intent://scan/#Intent;scheme=zxing;end', true, { kind: 'otherApplication' }],
+    ['ftp://files.partner.example.test/', true, { kind: 'otherApplication' }],
+    ['wss://app.doriver.test/', true, { kind: 'otherApplication' }],
+    ['not a url', true, { kind: 'otherApplication' }],
+    ['', true, { kind: 'otherApplication' }],
+    ['https://partner.example.test/embed', false, { kind: 'frame' }],
+    [`${origin}/embed`, false, { kind: 'frame' }],
+    ['javascript:void(0)', false, { kind: 'frame' }],
+    [`${origin}/news?id=1#top`, true, { kind: 'service', urlText: `${origin}/news?id=1#top` }],
+    ['HTTPS://APP.DORIVER.TEST/News', true, { kind: 'service', urlText: `${origin}/News` }],
+    [`${origin}?q=1`, true, { kind: 'service', urlText: `${origin}/?q=1` }],
+    [`${origin}#top`, true, { kind: 'service', urlText: `${origin}/#top` }],
+    [
+      'https://partner.example.test/a b',
+      true,
+      { kind: 'foreign', urlText: 'https://partner.example.test/a%20b' },
+    ],
+    [
+      'HTTP://Partner.Example.Test',
+      true,
+      { kind: 'foreign', urlText: 'http://partner.example.test/' },
+    ],
+    [
+      'https://app.doriver.test.evil.test/',
+      true,
+      { kind: 'foreign', urlText: 'https://app.doriver.test.evil.test/' },
+    ],
+    [
+      'https://app.doriver.testx/',
+      true,
+      { kind: 'foreign', urlText: 'https://app.doriver.testx/' },
+    ],
+    ['http://app.doriver.test/', true, { kind: 'foreign', urlText: 'http://app.doriver.test/' }],
+    [
+      'https://app.doriver.test:8443/',
+      true,
+      { kind: 'foreign', urlText: 'https://app.doriver.test:8443/' },
+    ],
+    ['about:blank', true, { kind: 'foreign', urlText: 'about:blank' }],
+    ['data:text/html,hi', true, { kind: 'foreign', urlText: 'data:text/html,hi' }],
+  ])('%j (main frame %s) is %j', (url, isForMainFrame, kind) => {
+    expect(classifyNavigation({ url, isForMainFrame }, origin)).toStrictEqual(kind);
+  });
+});
+
+describe('permission answers', () => {
+  it.each<[string, boolean]>([
+    [origin, true],
+    [`${origin}/`, true],
+    [`${origin}//`, false],
+    ['https://partner.example.test', false],
+    ['https://app.doriver.test.partner.example.test', false],
+    ['https://app.doriver.testing', false],
+    ['http://app.doriver.test', false],
+    ['https://app.doriver.test:8443', false],
+    ['https://user@app.doriver.test', false],
+    [`${origin}/page`, false],
+    ['null', false],
+    ['', false],
+  ])('origin %j is the service: %s', async (requestOrigin, own) => {
+    const resources = ['microphone', 'camera'];
+    expect(webPermissionAnswer(origin, { origin: requestOrigin, resources })).toStrictEqual(
+      own ? { action: 'grant', resources } : { action: 'deny', resources: [] },
+    );
+    expect(geolocationAnswer(origin, { origin: requestOrigin })).toStrictEqual({
+      allow: own,
+      origin: requestOrigin,
+      retain: own,
+    });
+  });
+});
