@@ -2,6 +2,7 @@
 // context the push client starts), made by `createClientContext`. The main web view has an
 // owner of its own (`main_web_view.ts`).
 import type { Deployment } from './deployment';
+import { detached } from './detached';
 import { MainWebView } from './main_web_view';
 import { AppLaunches } from './navigation_policy';
 import type { LocalNotificationService, NotificationChannel, Platform } from './platform/types';
@@ -20,6 +21,8 @@ export interface ClientContext {
   deployment: Deployment;
   state: ProcessState;
   mainWebView: MainWebView;
+  /** Lets `work` run with nobody waiting for it; its failure is reported under `what`. */
+  detached(work: Promise<unknown> | (() => unknown), what: string): void;
 }
 
 export function createClientContext(platform: Platform, deployment: Deployment): ClientContext {
@@ -28,5 +31,6 @@ export function createClientContext(platform: Platform, deployment: Deployment):
     deployment,
     state: new ProcessState(),
     mainWebView: new MainWebView(deployment.serviceOrigin),
+    detached: (work, what) => detached(platform.reports, work, what),
   };
 }

@@ -1,7 +1,6 @@
 // The state of the in-app browser page that shows a foreign site above the main screen, and
 // the handlers of its web view. It closes with no value, or with a service URL it was led to.
 import type { ClientContext } from './context';
-import { endQuietly } from './home_page_state';
 import {
   classifyNavigation,
   openInOtherApplication,
@@ -61,7 +60,7 @@ export class ExternalPageState extends RebuildingState {
   /** The system back key is the page's own: it never closes the page by the system's handling. */
   initState(): void {
     this.unsubscribeBackKey = this.ctx.platform.backKey.addListener(() => {
-      this.back().catch(endQuietly);
+      this.ctx.detached(this.back(), 'external page: back key');
       return true;
     });
   }
@@ -83,7 +82,7 @@ export class ExternalPageState extends RebuildingState {
         return;
       }
       if (canGoBack) {
-        controller.goBack().catch(endQuietly);
+        this.ctx.detached(controller.goBack(), 'external page: back');
         return;
       }
     }
@@ -106,14 +105,15 @@ export class ExternalPageState extends RebuildingState {
     switch (navigation.kind) {
       case 'otherApplication':
         // Every page and frame here is another site's.
-        this.ctx.state.appLaunches
-          .run(action, false, () =>
+        this.ctx.detached(
+          this.ctx.state.appLaunches.run(action, false, () =>
             openInOtherApplication(this.ctx.platform.launcher, action.url, {
               decide: (link) => this.shouldOverrideUrlLoading(link),
               load: async (text) => this.externalController?.loadUrl(text),
             }),
-          )
-          .catch(endQuietly);
+          ),
+          'external page: other application',
+        );
         return 'cancel';
       case 'frame':
       case 'foreign':

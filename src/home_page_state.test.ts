@@ -250,7 +250,7 @@ describe('main-frame load errors', () => {
     expect(home.status).toBe(StackStatus.loading);
     await jest.advanceTimersByTimeAsync(500);
     expect([home.status, calls]).toStrictEqual([StackStatus.weakConnection, ['load', 'stop']]);
-    await home.refresh();
+    home.refresh();
     await jest.advanceTimersByTimeAsync(2000);
     expect([home.status, calls]).toStrictEqual([StackStatus.loading, ['load', 'stop', 'load']]);
   });
@@ -259,10 +259,9 @@ describe('main-frame load errors', () => {
     const { home, view } = await started();
     const calls = callOrder(view);
     view.fail(origin, { isForMainFrame: true });
-    const refreshed = home.refresh();
+    home.refresh();
     expect(calls).toStrictEqual([]);
     await jest.advanceTimersByTimeAsync(500);
-    await refreshed;
     expect([calls, home.reloadAttempts]).toStrictEqual([['load', 'load'], 0]);
   });
 
@@ -292,7 +291,7 @@ describe('main-frame load errors', () => {
     const { home, view } = await started();
     await errorsInARow(view, 5);
     const loadsBefore = view.loadedUrls.length;
-    await home.refresh();
+    home.refresh();
     expect([home.status, home.reloadAttempts]).toStrictEqual([StackStatus.loading, 0]);
     expect(view.loadedUrls.slice(loadsBefore)).toStrictEqual([origin]);
     view.fail(origin, { isForMainFrame: true });
@@ -324,13 +323,21 @@ describe('main-frame load errors', () => {
     expect([view.loadedUrls, view.stopLoadingCalls]).toStrictEqual([[], 0]);
   });
 
-  it('refresh ends quietly with the spinner when the load fails', async () => {
-    const before = setUp().home;
-    await expect(before.refresh()).resolves.toBeUndefined();
-    const { home, view } = await started();
+  it('reports a refresh whose load fails, the spinner staying', async () => {
+    const before = setUp();
+    expect(() => before.home.refresh()).not.toThrow();
+    const { home, view, platform } = await started();
     view.failures.loadUrl = new Error('gone');
-    await expect(home.refresh()).resolves.toBeUndefined();
-    expect([before.status, home.status]).toStrictEqual([StackStatus.loading, StackStatus.loading]);
+    home.refresh();
+    await settle();
+    expect([before.home.status, home.status]).toStrictEqual([
+      StackStatus.loading,
+      StackStatus.loading,
+    ]);
+    expect(before.platform.reports.reported).toStrictEqual(['main screen: refresh']);
+    expect(platform.reports.reports).toStrictEqual([
+      { what: 'main screen: refresh', error: new Error('gone') },
+    ]);
   });
 });
 

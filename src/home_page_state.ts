@@ -40,12 +40,6 @@ export type OnWebLayerShown = (rebuild: () => void) => void;
 const automaticReloads = 4;
 const reloadPauseMs = 500;
 
-/**
- * Ends work that nobody awaits without a trace. It was started from a platform callback or
- * a button, where nobody could act on its failure and an unhandled rejection must not occur.
- */
-export function endQuietly(): void {}
-
 /** Adds an empty block with a unique id for 50 ms, which makes the page lay out and paint again. */
 export function redrawScript(uuid: string): string {
   return [
@@ -104,7 +98,7 @@ export class HomePageState extends RebuildingState {
       backKey.addListener(() => this.onBackKey()),
     );
     // Without a User-Agent there is no web view: the spinner stays, nothing else can be done.
-    this._initSettings().catch(endQuietly);
+    this.ctx.detached(this._initSettings(), 'main screen: web view settings');
   }
 
   dispose(): void {
@@ -131,16 +125,14 @@ export class HomePageState extends RebuildingState {
     this.rebuild();
   }
 
-  /** The Refresh button. A failing load ends quietly, with the spinner shown. */
-  async refresh(): Promise<void> {
-    await new Promise<void>((resolve) =>
-      this.afterPendingReload(() => {
-        this.resetReloadAttempts();
-        this.status = StackStatus.loading;
-        this.rebuild();
-        resolve(this.ctx.mainWebView.reload().catch(endQuietly));
-      }),
-    );
+  /** The Refresh button. A failing load leaves the spinner shown. */
+  refresh(): void {
+    this.afterPendingReload(() => {
+      this.resetReloadAttempts();
+      this.status = StackStatus.loading;
+      this.rebuild();
+      this.ctx.detached(this.ctx.mainWebView.reload(), 'main screen: refresh');
+    });
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -149,14 +141,17 @@ export class HomePageState extends RebuildingState {
     const { mainWebView } = this.ctx;
     if (mainWebView.webViewController === undefined) return;
     const uuid = formatUuid(this.ctx.platform.random.getRandomBytes(16));
-    mainWebView.evaluateJavascript(redrawScript(uuid)).catch(endQuietly);
+    this.ctx.detached(mainWebView.evaluateJavascript(redrawScript(uuid)), 'main screen: redraw');
   }
 
   /** The back key: always taken; the web history is walked first, then the client closes. */
   onBackKey(): boolean {
     this.afterPendingReload(() => {
       const { backKey } = this.ctx.platform;
-      this.ctx.mainWebView.backOrExit(() => backKey.exitApp()).catch(endQuietly);
+      this.ctx.detached(
+        this.ctx.mainWebView.backOrExit(() => backKey.exitApp()),
+        'main screen: back key',
+      );
     });
     return true;
   }
@@ -164,7 +159,8 @@ export class HomePageState extends RebuildingState {
   private onWebViewCreated(handle: WebViewHandle): void {
     // A second web view while the first is mounted is refused: the first handle stays.
     this.releaseMainScreen ??= this.ctx.mainWebView.attach(handle, {
-      visitForeignPage: (text) => this.visitExternalPage(text).catch(endQuietly),
+      visitForeignPage: (text) =>
+        this.ctx.detached(this.visitExternalPage(text), 'main screen: external page'),
     });
   }
 
@@ -196,7 +192,7 @@ export class HomePageState extends RebuildingState {
       if (this.reloadAttempts <= automaticReloads) {
         this.status = StackStatus.loading;
         this.rebuild();
-        this.reloadAfterPause().catch(endQuietly);
+        this.ctx.detached(this.reloadAfterPause(), 'main screen: automatic reload');
       } else {
         this.stopLoading();
         this.status = StackStatus.loadError;
@@ -242,7 +238,7 @@ export class HomePageState extends RebuildingState {
   }
 
   private stopLoading(): void {
-    this.ctx.mainWebView.stopLoading().catch(endQuietly);
+    this.ctx.detached(this.ctx.mainWebView.stopLoading(), 'main screen: stop loading');
   }
 
   /**
@@ -254,14 +250,15 @@ export class HomePageState extends RebuildingState {
     switch (navigation.kind) {
       case 'otherApplication':
         // The main frame here is a service page; any frame's origin is unknown.
-        this.ctx.state.appLaunches
-          .run(action, action.isForMainFrame, () =>
+        this.ctx.detached(
+          this.ctx.state.appLaunches.run(action, action.isForMainFrame, () =>
             openInOtherApplication(this.ctx.platform.launcher, action.url, {
               decide: (link) => this.shouldOverrideUrlLoading(link),
               load: (text) => this.ctx.mainWebView.loadUrl(text),
             }),
-          )
-          .catch(endQuietly);
+          ),
+          'main screen: other application',
+        );
         return 'cancel';
       case 'frame':
         return 'allow';
@@ -271,7 +268,7 @@ export class HomePageState extends RebuildingState {
         this.rebuild();
         return 'allow';
       case 'foreign':
-        this.visitExternalPage(navigation.urlText).catch(endQuietly);
+        this.ctx.detached(this.visitExternalPage(navigation.urlText), 'main screen: external page');
         return 'cancel';
     }
   }

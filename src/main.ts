@@ -46,11 +46,6 @@ function processContext(platform: Platform): ClientContext {
   return ctx;
 }
 
-/** Starts work nobody waits for. Its failure ends it quietly: nobody could act on it. */
-function startQuietly(work: () => Promise<unknown>): void {
-  (async () => work())().catch(() => undefined);
-}
-
 export async function main(platform: Platform): Promise<void> {
   const ctx = processContext(platform);
   const { push } = platform;
@@ -118,8 +113,12 @@ export async function setupLocalNotifications(ctx: ClientContext): Promise<void>
   state.channel = { ...highImportanceChannel };
   state.localNotifications = service;
   await service.createChannel(state.channel);
-  startQuietly(() =>
-    service.initialize(defaultIcon, (response) => onDidReceiveNotificationResponse(ctx, response)),
+  ctx.detached(
+    () =>
+      service.initialize(defaultIcon, (response) =>
+        onDidReceiveNotificationResponse(ctx, response),
+      ),
+    'notifications: initialisation',
   );
   await platform.push.setForegroundNotificationPresentationOptions({
     alert: true,
@@ -175,7 +174,7 @@ function notificationId(random: RandomSource): number {
 
 /** A foreground message with an Android notification part becomes a notification of its own. */
 export function showLocalNotification(ctx: ClientContext, message: PushMessage): void {
-  startQuietly(async () => {
+  ctx.detached(async () => {
     const notification = message.notification;
     if (notification?.android == null) return;
     const { localNotifications, channel } = ctx.state;
@@ -189,7 +188,7 @@ export function showLocalNotification(ctx: ClientContext, message: PushMessage):
       notificationDetails(channel),
       payload,
     );
-  });
+  }, 'notifications: show');
 }
 
 // ---------------------------------------------------------------------------
@@ -204,27 +203,27 @@ export function onDidReceiveNotificationResponse(
   ctx: ClientContext,
   response: NotificationResponse,
 ): void {
-  startQuietly(async () => {
+  ctx.detached(async () => {
     const payload = response.payload;
     if (payload == null) return;
     const data: unknown = JSON.parse(payload);
     // Notifications of this client always carry an object; anything else opens nothing.
     if (!isObject(data)) return;
     await openInWebView(ctx, data);
-  });
+  }, 'notifications: tap');
 }
 
 export function messageOpenedApp(ctx: ClientContext, message: PushMessage): void {
-  startQuietly(() => openInWebView(ctx, message.data));
+  ctx.detached(() => openInWebView(ctx, message.data), 'push: opened app');
 }
 
 /** Runs each time the main screen has switched to its web layer. */
 export function launchMessageCheck(ctx: ClientContext, rebuild: () => void): void {
-  startQuietly(async () => {
+  ctx.detached(async () => {
     const message = await ctx.platform.push.getInitialMessage();
     rebuild();
-    if (message) startQuietly(() => openInWebView(ctx, message.data));
-  });
+    if (message) ctx.detached(() => openInWebView(ctx, message.data), 'push: launching message');
+  }, 'push: initial message');
 }
 
 function has(data: Record<string, unknown>, key: string): boolean {
@@ -278,8 +277,10 @@ export async function requestNotificationPermission(ctx: ClientContext): Promise
     provisional: false,
   });
   ctx.state.pushAuthorized = status === 'authorized';
-  startQuietly(async () => setToken(ctx, await push.getToken()));
-  push.onTokenRefresh((token) => startQuietly(() => setToken(ctx, token)));
+  ctx.detached(async () => setToken(ctx, await push.getToken()), 'push: token registration');
+  push.onTokenRefresh((token) =>
+    ctx.detached(() => setToken(ctx, token), 'push: refreshed token registration'),
+  );
 }
 
 // Registrations of one context run one after another, so that a pair is never sent twice

@@ -313,6 +313,13 @@ describe('onDidReceiveNotificationResponse', () => {
     expect(screen.ctx.mainWebView.webViewLastUrl).toBe(origin);
   });
 
+  it('reports a payload that is not JSON', async () => {
+    const { platform } = await mainScreen();
+    platform.localNotifications.tap('{"path":"/p"');
+    await settle();
+    expect(platform.reports.reported).toStrictEqual(['notifications: tap']);
+  });
+
   it('shows the web layer when the page of a path the engine re-encodes commits', async () => {
     const { platform, view, home } = await mainScreen();
     platform.localNotifications.tap(JSON.stringify({ path: '/profile?tab=a b' }));

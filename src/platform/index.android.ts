@@ -12,6 +12,7 @@ import { AndroidHttpClient } from './android/http';
 import { AndroidBackKey, AndroidLifecycle } from './android/lifecycle';
 import { AndroidLocalNotifications } from './android/notifications';
 import { AndroidPushClient } from './android/push';
+import { androidReports } from './android/reports';
 import { AndroidShell } from './android/shell';
 import { AndroidSystemBars } from './android/system_bars';
 import { androidWebViewPlatform } from './android/web_view';
@@ -36,6 +37,7 @@ export function createPlatform(): Platform {
     push: new AndroidPushClient(),
     localNotifications: new AndroidLocalNotifications(),
     http: new AndroidHttpClient(),
+    reports: androidReports,
     deploymentSettings: embeddedDeploymentSettings(),
   };
 }

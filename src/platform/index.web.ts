@@ -18,6 +18,7 @@ import { HostHttpClient } from './web/http';
 import { installPhoneChrome } from './web/phone_chrome';
 import { desktopSettingsName, type DesktopSettings } from './web/protocol';
 import { WebLocalNotifications, WebPushClient } from './web/push';
+import { webReports } from './web/reports';
 import { WebAppShell, WebBackKey, WebLifecycle, WebSystemBars } from './web/toolkit';
 import { HostWebViewPlatform } from './web/web_view';
 
@@ -57,6 +58,7 @@ export function createPlatform(): Platform {
     push: new WebPushClient(settings.notificationPermission),
     localNotifications: new WebLocalNotifications(),
     http: new HostHttpClient(),
+    reports: webReports,
     deploymentSettings: { ...settings.deploymentSettings },
   };
   startHostEvents();

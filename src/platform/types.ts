@@ -395,6 +395,18 @@ export interface HttpClient {
 }
 
 // ---------------------------------------------------------------------------
+// Failures of work nobody awaits
+
+export interface FailureReports {
+  /**
+   * One failure of work that nobody awaits, named by what it was ("push: token
+   * registration"). Silent in an Android release build (the client writes no log there), one
+   * line in development builds and on the desktop.
+   */
+  report(what: string, error: unknown): void;
+}
+
+// ---------------------------------------------------------------------------
 
 export interface Platform {
   shell: AppShell;
@@ -411,6 +423,7 @@ export interface Platform {
   push: PushClient;
   localNotifications: LocalNotificationService;
   http: HttpClient;
+  reports: FailureReports;
   /** The deployment settings this build was given (see deployment.ts). */
   deploymentSettings: Record<string, string | undefined>;
 }

@@ -23,7 +23,7 @@ export class AndroidLifecycle implements AppLifecycle {
   addObserver(observer: (state: AppLifecycleState) => void): () => void {
     const subscription = AppState.addEventListener('change', (status) => {
       const state = lifecycleState(status);
-      if (state !== undefined) quietly(() => observer(state), undefined);
+      if (state !== undefined) quietly(() => observer(state), undefined, 'lifecycle observer');
     });
     return () => subscription.remove();
   }
@@ -34,7 +34,7 @@ export class AndroidBackKey implements BackKey {
     // BackHandler asks the most recently added handler first; when none takes the press, the
     // activity's default back action closes the client's window.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
-      quietly(handler, false),
+      quietly(handler, false, 'back key handler'),
     );
     return () => subscription.remove();
   }

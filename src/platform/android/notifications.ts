@@ -162,7 +162,7 @@ export class AndroidLocalNotifications implements LocalNotificationService {
     this.defaultIcon = defaultIcon;
     const deliver = (event: Event): void => {
       const response = tapResponse(event);
-      if (response !== undefined) quietly(() => onTap(response), undefined);
+      if (response !== undefined) quietly(() => onTap(response), undefined, 'notification tap');
     };
     // Taps while the app is in front, and while it is not (the library then runs its
     // background handler, in this context when the UI lives, else in a background one).

@@ -67,13 +67,13 @@ export class AndroidPushClient implements PushClient {
 
   onMessage(listener: (message: PushMessage) => void): () => void {
     return onMessage(getMessaging(), (remote) =>
-      quietly(() => listener(pushMessage(remote)), undefined),
+      quietly(() => listener(pushMessage(remote)), undefined, 'foreground message'),
     );
   }
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
     return onNotificationOpenedApp(getMessaging(), (remote) =>
-      quietly(() => listener(pushMessage(remote)), undefined),
+      quietly(() => listener(pushMessage(remote)), undefined, 'opened-app message'),
     );
   }
 
@@ -97,7 +97,7 @@ export class AndroidPushClient implements PushClient {
 
   onTokenRefresh(listener: (token: string) => void): () => void {
     return onTokenRefresh(getMessaging(), (token: string) =>
-      quietly(() => listener(token), undefined),
+      quietly(() => listener(token), undefined, 'token refresh'),
     );
   }
 

@@ -173,7 +173,7 @@ function AndroidWebView({ initialUrl, settings, callbacks }: WebViewProps) {
   const debuggingEnabled = useSyncExternalStore(debugging.subscribe, debugging.get);
 
   useEffect(() => {
-    quietly(() => latest.current.onWebViewCreated(handle), undefined);
+    quietly(() => latest.current.onWebViewCreated(handle), undefined, 'web view: created');
   }, [handle]);
 
   const [events] = useState(() => ({
@@ -181,6 +181,7 @@ function AndroidWebView({ initialUrl, settings, callbacks }: WebViewProps) {
       quietly(
         () => latest.current.shouldOverrideUrlLoading(navigationAction(event)) === 'allow',
         false,
+        'web view: navigation decision',
       ),
 
     // The library gives no "page commit visible" signal. Its load start comes from Android's
@@ -193,7 +194,7 @@ function AndroidWebView({ initialUrl, settings, callbacks }: WebViewProps) {
       const url =
         typeof nativeEvent.url === 'string' && nativeEvent.url !== '' ? nativeEvent.url : undefined;
       if (!handle.committed(nativeEvent.url)) return;
-      quietly(() => latest.current.onPageCommitVisible(url), undefined);
+      quietly(() => latest.current.onPageCommitVisible(url), undefined, 'web view: commit');
     },
 
     failed: (event: WebViewErrorEvent): void => {
@@ -201,7 +202,7 @@ function AndroidWebView({ initialUrl, settings, callbacks }: WebViewProps) {
       event.preventDefault();
       handle.failed(event.nativeEvent.url);
       const [request, error] = loadError(event.nativeEvent);
-      quietly(() => latest.current.onReceivedError(request, error), undefined);
+      quietly(() => latest.current.onReceivedError(request, error), undefined, 'web view: error');
     },
 
     navigationChanged: (navigation: WebViewNavigation): void =>

@@ -13,6 +13,7 @@ import {
 import { MemoryHttpClient } from './http';
 import { MemoryLocalNotifications } from './notifications';
 import { MemoryPushClient } from './push';
+import { MemoryReports } from './reports';
 import { MemoryAppShell, MemoryBackKey, MemoryLifecycle, MemorySystemBars } from './toolkit';
 import { MemoryWebViewPlatform } from './web_view';
 
@@ -21,6 +22,7 @@ export * from './http';
 export * from './navigation';
 export * from './notifications';
 export * from './push';
+export * from './reports';
 export * from './toolkit';
 export * from './web_view';
 
@@ -52,6 +54,7 @@ export interface MemoryPlatform extends Platform {
   push: MemoryPushClient;
   localNotifications: MemoryLocalNotifications;
   http: MemoryHttpClient;
+  reports: MemoryReports;
 }
 
 export interface MemoryPlatformOptions {
@@ -82,6 +85,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     push: new MemoryPushClient(),
     localNotifications: new MemoryLocalNotifications(),
     http: new MemoryHttpClient(),
+    reports: new MemoryReports(),
     deploymentSettings: { ...(options.deploymentSettings ?? testDeploymentSettings) },
   };
 }

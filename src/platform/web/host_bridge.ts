@@ -12,6 +12,8 @@ import {
   type HostEventPayload,
   type HostEventType,
 } from './protocol';
+import { detached } from '../../detached';
+import { webReports } from './reports';
 
 type Binding = (name: string, args: unknown, launch: unknown) => Promise<unknown>;
 type Handler = (payload: unknown) => unknown;
@@ -45,11 +47,11 @@ export function callHost<N extends HostCallName>(
 }
 
 /**
- * Tells the host of something that has no answer and cannot fail (a channel made, an option
- * set) without waiting for it: on a phone such calls return at once.
+ * Tells the host of something that has no answer (a channel made, an option set) without
+ * waiting for it: on a phone such calls return at once. A failure is reported.
  */
 export function tellHost<N extends HostCallName>(name: N, args: HostCallArgs<N>): Promise<void> {
-  callHost(name, args).catch(() => undefined);
+  detached(webReports, callHost(name, args), `host call ${name}`);
   return Promise.resolve();
 }
 

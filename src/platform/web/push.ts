@@ -31,8 +31,6 @@ class Listeners<T> {
   }
 }
 
-function ignore(): void {}
-
 export class WebPushClient implements PushClient {
   private readonly messages = new Listeners<PushMessage>();
   private readonly openedMessages = new Listeners<PushMessage>();
@@ -51,7 +49,7 @@ export class WebPushClient implements PushClient {
       drawNotification(
         { id, kind: 'push', title: message.notification?.title, body: message.notification?.body },
         () => {
-          callHost('push.systemNotificationTapped', { id }).catch(ignore);
+          void tellHost('push.systemNotificationTapped', { id });
         },
       );
     });
@@ -125,7 +123,7 @@ export class WebLocalNotifications implements LocalNotificationService {
     payload: string,
   ): Promise<void> {
     drawNotification({ id, kind: 'local', title, body }, () => {
-      callHost('notifications.removed', { id }).catch(ignore);
+      void tellHost('notifications.removed', { id });
       this.onTap?.({ payload });
     });
     await callHost('notifications.show', {

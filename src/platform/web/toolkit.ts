@@ -12,12 +12,10 @@ import type {
   SystemBarStyle,
   SystemBars,
 } from '../types';
-import { callHost, onHostEvent } from './host_bridge';
+import { onHostEvent, tellHost } from './host_bridge';
 import { showClientClosed, showSystemBarStyle } from './phone_chrome';
 
 /** Failures of calls whose answer nobody needs: the host may be gone (the page is closing). */
-function ignore(): void {}
-
 export class WebAppShell implements AppShell {
   /** The page has everything at once: there is no background context on the desktop. */
   ensureInitialized(): Promise<void> {
@@ -26,7 +24,7 @@ export class WebAppShell implements AppShell {
 
   runApp(root: ComponentType): void {
     registerRootComponent(root);
-    callHost('shell.started', {}).catch(ignore);
+    void tellHost('shell.started', {});
   }
 }
 
@@ -85,7 +83,7 @@ export class WebBackKey implements BackKey {
     if (this.closed) return;
     this.closed = true;
     showClientClosed();
-    callHost('backKey.exit', {}).catch(ignore);
+    void tellHost('backKey.exit', {});
   }
 }
 
@@ -95,6 +93,6 @@ export class WebSystemBars implements SystemBars {
   setStyle(style: SystemBarStyle): void {
     this.style = { ...style };
     showSystemBarStyle(style);
-    callHost('systemBars.style', { style: { ...style } }).catch(ignore);
+    void tellHost('systemBars.style', { style: { ...style } });
   }
 }

@@ -8,8 +8,6 @@ import { StyleSheet, View } from 'react-native';
 import type { WebViewCallbacks, WebViewHandle, WebViewPlatform, WebViewProps } from '../types';
 import { callHost, onHostEvent, tellHost } from './host_bridge';
 
-function ignore(): void {}
-
 class HostWebViewHandle implements WebViewHandle {
   constructor(private readonly id: number) {}
 
@@ -64,7 +62,7 @@ function installEventRoutes(): void {
 function reportBox(id: number, node: HTMLElement): void {
   const rect = node.getBoundingClientRect();
   const box = { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
-  callHost('webView.layout', { id, box }).catch(ignore);
+  void tellHost('webView.layout', { id, box });
 }
 
 /** Ids are the page's to give, from where the host says: events of a view can then arrive
@@ -108,7 +106,7 @@ function HostWebView(props: WebViewProps & { nextId: () => number }) {
       mountedNow = false;
       observer.disconnect();
       mounted.delete(id);
-      callHost('webView.destroy', { id }).catch(ignore);
+      void tellHost('webView.destroy', { id });
     };
   }, [creation]);
 
