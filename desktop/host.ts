@@ -37,8 +37,8 @@ import { parsePushMessage } from './push_message';
 import { HostWebView, type WebViewBase, type WebViewClient } from './web_views';
 
 export const phoneSize = { width: 412, height: 915 };
-/** The phone page's own name, mapped to the loopback server: a fixed origin keeps its
- * storage (the client's preferences) from one run to the next, whatever the port. */
+/** The phone page's own name, mapped to the loopback server: a fixed origin keeps what the
+ * browser cached of the bundle from one run to the next, whatever the port. */
 export const phoneOrigin = 'http://doriver-phone.test';
 const statusBarHeight = 24;
 const navigationBarHeight = 48;
@@ -188,8 +188,8 @@ export class Host {
   }
 
   /**
-   * Launches Chromium with the phone page in the profile's browser profile, so the client's
-   * preferences stay from one run to the next, and starts the client in it.
+   * Launches Chromium with the phone page in the profile's browser profile, and starts the
+   * client in it; its preferences are the profile folder's.
    */
   static async start(launch: LaunchOptions, options: HostOptions): Promise<Host> {
     const server = await startPhoneServer(launch.bundleDir);
@@ -211,8 +211,8 @@ export class Host {
   }
 
   /**
-   * Starts the client in a fresh context of a browser that is already running: a phone
-   * whose preferences last as long as the host. Tests run many clients so on one browser.
+   * Starts the client in a fresh context of a browser that is already running. Tests run
+   * many clients so on one browser.
    */
   static async startIn(shared: SharedBrowser, options: HostOptions): Promise<Host> {
     const context = await shared.browser.newContext(phoneContextOptions(options));
@@ -395,6 +395,14 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
           headers: answer.headers,
           body: Buffer.from(answer.body).toString('base64'),
         };
+      },
+      'preferences.readAll': () => Object.fromEntries(this.options.profile.readPreferences()),
+      'preferences.write': ({ key, value }) => {
+        if (typeof key !== 'string' || typeof value !== 'string') {
+          throw new Error('A preference is a string key with a string value');
+        }
+        this.options.profile.writePreference(key, value);
+        return true;
       },
     };
   }
@@ -614,8 +622,7 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
 
   /** Removes what the client stored (its preferences) and the device's push data. */
   async wipeStoredData(): Promise<void> {
-    await this.phonePage.evaluate('localStorage.clear()');
-    this.options.profile.wipePushData();
+    this.options.profile.wipeDeviceData();
   }
 
   async close(): Promise<void> {
