@@ -1,8 +1,9 @@
 // One web view of the client: a top-level page in a browser context of its own, which the
 // host drives as the engine would drive an embedded web view. Navigations other than the
 // view's own loads are put to the client before they go on; load errors, committed pages and
-// permission requests are reported to it. Navigations are held through CDP for documents
-// only, so the page's other requests (and the engine's cache) are left as they are.
+// permission requests are reported to it. Navigations, and the answers to them (which get
+// the view's Permissions-Policy), are held through CDP for documents only, so the page's
+// other requests (and the engine's cache) are left as they are.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type {
