@@ -1,6 +1,14 @@
 // The host's control endpoint over real HTTP, and the command lines that drive it.
-import { startControlServer, type ControlServer } from './control_server';
+import { execFile } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { maxBodyBytes, startControlServer, type ControlServer } from './control_server';
 import type { Host } from './host';
+import { Profile } from './profile';
 import { parsePushArguments } from './push_cli';
 import { parseStartArguments } from './start';
 import {
@@ -13,6 +21,75 @@ import {
   type World,
 } from './test_support';
 
+interface RawAnswer {
+  status: number;
+  body: string;
+  /** Whether the request went over a connection an earlier request had used. */
+  reusedSocket: boolean;
+}
+
+/** A request as any local process could send it: every header, Host included, as given. */
+function rawRequest(
+  port: number,
+  options: {
+    method: string;
+    path: string;
+    headers: Record<string, string>;
+    body?: string | Buffer;
+    agent?: Agent;
+  },
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        method: options.method,
+        path: options.path,
+        headers: options.headers,
+        ...(options.agent === undefined ? {} : { agent: options.agent }),
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString('utf8'),
+            reusedSocket: sent.reusedSocket,
+          }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end(options.body);
+  });
+}
+
+/** A loopback port nothing listens on (any more). */
+async function deadPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (typeof address !== 'object' || address === null) throw new Error('No port');
+  return address.port;
+}
+
+/** `npm run push -- ...` as a developer runs it: its output and exit code. */
+function runPushCommand(args: string[]): Promise<{ code: number; output: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      join('node_modules', '.bin', 'tsx'),
+      [join('desktop', 'push_cli.ts'), ...args],
+      (error, stdout, stderr) =>
+        resolve({ code: error === null ? 0 : Number(error.code ?? 1), output: stdout + stderr }),
+    );
+  });
+}
+
+const token = 'test-token-0123456789abcdefghijklmnopqrstuvw';
+
 describe('the control endpoint', () => {
   let world: World;
   let host: Host;
@@ -23,7 +100,7 @@ describe('the control endpoint', () => {
   });
   beforeEach(async () => {
     host = await world.client();
-    control = await startControlServer(() => host);
+    control = await startControlServer(() => host, { token });
     await waitForHomeLayer(host, 'main');
   });
   afterEach(async () => {
@@ -34,10 +111,12 @@ describe('the control endpoint', () => {
     await world?.close();
   });
 
+  const authorization = { Authorization: `Bearer ${token}` };
+
   function post(path: string, body: unknown, headers: Record<string, string> = {}) {
     return fetch(`http://127.0.0.1:${control.port}${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
+      headers: { 'Content-Type': 'application/json', ...authorization, ...headers },
       body: JSON.stringify(body),
     });
   }
@@ -46,7 +125,15 @@ describe('the control endpoint', () => {
     client: { webViewLastUrl: string };
     notifications: { id: number; title?: string }[];
   }> {
-    return (await fetch(`http://127.0.0.1:${control.port}/state`)).json();
+    return (
+      await fetch(`http://127.0.0.1:${control.port}/state`, { headers: authorization })
+    ).json();
+  }
+
+  async function expectNothingDone(): Promise<void> {
+    expect(host.clientClosed).toBe(false);
+    expect(host.notifications.size).toBe(0);
+    expect((await webView(host, 0)).page.url()).toBe(`${serviceOrigin}/`);
   }
 
   test('a push posted to the endpoint is shown, and tapping it there opens its path', async () => {
@@ -76,6 +163,129 @@ describe('the control endpoint', () => {
   });
 
   test.each([
+    ['a name some page rebound to loopback', { Host: 'rebound.example.test' }, 421],
+    ["that name with the endpoint's port", { Host: 'rebound.example.test:PORT' }, 421],
+    ['loopback with another port', { Host: '127.0.0.1:1' }, 421],
+    ['no token', { Authorization: '' }, 401],
+    ['a wrong token', { Authorization: `Bearer ${token.slice(1)}x` }, 401],
+    ['the token without its scheme', { Authorization: token }, 401],
+  ])('%s is refused, for the state and for actions alike', async (_case, headers, status) => {
+    const given = Object.fromEntries(
+      Object.entries({ Host: `127.0.0.1:${control.port}`, ...authorization, ...headers })
+        .filter(([, value]) => value !== '')
+        .map(([name, value]) => [name, value.replace('PORT', String(control.port))]),
+    );
+    const read = await rawRequest(control.port, { method: 'GET', path: '/state', headers: given });
+    expect(read.status).toBe(status);
+    // Nothing of the phone in the answer, least of all the User-Agent with the device UUID.
+    expect(read.body).not.toContain('Doriver');
+    expect(read.body).not.toContain('webViews');
+    const acted = await rawRequest(control.port, {
+      method: 'POST',
+      path: '/push',
+      headers: { ...given, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ data: { path: '/orders' }, notification: { title: 'Hi' } }),
+    });
+    expect(acted.status).toBe(status);
+    await expectNothingDone();
+  });
+
+  test.each([['127.0.0.1:PORT'], ['localhost:PORT'], ['LOCALHOST:PORT']])(
+    'the endpoint named %s with the token answers',
+    async (name) => {
+      const answer = await rawRequest(control.port, {
+        method: 'GET',
+        path: '/state',
+        headers: { Host: name.replace('PORT', String(control.port)), ...authorization },
+      });
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.body).client.webViewLastUrl).toBe(serviceOrigin);
+    },
+  );
+
+  test('a body of 1 MB is refused with 413 and read to its end, and the connection goes on', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const headers = {
+        Host: `127.0.0.1:${control.port}`,
+        'Content-Type': 'application/json',
+        ...authorization,
+      };
+      const big = JSON.stringify({ data: { path: '/orders', pad: 'x'.repeat(1024 * 1024) } });
+      const refused = await rawRequest(control.port, {
+        method: 'POST',
+        path: '/push',
+        headers,
+        body: big,
+        agent,
+      });
+      expect(refused.status).toBe(413);
+      expect(JSON.parse(refused.body).error).toBe(`The body is larger than ${maxBodyBytes} bytes`);
+      // The refused body was drained: the same connection carries the next request.
+      const next = await rawRequest(control.port, {
+        method: 'POST',
+        path: '/back',
+        headers,
+        body: '{}',
+        agent,
+      });
+      expect(next).toMatchObject({ status: 200, reusedSocket: true });
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  test.each([
+    ['one level past the Android part', '"notification":{"android":{"a":{"b":"1"}}}'],
+    ['a list in the argument list', '"notification":{"bodyLocArgs":[["x"]]}'],
+    ['thousands of levels', `"notification":${'{"a":'.repeat(10000)}1${'}'.repeat(10000)}`],
+  ])('a push nested deeper than a phone is given (%s) is refused with 400', async (_case, part) => {
+    for (const launch of [false, true]) {
+      const answer = await rawRequest(control.port, {
+        method: 'POST',
+        path: '/push',
+        headers: {
+          Host: `127.0.0.1:${control.port}`,
+          'Content-Type': 'application/json',
+          ...authorization,
+        },
+        body: `{"data":{"path":"/orders"},${part},"launch":${launch}}`,
+      });
+      expect(answer.status).toBe(400);
+      expect(JSON.parse(answer.body).error).toBe('The body nests deeper than 3 levels');
+    }
+    expect(host.options.profile.takeLaunchMessage()).toBeUndefined();
+    await expectNothingDone();
+  });
+
+  test('a push as deep as a phone is given is taken', async () => {
+    const answer = await post('/push', {
+      data: { path: '/orders' },
+      notification: { title: 'Deep', bodyLocArgs: ['a'], android: { channelId: 'orders' } },
+    });
+    expect(answer.status).toBe(200);
+    await waitFor('the notification', () => host.notifications.size === 1);
+  });
+
+  test('npm run push sends with the token the profile holds', async () => {
+    const { profile } = host.options;
+    profile.writeControlAddress({ port: control.port, token });
+    const run = await runPushCommand([
+      '--profile',
+      profile.dir,
+      '--path',
+      '/orders',
+      '--title',
+      'CLI',
+    ]);
+    expect(run).toMatchObject({ code: 0 });
+    const [shown] = await waitFor('the notification', () =>
+      host.notifications.size > 0 ? Array.from(host.notifications.values()) : undefined,
+    );
+    expect(shown.title).toBe('CLI');
+  });
+
+  test.each([
     [{ data: { path: 1 } }, 'data.path must be a string'],
     [{ data: [], notification: { title: 'x' } }, 'data must be an object of strings'],
     [{ data: {}, launch: 'yes' }, 'launch must be true or false'],
@@ -84,6 +294,48 @@ describe('the control endpoint', () => {
     expect(answer.status).toBe(400);
     expect((await answer.json()).error).toBe(reason);
     expect(host.notifications.size).toBe(0);
+  });
+});
+
+describe('the profile folder', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'doriver-profile-test-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  test("is its owner's alone, files made before included, and so is the control address", () => {
+    const folder = join(dir, 'phone');
+    new Profile(folder).pushToken();
+    // What an earlier run left, before these rules.
+    chmodSync(folder, 0o755);
+    chmodSync(join(folder, 'push-token'), 0o644);
+    writeFileSync(join(folder, 'notes'), 'kept', { mode: 0o666 });
+    chmodSync(join(folder, 'notes'), 0o666);
+
+    const profile = new Profile(folder);
+    profile.writeControlAddress({ port: 4321, token });
+    profile.writePreference('k', 'v');
+    profile.signingKey();
+    expect(mode(folder)).toBe(0o700);
+    for (const name of ['push-token', 'notes', 'control.json', 'preferences.json', 'signing-key']) {
+      expect([name, mode(join(folder, name))]).toEqual([name, 0o600]);
+    }
+    expect(profile.controlAddress()).toEqual({ port: 4321, token });
+  });
+
+  test.each([
+    ['no control address', undefined],
+    ['the address of a host that was killed', 'dead'],
+  ])('npm run push with %s says the preview is not running', async (_case, address) => {
+    const profile = new Profile(dir);
+    if (address === 'dead') profile.writeControlAddress({ port: await deadPort(), token });
+    const run = await runPushCommand(['--profile', dir, '--path', '/orders']);
+    expect(run.code).toBe(1);
+    expect(run.output).toContain(`The preview is not running for the profile ${dir}`);
+    expect(run.output).toContain('start it with npm start');
   });
 });
 

@@ -1,14 +1,20 @@
 // The running host's control endpoint on loopback: what the phone's user and the outside
 // world do to the client (push messages, the back key, background and foreground, the
-// network, a restart), for scripts such as `npm run push`. It takes JSON only, and no request
-// a web page could make: a browser must ask before it sends JSON to another origin, and
-// this endpoint never agrees.
+// network, a restart), for scripts such as `npm run push`. Every request names the endpoint
+// by its loopback address (a page that rebinds its own name to 127.0.0.1 names itself) and
+// carries the token the host wrote into the profile folder, which only the folder's owner
+// can read. It takes JSON only, and no request from a web page.
+import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { clientSnapshot } from './client_probe';
 import type { Host } from './host';
+import { maxPushMessageDepth } from './push_message';
 
-const maxBodyBytes = 64 * 1024;
+/** Far above any push message (the push service carries 4 KB at most). */
+export const maxBodyBytes = 64 * 1024;
+/** The deepest body a route takes: a push message's (see `maxPushMessageDepth`). */
+const maxBodyDepth = maxPushMessageDepth;
 
 export type ControlHandler = (body: Record<string, unknown>) => Promise<unknown>;
 
@@ -19,22 +25,66 @@ export interface ControlServer {
   close(): Promise<void>;
 }
 
-class BadRequest extends Error {}
+/** A refusal with its status; the message is the answer's `error`. */
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+class BadRequest extends Refusal {
+  constructor(message: string) {
+    super(400, message);
+  }
+}
+
+/** How deep arrays and objects nest in JSON text, found without parsing it (so without
+ * recursion, whatever the text). */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text[index];
+    if (inString) {
+      if (char === '\\') index += 1;
+      else if (char === '"') inString = false;
+    } else if (char === '"') {
+      inString = true;
+    } else if (char === '{' || char === '[') {
+      depth += 1;
+      deepest = Math.max(deepest, depth);
+    } else if (char === '}' || char === ']') {
+      depth -= 1;
+    }
+  }
+  return deepest;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The body, read to its end even when it is refused: the client then hears the refusal
+ * rather than a connection closed under its feet. */
 async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
     size += (chunk as Buffer).length;
-    if (size > maxBodyBytes) throw new BadRequest('The body is too large');
-    chunks.push(chunk as Buffer);
+    if (size <= maxBodyBytes) chunks.push(chunk as Buffer);
+  }
+  if (size > maxBodyBytes) {
+    throw new Refusal(413, `The body is larger than ${maxBodyBytes} bytes`);
   }
   const text = Buffer.concat(chunks).toString('utf8');
   if (text.trim() === '') return {};
+  if (jsonDepth(text) > maxBodyDepth) {
+    throw new BadRequest(`The body nests deeper than ${maxBodyDepth} levels`);
+  }
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -50,6 +100,31 @@ function flag(body: Record<string, unknown>, name: string): boolean {
   if (value === undefined) return false;
   if (typeof value !== 'boolean') throw new BadRequest(`${name} must be true or false`);
   return value;
+}
+
+/** Whether the Host header names this endpoint: its loopback address or localhost, with its
+ * port. Anything else is a name some page has pointed at loopback. */
+export function isOwnHost(hostHeader: string | undefined, port: number): boolean {
+  if (hostHeader === undefined) return false;
+  const name = hostHeader.toLowerCase();
+  return name === `127.0.0.1:${port}` || name === `localhost:${port}`;
+}
+
+function hasToken(request: IncomingMessage, token: string): boolean {
+  const given = Buffer.from(request.headers.authorization ?? '');
+  const expected = Buffer.from(`Bearer ${token}`);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** Refuses before reading the body, which is drained so that the answer still arrives. */
+function refuse(
+  request: IncomingMessage,
+  response: ServerResponse,
+  status: number,
+  body: { error: string; routes?: string[] },
+): void {
+  request.resume();
+  send(response, status, body);
 }
 
 function send(response: ServerResponse, status: number, body: unknown): void {
@@ -122,34 +197,59 @@ function hostRoutes(host: () => Host): Record<string, ControlHandler> {
   };
 }
 
+export interface ControlServerOptions {
+  /** What every request must carry as `Authorization: Bearer <token>`. */
+  token: string;
+  /** 0 or absent: any free port. */
+  port?: number;
+}
+
 export async function startControlServer(
   host: () => Host,
-  options: { port?: number } = {},
+  options: ControlServerOptions,
 ): Promise<ControlServer> {
   const routes = new Map(Object.entries(hostRoutes(host)));
+  let port = 0;
   const server = createServer((request, response) => {
-    const path = (request.url ?? '/').split('?')[0];
-    const handler = routes.get(`${request.method} ${path}`);
-    if (request.headers.origin !== undefined) {
-      send(response, 403, { error: 'Requests from web pages are not taken' });
+    if (!isOwnHost(request.headers.host, port)) {
+      refuse(request, response, 421, {
+        error: `This endpoint is 127.0.0.1:${port} or localhost:${port}`,
+      });
       return;
     }
+    if (request.headers.origin !== undefined) {
+      refuse(request, response, 403, { error: 'Requests from web pages are not taken' });
+      return;
+    }
+    if (!hasToken(request, options.token)) {
+      refuse(request, response, 401, {
+        error: "Send the profile's control token as a bearer token",
+      });
+      return;
+    }
+    const path = (request.url ?? '/').split('?')[0];
+    const handler = routes.get(`${request.method} ${path}`);
     if (handler === undefined) {
-      send(response, 404, { error: `No ${request.method} ${path}`, routes: [...routes.keys()] });
+      refuse(request, response, 404, {
+        error: `No ${request.method} ${path}`,
+        routes: [...routes.keys()],
+      });
       return;
     }
     if (
       request.method === 'POST' &&
       !/^application\/json\b/.test(request.headers['content-type'] ?? '')
     ) {
-      send(response, 415, { error: 'Send JSON, with Content-Type: application/json' });
+      refuse(request, response, 415, {
+        error: 'Send JSON, with Content-Type: application/json',
+      });
       return;
     }
     (async () => send(response, 200, await handler(await readJson(request))))().catch(
       (error: unknown) => {
-        const bad = error instanceof BadRequest;
-        if (!bad) console.error('The control endpoint failed:', error);
-        send(response, bad ? 400 : 500, {
+        const refusal = error instanceof Refusal;
+        if (!refusal) console.error('The control endpoint failed:', error);
+        send(response, refusal ? error.status : 500, {
           error: error instanceof Error ? error.message : String(error),
         });
       },
@@ -160,7 +260,7 @@ export async function startControlServer(
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  port = typeof address === 'object' && address !== null ? address.port : 0;
   return {
     port,
     route(method, path, handler) {

@@ -283,3 +283,27 @@ test('frames of another site inside the service page carry the client User-Agent
   );
   expect(frameRequest?.userAgent).toBe(userAgent);
 });
+
+test.each([
+  ['a reload of the phone page', (host: Host) => host.phonePage.reload()],
+  [
+    "the page's own location.reload()",
+    (host: Host) => host.phonePage.evaluate('location.reload()'),
+  ],
+])('%s starts the client again, with new web views in place of the old', async (_case, reload) => {
+  const host = await clientOnHome();
+  const old = await webView(host, 0);
+  await old.page.click('#link-orders');
+  await waitForPage(old, `${serviceOrigin}/orders`);
+
+  await reload(host);
+  const main = await waitFor('a new main web view', () => {
+    const view = host.mainWebView;
+    return view !== undefined && view !== old ? view : undefined;
+  });
+  await waitForPage(main, `${serviceOrigin}/`);
+  await waitForHomeLayer(host, 'main');
+  expect(main.id).toBeGreaterThan(old.id);
+  expect(old.page.isClosed()).toBe(true);
+  expect(Array.from(host.webViews.values())).toEqual([main]);
+});

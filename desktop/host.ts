@@ -2,7 +2,13 @@
 // web adapters, and the facilities those adapters call on: a real page for each web view,
 // HTTP from Node, push messages, and the phone's own surroundings (lifecycle, back key,
 // network). Everything that happens is announced on `events`.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
 
 import type {
   AuthorizationStatus,
@@ -37,8 +43,8 @@ import { parsePushMessage } from './push_message';
 import { HostWebView, type WebViewBase, type WebViewClient } from './web_views';
 
 export const phoneSize = { width: 412, height: 915 };
-/** The phone page's own name, mapped to the loopback server: a fixed origin keeps its
- * storage (the client's preferences) from one run to the next, whatever the port. */
+/** The phone page's own name, mapped to the loopback server: a fixed origin keeps what the
+ * browser cached of the bundle from one run to the next, whatever the port. */
 export const phoneOrigin = 'http://doriver-phone.test';
 const statusBarHeight = 24;
 const navigationBarHeight = 48;
@@ -160,7 +166,10 @@ export class Host {
   foreground = true;
   online = true;
 
-  private launchNumber = 0;
+  /** The launch whose calls are taken; a restart ends it before the next one begins. */
+  private launchNumber = 1;
+  /** The phone page's next navigation is the host's own load of the client. */
+  private awaitingLaunchLoad = false;
   /** Ids of web views are never used twice, across launches too: the next one is at least this. */
   private nextWebViewId = 1;
   /** Each web view's page, made or being made, by the phone page's id of the view. */
@@ -188,8 +197,8 @@ export class Host {
   }
 
   /**
-   * Launches Chromium with the phone page in the profile's browser profile, so the client's
-   * preferences stay from one run to the next, and starts the client in it.
+   * Launches Chromium with the phone page in the profile's browser profile, and starts the
+   * client in it; its preferences are the profile folder's.
    */
   static async start(launch: LaunchOptions, options: HostOptions): Promise<Host> {
     const server = await startPhoneServer(launch.bundleDir);
@@ -211,8 +220,8 @@ export class Host {
   }
 
   /**
-   * Starts the client in a fresh context of a browser that is already running: a phone
-   * whose preferences last as long as the host. Tests run many clients so on one browser.
+   * Starts the client in a fresh context of a browser that is already running. Tests run
+   * many clients so on one browser.
    */
   static async startIn(shared: SharedBrowser, options: HostOptions): Promise<Host> {
     const context = await shared.browser.newContext(phoneContextOptions(options));
@@ -270,11 +279,27 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
         return this.call(name, args);
       },
     );
+    this.phonePage.on('request', (request) => this.phoneRequest(request));
+  }
+
+  /**
+   * The phone page loads anew without the host (a developer's F5, `location.reload()`): the
+   * client starts again, as after a restart. The reloaded page would run the ended launch's
+   * settings, whose web view ids are taken, so the host loads it once more with new ones.
+   */
+  private phoneRequest(request: Request): void {
+    if (!request.isNavigationRequest() || request.frame() !== this.phonePage.mainFrame()) return;
+    if (this.awaitingLaunchLoad) {
+      this.awaitingLaunchLoad = false;
+      return;
+    }
+    this.restart().catch((error: unknown) => {
+      console.error('The client could not start again after the phone page reloaded:', error);
+    });
   }
 
   /** A new launch of the client: fresh per-launch state, then the phone page (re)loads. */
   private async launch(): Promise<void> {
-    this.launchNumber += 1;
     this.clientClosed = false;
     this.foreground = true;
     this.notifications.clear();
@@ -292,6 +317,7 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     await this.context.addInitScript(
       `window[${JSON.stringify(desktopSettingsName)}] = ${JSON.stringify(settings)};`,
     );
+    this.awaitingLaunchLoad = true;
     await this.phonePage.goto(this.phoneUrl);
   }
 
@@ -395,6 +421,14 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
           headers: answer.headers,
           body: Buffer.from(answer.body).toString('base64'),
         };
+      },
+      'preferences.readAll': () => Object.fromEntries(this.options.profile.readPreferences()),
+      'preferences.write': ({ key, value }) => {
+        if (typeof key !== 'string' || typeof value !== 'string') {
+          throw new Error('A preference is a string key with a string value');
+        }
+        this.options.profile.writePreference(key, value);
+        return true;
       },
     };
   }
@@ -595,6 +629,8 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
 
   /** Starts the client again; `wipe` first removes what it stored, as a reinstall would. */
   async restart(options: { wipe?: boolean } = {}): Promise<void> {
+    // From here on, the page being replaced is no longer heard.
+    this.launchNumber += 1;
     this.events.emit('restarting');
     const views = await this.settledViews();
     this.webViews.clear();
@@ -614,8 +650,7 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
 
   /** Removes what the client stored (its preferences) and the device's push data. */
   async wipeStoredData(): Promise<void> {
-    await this.phonePage.evaluate('localStorage.clear()');
-    this.options.profile.wipePushData();
+    this.options.profile.wipeDeviceData();
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,6 @@
 // Camera, microphone and location on real Chromium: the client is asked with the requesting
-// origin before the engine grants anything, and the page gets what the client answered.
+// frame's own origin before the engine grants anything, and the page gets what the client
+// answered; frames that are not the service's get nothing, whatever their scripts do.
 import type { Frame } from 'playwright-core';
 
 import type { Host } from './host';
@@ -105,8 +106,65 @@ test('partner frames inside the service page are refused, and the engine grants 
   expect(asked.location).toEqual([
     [{ origin: `${partnerOrigin}/` }, { allow: false, origin: `${partnerOrigin}/`, retain: false }],
   ]);
-  expect(await engineState(camera, 'camera')).toBe('prompt');
+  // The page's policy keeps the features from every frame not of its own origin.
+  expect(await engineState(camera, 'camera')).toBe('denied');
   expect(await engineState(main.page.mainFrame(), 'geolocation')).toBe('prompt');
+});
+
+/** The frame in the main view's page with this element id, once it is there. */
+function frameById(main: HostWebView, id: string): Promise<Frame> {
+  return waitFor(
+    `the frame ${id}`,
+    async () => (await (await main.page.$(`#${id}`))?.contentFrame()) ?? undefined,
+  );
+}
+
+test('once the service page has camera and location, no frame of another or an opaque origin gets them', async () => {
+  const [, main, asked] = await client();
+  for (const path of ['/camera', '/location']) {
+    await main.page.evaluate(`location.href = ${JSON.stringify(path)}`);
+    await waitForPage(main, `${serviceOrigin}${path}`);
+    expect(await outcome(main.page.mainFrame(), true)).toBe('granted');
+  }
+  asked.media.length = 0;
+  asked.location.length = 0;
+
+  await main.page.evaluate(`location.href = '/hostile-frames'`);
+  await waitForPage(main, `${serviceOrigin}/hostile-frames`);
+  const outcomes: Record<string, string> = {};
+  for (const id of [
+    'forging-camera-frame',
+    'forging-location-frame',
+    'data-frame',
+    'sandboxed-srcdoc-frame',
+    'sandboxed-service-frame',
+    'own-srcdoc-frame',
+  ]) {
+    outcomes[id] = await outcome(await frameById(main, id), false);
+  }
+  expect(outcomes).toEqual({
+    // Its hook overwritten and the host's answers forged: the engine still refuses.
+    'forging-camera-frame': 'denied: NotAllowedError',
+    'forging-location-frame': 'denied: PERMISSION_DENIED',
+    'data-frame': 'denied: PERMISSION_DENIED',
+    'sandboxed-srcdoc-frame': 'denied: PERMISSION_DENIED',
+    'sandboxed-service-frame': 'denied: PERMISSION_DENIED',
+    // The service's own document, of the service's origin: the location kept for it.
+    'own-srcdoc-frame': 'granted',
+  });
+  // Each was asked about as the engine knows its origin; an opaque one is "null".
+  expect(asked.media).toEqual([
+    [
+      { origin: `${partnerOrigin}/`, resources: ['camera', 'microphone'] },
+      { action: 'deny', resources: [] },
+    ],
+  ]);
+  expect(asked.location.map(([prompt, answer]) => [prompt.origin, answer?.allow]).sort()).toEqual([
+    [`${partnerOrigin}/`, false],
+    ['null', false],
+    ['null', false],
+    ['null', false],
+  ]);
 });
 
 test('a partner page in the external page is refused camera and location', async () => {

@@ -1,14 +1,18 @@
-// The desktop client's profile folder: the phone's browser profile (its preferences live
-// there), the signing key shared with the demo service, the device's push token, the message
-// that launches the next start and the port of the running host's control endpoint.
+// The desktop client's profile folder: the phone's browser profile, the client's preferences,
+// the signing key shared with the demo service, the device's push token, the message that
+// launches the next start and where the running host's control endpoint listens (its port
+// and token). The folder and its files are its owner's alone.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import type { PushMessage } from '../src/platform/types';
+import { privateDirMode, privateFileMode, writePrivateFile } from './private_file';
 import { parsePushMessage } from './push_message';
 
 export const defaultProfileDir = '.desktop-profile';
+const preferencesFile = 'preferences.json';
+const controlFile = 'control.json';
 
 const alphanumerics = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const tokenCharacters = `${alphanumerics}-_`;
@@ -25,6 +29,24 @@ export function randomText(length: number, alphabet: string): string {
   return text;
 }
 
+/** Where the running host's control endpoint is, and the token every request carries. */
+export interface ControlAddress {
+  port: number;
+  token: string;
+}
+
+function isControlAddress(value: unknown): value is ControlAddress {
+  if (typeof value !== 'object' || value === null) return false;
+  const { port, token } = value as Record<string, unknown>;
+  return (
+    Number.isInteger(port) &&
+    (port as number) > 0 &&
+    (port as number) < 65536 &&
+    typeof token === 'string' &&
+    token !== ''
+  );
+}
+
 function readText(path: string): string | undefined {
   try {
     return readFileSync(path, 'utf8').trim();
@@ -38,7 +60,17 @@ export class Profile {
 
   constructor(dir: string = defaultProfileDir) {
     this.dir = resolve(dir);
-    mkdirSync(this.dir, { recursive: true });
+    mkdirSync(this.dir, { recursive: true, mode: privateDirMode });
+    this.keepPrivate();
+  }
+
+  /** The folder and what lies in it, made before these rules too, are its owner's alone. */
+  private keepPrivate(): void {
+    chmodSync(this.dir, privateDirMode);
+    for (const entry of readdirSync(this.dir, { withFileTypes: true })) {
+      if (entry.isDirectory()) chmodSync(join(this.dir, entry.name), privateDirMode);
+      else if (entry.isFile()) chmodSync(join(this.dir, entry.name), privateFileMode);
+    }
   }
 
   /** The phone page's browser profile. */
@@ -52,8 +84,7 @@ export class Profile {
     const kept = readText(path);
     if (kept !== undefined && /^[A-Za-z0-9]{64}$/.test(kept)) return kept;
     const key = randomText(64, alphanumerics);
-    writeFileSync(path, `${key}\n`, { mode: 0o600 });
-    chmodSync(path, 0o600);
+    writePrivateFile(path, `${key}\n`);
     return key;
   }
 
@@ -64,13 +95,13 @@ export class Profile {
 
   renewPushToken(): string {
     const token = `${randomText(22, tokenCharacters)}:APA91b${randomText(134, tokenCharacters)}`;
-    writeFileSync(join(this.dir, 'push-token'), `${token}\n`);
+    writePrivateFile(join(this.dir, 'push-token'), `${token}\n`);
     return token;
   }
 
   /** The message whose notification launches the next start. */
   setLaunchMessage(message: PushMessage): void {
-    writeFileSync(join(this.dir, 'launch-message.json'), JSON.stringify(message));
+    writePrivateFile(join(this.dir, 'launch-message.json'), JSON.stringify(message));
   }
 
   /** The launching message, given once: it is gone from the profile once taken. */
@@ -86,22 +117,59 @@ export class Profile {
     }
   }
 
-  writeControlPort(port: number): void {
-    writeFileSync(join(this.dir, 'control-port'), `${port}\n`);
+  /** The client's preferences; a file that holds anything else is refused, and left as it is. */
+  readPreferences(): Map<string, string> {
+    const path = join(this.dir, preferencesFile);
+    const text = readText(path);
+    if (text === undefined) return new Map();
+    let entries: unknown;
+    try {
+      entries = JSON.parse(text);
+    } catch {
+      entries = undefined;
+    }
+    if (
+      typeof entries !== 'object' ||
+      entries === null ||
+      Array.isArray(entries) ||
+      !Object.values(entries).every((value) => typeof value === 'string')
+    ) {
+      throw new Error(`${path} holds no preferences (a JSON object of strings)`);
+    }
+    return new Map(Object.entries(entries as Record<string, string>));
   }
 
-  clearControlPort(): void {
-    rmSync(join(this.dir, 'control-port'), { force: true });
+  /** Keeps the preference; once this returns, it is on the disk. */
+  writePreference(key: string, value: string): void {
+    const entries = this.readPreferences();
+    entries.set(key, value);
+    writePrivateFile(join(this.dir, preferencesFile), JSON.stringify(Object.fromEntries(entries)));
   }
 
-  controlPort(): number | undefined {
-    const port = Number(readText(join(this.dir, 'control-port')));
-    return Number.isInteger(port) && port > 0 ? port : undefined;
+  writeControlAddress(address: ControlAddress): void {
+    writePrivateFile(join(this.dir, controlFile), `${JSON.stringify(address)}\n`);
   }
 
-  /** Forgets the device's push token and any launching message, as a reinstall would. */
-  wipePushData(): void {
-    for (const name of ['push-token', 'launch-message.json']) {
+  clearControlAddress(): void {
+    rmSync(join(this.dir, controlFile), { force: true });
+  }
+
+  /** The control endpoint the last host started; it may be gone since (the host was killed). */
+  controlAddress(): ControlAddress | undefined {
+    const text = readText(join(this.dir, controlFile));
+    if (text === undefined) return undefined;
+    try {
+      const address: unknown = JSON.parse(text);
+      return isControlAddress(address) ? { port: address.port, token: address.token } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Forgets the preferences, the device's push token and any launching message, as a
+   * reinstall would. */
+  wipeDeviceData(): void {
+    for (const name of [preferencesFile, 'push-token', 'launch-message.json']) {
       rmSync(join(this.dir, name), { force: true });
     }
   }

@@ -1,8 +1,8 @@
 // `npm run push -- ...`: sends a push message to the client that `npm start` runs, through
-// its host's control endpoint (whose port the host keeps in the profile folder).
+// its host's control endpoint (whose port and token the host keeps in the profile folder).
 import { parseArgs } from 'node:util';
 
-import { defaultProfileDir, Profile } from './profile';
+import { defaultProfileDir, Profile, type ControlAddress } from './profile';
 
 const usage = `Sends a push message to the running desktop client.
 
@@ -59,6 +59,40 @@ export function parsePushArguments(argv: string[]): PushArguments {
   };
 }
 
+/** Why there is nobody to send to; the message says what to do. */
+export class PreviewNotRunning extends Error {
+  constructor(profileDir: string, why: string) {
+    super(
+      `The preview is not running for the profile ${profileDir} (${why}): start it with npm start`,
+    );
+  }
+}
+
+/** Posts the message to the profile's running host; resolves once the host has taken it. */
+export async function sendPush(args: PushArguments): Promise<void> {
+  const address: ControlAddress | undefined = new Profile(args.profileDir).controlAddress();
+  if (address === undefined) {
+    throw new PreviewNotRunning(args.profileDir, 'no control endpoint is recorded');
+  }
+  let response: Response;
+  try {
+    response = await fetch(`http://127.0.0.1:${address.port}/push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${address.token}` },
+      body: JSON.stringify({ ...args.message, launch: args.launch }),
+    });
+  } catch {
+    // The host was killed and left its address behind.
+    throw new PreviewNotRunning(args.profileDir, `nothing answers on port ${address.port}`);
+  }
+  const answer = await response.text();
+  // Another program took the port since, or another run's host holds it.
+  if (response.status === 401 || response.status === 421) {
+    throw new PreviewNotRunning(args.profileDir, `port ${address.port} is not its endpoint`);
+  }
+  if (!response.ok) throw new Error(`The host refused the message: ${answer.trim()}`);
+}
+
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   if (argv.includes('--help') || argv.includes('-h')) {
@@ -66,19 +100,7 @@ async function main(): Promise<void> {
     return;
   }
   const args = parsePushArguments(argv);
-  const port = new Profile(args.profileDir).controlPort();
-  if (port === undefined) {
-    throw new Error(
-      `No running client found for the profile ${args.profileDir}: start it with npm start`,
-    );
-  }
-  const response = await fetch(`http://127.0.0.1:${port}/push`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...args.message, launch: args.launch }),
-  });
-  const answer = await response.text();
-  if (!response.ok) throw new Error(`The host refused the message: ${answer.trim()}`);
+  await sendPush(args);
   console.log(
     args.launch ? 'Kept as the message that launches the next start.' : 'Sent.',
     JSON.stringify(args.message),
@@ -88,7 +110,7 @@ async function main(): Promise<void> {
 if (require.main === module) {
   main().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
-    console.error(`\n${usage}`);
+    if (!(error instanceof PreviewNotRunning)) console.error(`\n${usage}`);
     process.exitCode = 1;
   });
 }

@@ -2,6 +2,15 @@
 // checked into the shape the client's push client delivers, or refused with a reason.
 import type { PushMessage, PushNotificationPart } from '../src/platform/types';
 
+/**
+ * How deep a push message nests as the device's push library delivers it: the message, its
+ * notification, and the notification's Android part or its argument lists, all flat
+ * (`remoteMessageToWritableMap` and `remoteMessageNotificationToWritableMap` in
+ * @react-native-firebase/messaging's ReactNativeFirebaseMessagingSerializer.kt). Anything
+ * deeper is no message a phone could be given.
+ */
+export const maxPushMessageDepth = 3;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

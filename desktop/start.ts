@@ -10,8 +10,10 @@ import { demoHostMap, demoServiceOrigin, desktopDeploymentSettings } from './dep
 import type { Host, HostOptions } from './host';
 import { PreviewSession } from './preview/session';
 import { runTour } from './preview/tour';
-import { defaultProfileDir, Profile } from './profile';
+import { defaultProfileDir, Profile, randomText } from './profile';
 import { defaultBundleDir, ensureWebBundle } from './web_bundle';
+
+const tokenAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 const usage = `Runs the client on the desktop, with the demo service.
 
@@ -100,8 +102,10 @@ export async function startDesktop(
       // The tour's pictures are the pages' own pixels; the live window takes lighter frames.
       frameFormat: options.screenshotDir === undefined ? 'jpeg' : 'png',
     });
-    const control = await startControlServer(() => session.host);
-    profile.writeControlPort(control.port);
+    // A new token each run: one read from an older run's folder opens nothing.
+    const token = randomText(43, tokenAlphabet);
+    const control = await startControlServer(() => session.host, { token });
+    profile.writeControlAddress({ port: control.port, token });
     return {
       get host() {
         return session.host;
@@ -111,7 +115,7 @@ export async function startDesktop(
       control,
       profile,
       async close() {
-        profile.clearControlPort();
+        profile.clearControlAddress();
         await control.close();
         await session.close();
         await demo.close();
@@ -145,7 +149,8 @@ async function main(): Promise<void> {
   phone page        ${host.phoneUrl}
   service           ${options.serviceOrigin}
   demo service      ${demo.serviceOrigin} and ${demo.partnerOrigin} on 127.0.0.1:${demo.port}
-  control endpoint  http://127.0.0.1:${control.port} (GET /state, POST /push /back /lifecycle /network /token /restart)
+  control endpoint  http://127.0.0.1:${control.port} (GET /state, POST /push /back /lifecycle /network /token /restart;
+                    its bearer token is in ${profile.dir}/control.json)
   profile           ${profile.dir}
 Send a push:  npm run push -- --path /orders --title "Your order" --body "On its way"
 Stop:         Ctrl+C`);

@@ -27,8 +27,8 @@ export type ScenarioOptions = Partial<Omit<HostOptions, 'profile' | 'deploymentS
 export interface World {
   readonly demo: DemoService;
   readonly signingKey: string;
-  /** Starts a client on a fresh phone; closed by `closeClients`. */
-  client(options?: ScenarioOptions): Promise<Host>;
+  /** Starts a client, on a fresh phone unless a profile is given; closed by `closeClients`. */
+  client(options?: ScenarioOptions, profile?: Profile): Promise<Host>;
   /** Options for a host of this world, e.g. for `Host.start` on a profile of its own. */
   hostOptions(profile: Profile, options?: ScenarioOptions): HostOptions;
   newProfile(): Profile;
@@ -59,7 +59,7 @@ export function worldForTheseTests(): World {
     get signingKey() {
       return current().signingKey;
     },
-    client: (options) => current().client(options),
+    client: (options, profile) => current().client(options, profile),
     hostOptions: (profile, options) => current().hostOptions(profile, options),
     newProfile: () => current().newProfile(),
     closeClients: () => current().closeClients(),
@@ -104,8 +104,8 @@ export async function startWorld(): Promise<World> {
         ...options,
       };
     },
-    async client(options = {}) {
-      const host = await Host.startIn(shared, world.hostOptions(world.newProfile(), options));
+    async client(options = {}, profile = world.newProfile()) {
+      const host = await Host.startIn(shared, world.hostOptions(profile, options));
       hosts.push(host);
       return host;
     },

@@ -7,8 +7,12 @@ import { webSchemes } from '../src/helpers';
 export const navigateBindingName = '__doriverWebViewNavigate';
 /** Called by the page with the URL of each link or `window.open` meant for a new window. */
 export const newWindowBindingName = '__doriverWebViewOpen';
-/** Called by the page with (kind, resources); answers whether the request is granted. */
+/** The host's CDP binding: called with `{ id, kind, resources }` as JSON for each request
+ * for camera, microphone or location. The host hears from which frame, as the engine knows
+ * it, and answers through `permissionAnswerName`. */
 export const permissionBindingName = '__doriverWebViewPermission';
+/** Called by the host with (id, granted) in the frame that asked. */
+export const permissionAnswerName = '__doriverWebViewPermissionAnswer';
 
 /**
  * Links to other applications (tel:, mailto:, ...) make no request a route could see. The
@@ -83,14 +87,35 @@ export const newWindowScript = `(() => {
 })();`;
 
 /**
- * Camera, microphone and location go through the host first: it asks the client and, on a
- * grant, lets the engine give the page what it asked for. A refusal never reaches the engine.
+ * Camera, microphone and location go through the host first: it asks the client about the
+ * asking frame's origin and, on a grant, lets the engine give the page what it asked for. A
+ * refusal never reaches the engine. None of this guards anything: a page may call the
+ * engine as it likes, and the engine grants only what the host granted it, to the frames
+ * the Permissions-Policy header lets have it.
  */
 export const permissionScript = `(() => {
+  const binding = window.${permissionBindingName};
+  if (typeof binding !== 'function') return;
+  const pending = new Map();
+  let nextRequest = 1;
+  Object.defineProperty(window, '${permissionAnswerName}', {
+    value: (id, granted) => {
+      const resolve = pending.get(id);
+      pending.delete(id);
+      if (resolve !== undefined) resolve(granted === true);
+    },
+  });
   const ask = (kind, resources) =>
-    Promise.resolve()
-      .then(() => window.${permissionBindingName}(kind, resources))
-      .then((granted) => granted === true, () => false);
+    new Promise((resolve) => {
+      const id = nextRequest++;
+      pending.set(id, resolve);
+      try {
+        binding(JSON.stringify({ id, kind, resources }));
+      } catch {
+        pending.delete(id);
+        resolve(false);
+      }
+    });
   const refusal = () => new DOMException('Permission denied', 'NotAllowedError');
 
   if (typeof MediaDevices !== 'undefined' && MediaDevices.prototype.getUserMedia) {

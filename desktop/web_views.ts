@@ -1,9 +1,10 @@
 // One web view of the client: a top-level page in a browser context of its own, which the
 // host drives as the engine would drive an embedded web view. Navigations other than the
 // view's own loads are put to the client before they go on; load errors, committed pages and
-// permission requests are reported to it. Navigations are held through CDP for documents
-// only, so the page's other requests (and the engine's cache) are left as they are.
-import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+// permission requests are reported to it. Navigations, and the answers to them (which get
+// the view's Permissions-Policy), are held through CDP for documents only, so the page's
+// other requests (and the engine's cache) are left as they are.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type {
   GeolocationPrompt,
@@ -17,12 +18,14 @@ import type {
   WebViewSettings,
 } from '../src/platform/types';
 import type { ViewBox } from '../src/platform/web/protocol';
+import { ownOriginPolicy, permissionsPolicyHeader } from './permissions_policy';
 import {
   navigateBindingName,
   newWindowBindingName,
   newWindowScript,
   noContextMenuScript,
   nonWebNavigationScript,
+  permissionAnswerName,
   permissionBindingName,
   permissionScript,
 } from './web_view_scripts';
@@ -86,6 +89,40 @@ interface PausedRequest {
   frameId: string;
   resourceType: string;
   networkId?: string;
+  /** Set when the request is held with its response (or its failure). */
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  responseHeaders?: { name: string; value: string }[];
+}
+
+interface ExecutionContextCreated {
+  context: { id: number; origin: string };
+}
+
+interface BindingCalled {
+  name: string;
+  payload: string;
+  executionContextId: number;
+}
+
+/** What a frame's script asks the host for. */
+interface PermissionAsk {
+  id: number;
+  kind: 'media' | 'geolocation';
+  resources: string[];
+}
+
+function parsePermissionAsk(payload: string): PermissionAsk | undefined {
+  try {
+    const { id, kind, resources } = JSON.parse(payload) as Record<string, unknown>;
+    if (!Number.isSafeInteger(id) || (kind !== 'media' && kind !== 'geolocation')) return undefined;
+    if (!Array.isArray(resources) || !resources.every((r) => typeof r === 'string')) {
+      return undefined;
+    }
+    return { id: id as number, kind, resources: resources as string[] };
+  } catch {
+    return undefined;
+  }
 }
 
 interface RequestSent {
@@ -116,25 +153,24 @@ function requestKey(url: string): string {
   }
 }
 
-function originOf(url: string): string | undefined {
+/** The origin of a URL or of the engine's origin text; undefined for an opaque one (the
+ * engine writes "://" for data:, sandboxed and other opaque documents). */
+function originOf(text: string): string | undefined {
   try {
-    const origin = new URL(url).origin;
+    const origin = new URL(text).origin;
     return origin === 'null' ? undefined : origin;
   } catch {
     return undefined;
   }
 }
 
-/** A frame's origin; about:blank and srcdoc frames have their parent's. */
-function frameOrigin(frame: Frame | null): string | undefined {
-  for (let current = frame; current !== null; current = current.parentFrame()) {
-    const origin = originOf(current.url());
-    if (origin !== undefined) return origin;
-  }
-  return undefined;
-}
-
 function ignore(): void {}
+
+/** The requesting origin as the client is told it: with a trailing "/", as the engine gives
+ * it on Android; "null" for an opaque one. */
+function requestingOrigin(origin: string | undefined): string {
+  return origin === undefined ? 'null' : `${origin}/`;
+}
 
 /** What the view knows of a request under way, by its network id. */
 interface Tracked {
@@ -159,6 +195,9 @@ export class HostWebView {
   private readonly ownFailures = new Set<string>();
   private readonly timers = new Map<string, NodeJS.Timeout>();
   private readonly retainedGeolocation = new Set<string>();
+  /** The security origin of each script context of the page (each frame's document), as
+   * the engine reports it, by the context's id. */
+  private readonly contextOrigins = new Map<number, string>();
 
   private constructor(
     private readonly base: WebViewBase,
@@ -256,11 +295,6 @@ export class HostWebView {
     await context.exposeBinding(newWindowBindingName, (source, url: unknown) => {
       if (source.page === page && typeof url === 'string') view.newWindow(url).catch(ignore);
     });
-    await context.exposeBinding(
-      permissionBindingName,
-      (source, kind: unknown, resources: unknown) =>
-        source.page === page ? view.permission(source.frame, kind, resources) : false,
-    );
     // A window the page's own script could not be kept from opening goes at once.
     context.on('page', (popup) => {
       if (popup !== page) popup.close().catch(ignore);
@@ -278,10 +312,27 @@ export class HostWebView {
     );
     cdp.on('Network.loadingFailed', (event: LoadingFailed) => view.failed(event));
     cdp.on('Page.frameNavigated', (event: FrameNavigatedEvent) => view.committed(event));
+    cdp.on('Runtime.executionContextCreated', ({ context: created }: ExecutionContextCreated) =>
+      view.contextOrigins.set(created.id, created.origin),
+    );
+    cdp.on(
+      'Runtime.executionContextDestroyed',
+      ({ executionContextId }: { executionContextId: number }) =>
+        view.contextOrigins.delete(executionContextId),
+    );
+    cdp.on('Runtime.executionContextsCleared', () => view.contextOrigins.clear());
+    cdp.on('Runtime.bindingCalled', (event: BindingCalled) => {
+      if (event.name === permissionBindingName) view.permissionAsked(event).catch(ignore);
+    });
     await cdp.send('Network.enable');
     await cdp.send('Page.enable');
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: permissionBindingName });
     await cdp.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+      ],
     });
     return view;
   }
@@ -358,6 +409,10 @@ export class HostWebView {
    * frame, or a redirect of one. The engine asks the decision for GET navigations only.
    */
   private async paused(event: PausedRequest): Promise<void> {
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      await this.answered(event);
+      return;
+    }
     const { requestId, request, frameId, networkId } = event;
     const isForMainFrame = frameId === this.mainFrameId;
     const own = isForMainFrame && this.takeOwnNavigation(request.url);
@@ -379,6 +434,26 @@ export class HostWebView {
       this.watch(networkId, request.url);
     }
     await this.send('Fetch.continueRequest', { requestId });
+  }
+
+  /** A document's answer, held to keep camera, microphone and location to its own origin. */
+  private async answered(event: PausedRequest): Promise<void> {
+    const { requestId, request, responseStatusCode, responseHeaders } = event;
+    const origin = originOf(request.url);
+    if (responseStatusCode === undefined || responseHeaders === undefined || origin === undefined) {
+      await this.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    const isPolicy = (name: string) => name.toLowerCase() === permissionsPolicyHeader;
+    const given = responseHeaders.filter(({ name }) => isPolicy(name)).map(({ value }) => value);
+    await this.send('Fetch.continueResponse', {
+      requestId,
+      responseCode: responseStatusCode,
+      responseHeaders: [
+        ...responseHeaders.filter(({ name }) => !isPolicy(name)),
+        { name: 'Permissions-Policy', value: ownOriginPolicy(given, origin) },
+      ],
+    });
   }
 
   /** A link for a new window loads in this view, as in a web view that makes no windows. */
@@ -500,43 +575,59 @@ export class HostWebView {
   // ---------------------------------------------------------------------------
   // Permissions
 
-  private async permission(frame: Frame, kind: unknown, resources: unknown): Promise<boolean> {
-    const origin = frameOrigin(frame);
-    if (origin === undefined || this.closed || this.role === undefined) return false;
-    if (kind === 'geolocation') return this.geolocationPermission(origin);
-    if (kind !== 'media' || !Array.isArray(resources)) return false;
-    const asked = resources.filter(
-      (resource): resource is string =>
-        typeof resource === 'string' && mediaResources.has(resource),
-    );
+  /**
+   * A frame's script asks for camera and microphone or for the location. The client is
+   * asked about the frame's own origin as the engine knows it ("null" for an opaque one, as
+   * the web writes it), and the answer goes back to that frame.
+   */
+  private async permissionAsked({ payload, executionContextId }: BindingCalled): Promise<void> {
+    const ask = parsePermissionAsk(payload);
+    if (ask === undefined) return;
+    const engineOrigin = this.contextOrigins.get(executionContextId);
+    const origin = engineOrigin === undefined ? undefined : originOf(engineOrigin);
+    let granted = false;
+    if (engineOrigin !== undefined && !this.closed && this.role !== undefined) {
+      granted =
+        ask.kind === 'geolocation'
+          ? await this.geolocationPermission(origin)
+          : await this.mediaPermission(origin, ask.resources);
+    }
+    await this.send('Runtime.evaluate', {
+      contextId: executionContextId,
+      expression: `window.${permissionAnswerName}(${ask.id}, ${granted})`,
+    }).catch(ignore);
+  }
+
+  private async mediaPermission(origin: string | undefined, resources: string[]): Promise<boolean> {
+    const asked = resources.filter((resource) => mediaResources.has(resource));
     if (asked.length === 0 || asked.length !== resources.length) return false;
-    // The engine gives a requesting origin with a trailing "/".
     const response = await this.active.client.permission({
-      origin: `${origin}/`,
+      origin: requestingOrigin(origin),
       resources: asked,
     });
     const granted =
       response.action === 'grant' &&
       asked.every((resource) => response.resources.includes(resource));
-    if (granted) await this.grant(asked, origin);
-    return granted;
+    return granted && (await this.grant(asked, origin));
   }
 
-  private async geolocationPermission(origin: string): Promise<boolean> {
-    if (!this.retainedGeolocation.has(origin)) {
-      const response = await this.active.client.geolocation({ origin: `${origin}/` });
+  private async geolocationPermission(origin: string | undefined): Promise<boolean> {
+    if (origin === undefined || !this.retainedGeolocation.has(origin)) {
+      const response = await this.active.client.geolocation({ origin: requestingOrigin(origin) });
       // The engine's own answer, with nobody to ask on the desktop, is a refusal.
       if (response === null || !response.allow) return false;
-      if (response.retain) this.retainedGeolocation.add(origin);
+      if (response.retain && origin !== undefined) this.retainedGeolocation.add(origin);
     }
-    await this.grant(['geolocation'], origin);
-    return true;
+    return this.grant(['geolocation'], origin);
   }
 
-  /** Granted to the asking origin and to the page's: the engine lets a frame have what its
-   * page has been given. */
-  private async grant(permissions: string[], origin: string): Promise<void> {
-    const origins = new Set([origin, frameOrigin(this.page.mainFrame()) ?? origin]);
-    for (const each of origins) await this.context.grantPermissions(permissions, { origin: each });
+  /**
+   * The engine keeps grants per top-level origin, so only a frame of the page's own origin
+   * can be given one (the page's Permissions-Policy keeps it from every other frame).
+   */
+  private async grant(permissions: string[], origin: string | undefined): Promise<boolean> {
+    if (origin === undefined || origin !== originOf(this.page.url())) return false;
+    await this.context.grantPermissions(permissions, { origin });
+    return true;
   }
 }

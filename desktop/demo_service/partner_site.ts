@@ -1,7 +1,7 @@
 // The foreign site: pages that lead back into the service, embed a service frame or ask
-// for permissions as a stranger.
+// for permissions as a stranger (some trying to forge the answer).
 import { linkList, renderPage } from './layout';
-import { cameraPage, locationPage } from './permission_pages';
+import { cameraPage, locationPage, type PageKind } from './permission_pages';
 import { html, type Reply } from './reply';
 import { partnerOrigin, serviceOrigin } from './sites';
 
@@ -57,6 +57,11 @@ function dialler(): string {
   });
 }
 
+/** ?forge=1: the page tries to forge the desktop host's answers. */
+function pageKind(url: URL): PageKind {
+  return url.searchParams.get('forge') === '1' ? 'forging' : 'plain';
+}
+
 /** A request on the partner's host. */
 export function partnerPage(url: URL): Reply {
   switch (url.pathname) {
@@ -69,9 +74,9 @@ export function partnerPage(url: URL): Reply {
     case '/dialler':
       return html(dialler());
     case '/camera':
-      return html(cameraPage('partner', url.searchParams.get('auto') === '1'));
+      return html(cameraPage('partner', url.searchParams.get('auto') === '1', pageKind(url)));
     case '/location':
-      return html(locationPage('partner', url.searchParams.get('auto') === '1'));
+      return html(locationPage('partner', url.searchParams.get('auto') === '1', pageKind(url)));
     case '/favicon.ico':
       return { kind: 'send', status: 204, body: '' };
     default:

@@ -1,7 +1,7 @@
 // The service's pages: every kind of navigation the client routes, permission requests,
 // a slow page, a page that fails on demand and the benchmark page.
 import { escapeHtml, linkList, renderPage } from './layout';
-import { cameraPage, locationPage } from './permission_pages';
+import { cameraPage, hostileFramesPage, locationPage } from './permission_pages';
 import { html, type Reply } from './reply';
 import { partnerOrigin } from './sites';
 import { typicalAssets, typicalPage } from './typical_page';
@@ -35,6 +35,7 @@ function home(): string {
       { id: 'link-location', href: '/location', label: 'Location' },
       { id: 'link-frame-partner', href: '/frame-partner', label: 'Partner frames asking' },
       { id: 'link-frame-dialler', href: '/frame-dialler', label: 'A partner frame that dials' },
+      { id: 'link-hostile-frames', href: '/hostile-frames', label: 'Hostile frames asking' },
       { id: 'link-slow', href: '/slow', label: 'Slow page' },
       { id: 'link-fail-reset', href: '/fail?mode=reset', label: 'Failing page: reset' },
       { id: 'link-fail-timeout', href: '/fail?mode=timeout', label: 'Failing page: no answer' },
@@ -72,8 +73,8 @@ function embedded(): string {
   });
 }
 
-// The partner frames get the features they ask for delegated, so the browser puts each
-// request to the client instead of refusing it outright.
+// The partner frames get the features they ask for delegated, as by a page that trusts them:
+// the client is still asked, with the partner's origin, and refuses.
 function framePartner(): string {
   const frame = (id: string, path: string) =>
     `<iframe id="${id}" src="${partnerOrigin}${path}" allow="camera; microphone; geolocation"></iframe>`;
@@ -145,6 +146,8 @@ export function servicePage(url: URL, options: ServicePageOptions): Reply {
       return html(framePartner());
     case '/frame-dialler':
       return html(frameDialler());
+    case '/hostile-frames':
+      return html(hostileFramesPage(partnerOrigin));
     case '/slow':
       return slow(url);
     case '/fail':

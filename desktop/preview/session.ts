@@ -1,6 +1,6 @@
 // The preview around a running host: the host started with the preview attached to its phone
-// page, the control strip's requests carried out on it, and a new host (in the profile's
-// browser profile, so the preferences stay) when the client is to start in another language.
+// page, the control strip's requests carried out on it, and a new host (on the same profile,
+// so the preferences stay) when the client is to start in another language.
 import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumFlags, chromiumPath } from '../chromium';

@@ -9,7 +9,7 @@ import {
   CryptoRandom,
   DesktopLauncher,
   GrantedPermissions,
-  LocalKeyValueStorage,
+  HostKeyValueStorage,
   NavigatorLocale,
   SettingsDeviceInfo,
 } from './web/device';
@@ -49,7 +49,7 @@ export function createPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     backKey,
     systemBars: new WebSystemBars(),
-    preferences: createPreferences(new LocalKeyValueStorage()),
+    preferences: createPreferences(new HostKeyValueStorage()),
     deviceInfo: new SettingsDeviceInfo(settings.deviceInfo),
     locale: new NavigatorLocale(),
     permissions: new GrantedPermissions(),

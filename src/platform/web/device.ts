@@ -1,6 +1,6 @@
-// The phone's device facilities: the preferences kept in the page's storage (which lives in
-// the host's browser profile), device information and languages from the host's settings,
-// the permissions a desktop has no one to ask for, the URL launcher and randomness.
+// The phone's device facilities: the preferences kept by the host in the profile folder,
+// device information and languages from the host's settings, the permissions a desktop has
+// no one to ask for, the URL launcher and randomness.
 import { urlScheme } from '../../helpers';
 import type { KeyValueStorage } from '../preferences';
 import type {
@@ -14,27 +14,18 @@ import type {
 import { callHost } from './host_bridge';
 import { showLaunchNotice } from './phone_chrome';
 
-/** Keeps the client's keys apart from anything else the page's origin might store. */
-const keyPrefix = 'doriver.preferences.';
-
-export class LocalKeyValueStorage implements KeyValueStorage {
-  constructor(private readonly storage: Storage = window.localStorage) {}
-
-  async readAll(): Promise<Record<string, string>> {
-    const entries: Record<string, string> = {};
-    for (let index = 0; index < this.storage.length; index += 1) {
-      const key = this.storage.key(index);
-      if (key === null || !key.startsWith(keyPrefix)) continue;
-      const value = this.storage.getItem(key);
-      if (value !== null) entries[key.slice(keyPrefix.length)] = value;
-    }
-    return entries;
+/**
+ * The host keeps the preferences in a file of the profile folder and answers a write once
+ * the value is on the disk: a host killed right after keeps it. (The page's own storage is
+ * written to disk whenever the browser likes, and a kill loses what it has not written.)
+ */
+export class HostKeyValueStorage implements KeyValueStorage {
+  readAll(): Promise<Record<string, string>> {
+    return callHost('preferences.readAll', {});
   }
 
-  /** The browser keeps what `setItem` accepted; a full or refused storage throws. */
-  async write(key: string, value: string): Promise<boolean> {
-    this.storage.setItem(keyPrefix + key, value);
-    return true;
+  write(key: string, value: string): Promise<boolean> {
+    return callHost('preferences.write', { key, value });
   }
 }
 

@@ -98,6 +98,9 @@ export interface HostCalls {
   'notifications.show': [{ notification: ShownNotification }, void];
   'notifications.removed': [{ id: number }, void];
   'http.send': [{ request: HttpExchange }, HttpAnswer];
+  'preferences.readAll': [Record<string, never>, Record<string, string>];
+  /** True once the value is on the disk. */
+  'preferences.write': [{ key: string; value: string }, boolean];
 }
 
 export type HostCallName = keyof HostCalls;
