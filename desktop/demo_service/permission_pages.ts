@@ -2,7 +2,7 @@
 // click or at once with ?auto=1, and show the outcome in #result: "granted" or
 // "denied: <error name>". Hostile variants first try to talk the desktop host's page hooks
 // into a grant, and a page of frames with opaque origins asks from inside the service.
-import { permissionAnswerName, permissionBindingName } from '../web_view_scripts';
+import { permissionAnswerName, permissionBindingName } from '../host/web_view_scripts';
 import { escapeHtml, renderPage } from './layout';
 import type { Site } from './sites';
 

@@ -4,7 +4,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import type { PushMessage } from '../../src/platform/types';
-import { clientSnapshot } from '../client_probe';
+import { clientSnapshot } from '../host/client_probe';
 import type { DemoService, FailureMode, Registration } from '../demo_service';
 import {
   type ControlRequest,

@@ -3,9 +3,9 @@
 // so the preferences stay) when the client is to start in another language.
 import { type Browser, chromium } from 'playwright-core';
 
-import { chromiumFlags, chromiumPath } from '../chromium';
+import { chromiumFlags, chromiumPath } from '../host/chromium';
 import type { DemoService } from '../demo_service';
-import { Host, hostResolverRules, type HostOptions, type LaunchOptions } from '../host';
+import { Host, hostResolverRules, type HostOptions, type LaunchOptions } from '../host/host';
 import { type FrameFormat, type PhoneLanguage, Preview, type PreviewHost } from './index';
 import type { PushMessage } from '../../src/platform/types';
 

@@ -2,7 +2,7 @@
 // on a hidden layer, and two pages standing in for the web views.
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { chromiumFlags, chromiumPath } from '../chromium';
+import { chromiumFlags, chromiumPath } from '../host/chromium';
 import { Preview, type PreviewHost, previewViewport } from './index';
 
 const box = { left: 40, top: 60, width: 300, height: 400 };

@@ -6,8 +6,8 @@ import { join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { clientSnapshot, type StatusName } from '../client_probe';
-import type { HostWebView } from '../web_views';
+import { clientSnapshot, type StatusName } from '../host/client_probe';
+import type { HostWebView } from '../host/web_views';
 import { tapInStream, waitForSettledFrame, waitUntil } from './drive';
 import { phoneClip, webViewBoxAttribute } from './index';
 import type { PreviewSession } from './session';

@@ -4,14 +4,18 @@
 // --screenshot, takes the preview's screenshot tour and ends.
 import { parseArgs } from 'node:util';
 
-import { startControlServer, type ControlServer } from './control_server';
-import { startDemoService, type DemoService } from './demo_service';
-import { demoHostMap, demoServiceOrigin, desktopDeploymentSettings } from './deployment_values';
-import type { Host, HostOptions } from './host';
-import { PreviewSession } from './preview/session';
-import { runTour } from './preview/tour';
-import { defaultProfileDir, Profile, randomText } from './profile';
-import { defaultBundleDir, ensureWebBundle } from './web_bundle';
+import { startControlServer, type ControlServer } from '../host/control_server';
+import { startDemoService, type DemoService } from '../demo_service';
+import {
+  demoHostMap,
+  demoServiceOrigin,
+  desktopDeploymentSettings,
+} from '../host/deployment_values';
+import type { Host, HostOptions } from '../host/host';
+import { PreviewSession } from '../preview/session';
+import { runTour } from '../preview/tour';
+import { defaultProfileDir, Profile, randomText } from '../host/profile';
+import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
 
 const tokenAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

@@ -2,7 +2,7 @@
 // its host's control endpoint (whose port and token the host keeps in the profile folder).
 import { parseArgs } from 'node:util';
 
-import { defaultProfileDir, Profile, type ControlAddress } from './profile';
+import { defaultProfileDir, Profile, type ControlAddress } from '../host/profile';
 
 const usage = `Sends a push message to the running desktop client.
 

@@ -1,6 +1,6 @@
 // Push messages as the host takes them from outside (its control endpoint, the profile):
 // checked into the shape the client's push client delivers, or refused with a reason.
-import type { PushMessage, PushNotificationPart } from '../src/platform/types';
+import type { PushMessage, PushNotificationPart } from '../../src/platform/types';
 
 /**
  * How deep a push message nests as the device's push library delivers it: the message, its

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import type { PushMessage } from '../src/platform/types';
+import type { PushMessage } from '../../src/platform/types';
 import { privateDirMode, privateFileMode, writePrivateFile } from './private_file';
 import { parsePushMessage } from './push_message';
 

@@ -12,12 +12,12 @@ import { parseArgs } from 'node:util';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { startDemoService, type DemoService } from './demo_service';
-import { demoHostMap, desktopDeploymentSettings } from './deployment_values';
-import { Host, phoneSize } from './host';
-import { Profile, randomText } from './profile';
+import { startDemoService, type DemoService } from '../demo_service';
+import { demoHostMap, desktopDeploymentSettings } from '../host/deployment_values';
+import { Host, phoneSize } from '../host/host';
+import { Profile, randomText } from '../host/profile';
 import { benchHost, benchOrigin, startBenchFront, type BenchFront } from './bench_front';
-import { defaultBundleDir, ensureWebBundle } from './web_bundle';
+import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
 
 const typicalPath = '/typical';
 const warmUpRuns = 2;

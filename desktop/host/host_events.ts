@@ -12,8 +12,8 @@ import type {
   SystemBarStyle,
   WebResourceError,
   WebResourceRequest,
-} from '../src/platform/types';
-import type { LifecycleChange, ShownNotification } from '../src/platform/web/protocol';
+} from '../../src/platform/types';
+import type { LifecycleChange, ShownNotification } from '../../src/platform/web/protocol';
 import type { HostWebView } from './web_views';
 
 export interface HostEventMap {

@@ -1,8 +1,8 @@
 // The desktop platform's own deployment values: its service origin (the demo service unless
 // another is named), the profile's signing key and push project options that name no real
 // project (the host plays the push service itself).
-import { parseDeployment, settingNames } from '../src/deployment';
-import type { DemoService } from './demo_service';
+import { parseDeployment, settingNames } from '../../src/deployment';
+import type { DemoService } from '../demo_service';
 import type { HostMap } from './host';
 
 export const demoServiceOrigin = 'https://app.doriver.test';

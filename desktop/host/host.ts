@@ -18,7 +18,7 @@ import type {
   PushMessage,
   SystemBarStyle,
   WebViewSettings,
-} from '../src/platform/types';
+} from '../../src/platform/types';
 import {
   desktopSettingsName,
   hostBindingName,
@@ -32,8 +32,8 @@ import {
   type HostEventType,
   type LifecycleChange,
   type ShownNotification,
-} from '../src/platform/web/protocol';
-import { pendingEventsName } from '../src/platform/web/host_bridge';
+} from '../../src/platform/web/protocol';
+import { pendingEventsName } from '../../src/platform/web/host_bridge';
 import { chromiumFlags, chromiumPath } from './chromium';
 import { HostEventBus } from './host_events';
 import { createNodeHttpClient } from './node_http';

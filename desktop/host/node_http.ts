@@ -4,7 +4,7 @@ import * as https from 'node:https';
 import { rootCertificates } from 'node:tls';
 import { URL } from 'node:url';
 
-import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/types';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/types';
 
 export interface NodeHttpClientOptions {
   /** A further trusted root, for the desktop's self-signed demo service. */

@@ -23,7 +23,7 @@ function startWriter(dir: string, values: string[]) {
       '--import',
       'tsx',
       '-e',
-      `const { Profile } = require('./desktop/profile');
+      `const { Profile } = require('./desktop/host/profile');
 const profile = new Profile(${JSON.stringify(dir)});
 const values = ${JSON.stringify(values)}.map((letter) => letter.repeat(${valueSize}));
 process.stdout.write('writing\\n');

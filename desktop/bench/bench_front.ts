@@ -5,7 +5,7 @@ import { request as httpsRequest, Agent, createServer } from 'node:https';
 
 import { generate } from 'selfsigned';
 
-import type { DemoService } from './demo_service';
+import type { DemoService } from '../demo_service';
 
 export const benchHost = 'typical.doriver.test';
 export const benchOrigin = `https://${benchHost}`;

@@ -16,8 +16,8 @@ import type {
   WebResourceError,
   WebResourceRequest,
   WebViewSettings,
-} from '../src/platform/types';
-import type { ViewBox } from '../src/platform/web/protocol';
+} from '../../src/platform/types';
+import type { ViewBox } from '../../src/platform/web/protocol';
 import { ownOriginPolicy, permissionsPolicyHeader } from './permissions_policy';
 import {
   navigateBindingName,

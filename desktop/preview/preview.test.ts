@@ -7,13 +7,13 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { type DemoService, startDemoService } from './demo_service';
-import { demoHostMap, desktopDeploymentSettings } from './deployment_values';
-import { Profile, randomText } from './profile';
-import { tapInStream, waitForSettledFrame, waitUntil } from './preview/drive';
-import { PreviewSession } from './preview/session';
-import { defaultBundleDir } from './web_bundle';
-import type { HostWebView } from './web_views';
+import { type DemoService, startDemoService } from '../demo_service';
+import { demoHostMap, desktopDeploymentSettings } from '../host/deployment_values';
+import { Profile, randomText } from '../host/profile';
+import { tapInStream, waitForSettledFrame, waitUntil } from './drive';
+import { PreviewSession } from './session';
+import { defaultBundleDir } from '../host/web_bundle';
+import type { HostWebView } from '../host/web_views';
 
 let demo: DemoService;
 let session: PreviewSession;

@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import { maxBodyBytes, startControlServer, type ControlServer } from './control_server';
 import type { Host } from './host';
 import { Profile } from './profile';
-import { parsePushArguments } from './push_cli';
-import { parseStartArguments } from './start';
+import { parsePushArguments } from '../cli/push';
+import { parseStartArguments } from '../cli/start';
 import {
   serviceOrigin,
   startWorld,
@@ -81,7 +81,7 @@ function runPushCommand(args: string[]): Promise<{ code: number; output: string 
   return new Promise((resolve) => {
     execFile(
       join('node_modules', '.bin', 'tsx'),
-      [join('desktop', 'push_cli.ts'), ...args],
+      [join('desktop', 'cli', 'push.ts'), ...args],
       (error, stdout, stderr) =>
         resolve({ code: error === null ? 0 : Number(error.code ?? 1), output: stdout + stderr }),
     );

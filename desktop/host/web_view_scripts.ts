@@ -1,6 +1,6 @@
 // Scripts the host puts into every frame of a web view's page before the page's own scripts
 // run. They are plain text: the page runs them as they stand, untouched by any build step.
-import { webSchemes } from '../src/helpers';
+import { webSchemes } from '../../src/helpers';
 
 /** Called by the page with (url, isForMainFrame, hasGesture) for each non-web navigation it
  * cancelled. */

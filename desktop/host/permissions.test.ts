@@ -9,7 +9,7 @@ import type {
   GeolocationResponse,
   PermissionRequest,
   PermissionResponse,
-} from '../src/platform/types';
+} from '../../src/platform/types';
 import {
   partnerOrigin,
   serviceOrigin,

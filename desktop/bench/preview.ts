@@ -9,12 +9,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { startDemoService } from '../demo_service';
-import { demoHostMap, desktopDeploymentSettings } from '../deployment_values';
-import { Profile, randomText } from '../profile';
-import { defaultBundleDir, ensureWebBundle } from '../web_bundle';
-import { tapInStream, waitForSettledFrame, waitUntil } from './drive';
-import { webViewBoxAttribute } from './index';
-import { PreviewSession } from './session';
+import { demoHostMap, desktopDeploymentSettings } from '../host/deployment_values';
+import { Profile, randomText } from '../host/profile';
+import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
+import { tapInStream, waitForSettledFrame, waitUntil } from '../preview/drive';
+import { webViewBoxAttribute } from '../preview/index';
+import { PreviewSession } from '../preview/session';
 
 const changes = 40;
 const changeGapMs = 150;

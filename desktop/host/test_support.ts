@@ -5,12 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startDemoService, type DemoService } from './demo_service';
+import { startDemoService, type DemoService } from '../demo_service';
 import { clientSnapshot, type ClientSnapshot } from './client_probe';
 import { demoHostMap, desktopDeploymentSettings } from './deployment_values';
 import { Host, launchSharedBrowser, type HostOptions, type SharedBrowser } from './host';
 import { Profile, randomText } from './profile';
-import { waitUntil } from './preview/drive';
+import { waitUntil } from '../preview/drive';
 import { defaultBundleDir } from './web_bundle';
 import type { HostWebView } from './web_views';
 
