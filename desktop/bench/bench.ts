@@ -1,39 +1,39 @@
-// npm run bench — what the shell costs on the way to the first page: the time from the
-// client's start (the phone page's navigation start) to its first visible service page,
-// against a bare Chromium page in a new context of the same browser loading the same page,
-// for the demo service's typical page; and the JavaScript the phone page ran on that way.
-// Each run is a later launch of an installed client in a warm engine: the phone page loaded
-// again in the browser that keeps the client's profile (its bundle compiled, as a phone has
-// the app's). Prints figures; asserts nothing.
+// npm run bench — what the shell costs on the way to the first page: the time from asking for
+// the client's start to its first visible service page, against a bare page (a page made as
+// the host makes the client's web views, with the same interception, loaded directly) asking
+// for the same page, the demo service's typical one. Runs alternate, client then bare, each
+// after the browser and the host have gone idle, and both are read with the same instrument
+// from one clock origin: the moment the start is asked for. Each client run is a later launch
+// of an installed client in a warm engine (its bundle compiled, as a phone has the app's).
+// The service is reached through a model of the network with the round-trip time given
+// (`--rtt 60`); without one, at 0 ms and at 60 ms in turn. Prints figures; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
-
-import { startDemoService, type DemoService } from '../demo_service';
+import { startDemoService } from '../demo_service';
 import { demoHostMap, desktopDeploymentSettings } from '../host/deployment_values';
-import { Host, phoneSize } from '../host/host';
+import { Host } from '../host/host';
 import { Profile, randomText } from '../host/profile';
-import { benchHost, benchOrigin, startBenchFront, type BenchFront } from './bench_front';
 import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
+import type { HostWebView, WebViewClient } from '../host/web_views';
+import type { WebViewSettings } from '../../src/platform/types';
+import { benchHost, benchOrigin, startBenchFront } from './bench_front';
+import { startNetworkModel, type NetworkModel } from './network_model';
+import { now, pageTimes, type PageTimes } from './page_times';
+import { settle } from './settle';
+import { median, medianAndSpread } from './stats';
 
 const typicalPath = '/typical';
+const pageUrl = `${benchOrigin}/`;
 const warmUpRuns = 2;
-const webViewSize = { width: phoneSize.width, height: phoneSize.height - 24 - 48 };
+const defaultRuns = 15;
+const defaultRtts = [0, 60];
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-// In the phone page: the moment the main screen's web layer is first drawn, on the clock
-// every page of the browser shares (time origin plus page time).
-const layerWatch = `(() => {
+// In the phone page: the moment the main screen's web layer is first drawn. (Not in the empty
+// page a stopped client leaves, where it would look for ever.)
+const layerWatch = `if (location.protocol === 'http:') window.benchLayerShown = new Promise((resolve) => {
   const visible = (element) => {
     for (let node = element; node instanceof Element; node = node.parentElement) {
       const style = getComputedStyle(node);
@@ -43,109 +43,161 @@ const layerWatch = `(() => {
   };
   const check = () => {
     const layer = document.querySelector('[data-testid="home-layer-web"]');
-    if (layer !== null && visible(layer)) {
-      window.benchLayerShownAt = performance.timeOrigin + performance.now();
-      return;
-    }
-    requestAnimationFrame(check);
+    if (layer !== null && visible(layer)) resolve(performance.timeOrigin + performance.now());
+    else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+})`;
+
+/** The phone page's own moments: its load, and its script (a deferred one) evaluated. */
+const phoneTimes = `(() => {
+  const [load] = performance.getEntriesByType('navigation');
+  return { start: performance.timeOrigin, evaluated: performance.timeOrigin + load.domContentLoadedEventStart };
 })()`;
 
-/** When the page first painted content, on the shared clock; undefined until it has. */
-async function contentfulPaintAt(page: Page): Promise<number | undefined> {
-  return (await page.evaluate(`(() => {
-    const [paint] = performance.getEntriesByName('first-contentful-paint');
-    return paint === undefined ? undefined : performance.timeOrigin + paint.startTime;
-  })()`)) as number | undefined;
+/** One run: named moments, in ms from the start asked for, and the figure it is judged by. */
+interface Run {
+  shownMs: number;
+  marks: Record<string, number>;
 }
 
-async function until<T>(probe: () => Promise<T | undefined>): Promise<T> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    // A page that is navigating cannot be asked; it is asked again.
-    const value = await probe().catch(() => undefined);
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error('The page was not shown in 30 s');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
-interface ClientRun {
-  totalMs: number;
-  scriptMs: number;
-}
-
-interface Bench {
-  demo: DemoService;
-  front: BenchFront;
-  signingKey: string;
-  /** One profile for every client run: each run is a later launch of an installed client,
-   * whose bundle the browser has compiled before. */
-  profile: Profile;
-}
-
-function startHost(bench: Bench): Promise<Host> {
-  const { demo, front, signingKey, profile } = bench;
-  return Host.start(
-    { bundleDir: defaultBundleDir, headless: true },
-    {
-      profile,
-      deploymentSettings: desktopDeploymentSettings(benchOrigin, signingKey),
-      hostMap: { ...demoHostMap(demo), [benchHost]: { host: '127.0.0.1', port: front.port } },
-      trustedCertificate: front.certPem,
-      ignoreHTTPSErrors: true,
-      lang: 'en',
-      beforeLaunch: async (phone) => {
-        await phone.addInitScript(layerWatch);
-      },
-    },
-  );
-}
-
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
+function serviceMarks(times: PageTimes, origin: number): Record<string, number> {
+  return {
+    'service page navigation start': times.navigationStart - origin,
+    'service page request sent': times.requestStart - origin,
+    'service page response starts': times.responseStart - origin,
+    'service page first contentful paint': times.firstContentfulPaint - origin,
   };
-  return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
 }
 
-/** A later launch of the client (its phone page loaded again, in the warm browser). */
-async function clientRun(host: Host, cdp: CDPSession): Promise<ClientRun> {
+/** A later launch of the client, stopped again once its page has been shown. */
+async function clientRun(host: Host): Promise<Run & { settings: WebViewSettings }> {
+  const made = host.events.next('webViewCreated');
+  const asked = host.events.next('webViewLoadRequested').then(now);
+  const origin = now();
   await host.restart();
-  const phone = host.phonePage;
-  const started = (await phone.evaluate('performance.timeOrigin')) as number;
-  const shownAt = await until(async () => {
-    const view = host.mainWebView;
-    const layer = (await phone.evaluate('window.benchLayerShownAt')) as number | undefined;
-    const paint = view === undefined ? undefined : await contentfulPaintAt(view.page);
-    return layer === undefined || paint === undefined ? undefined : Math.max(layer, paint);
-  });
-  // The engine counts script time per document: this is the new phone page's.
-  return { totalMs: shownAt - started, scriptMs: (await scriptSeconds(cdp)) * 1000 };
+  const [view] = await made;
+  const [shownAt, times, phone] = await Promise.all([
+    host.phonePage.evaluate('window.benchLayerShown') as Promise<number>,
+    pageTimes(view.page, pageUrl),
+    host.phonePage.evaluate(phoneTimes) as Promise<{ start: number; evaluated: number }>,
+  ]);
+  const run = {
+    shownMs: Math.max(shownAt, times.firstContentfulPaint) - origin,
+    marks: {
+      'phone page navigation start': phone.start - origin,
+      'phone page script evaluated': phone.evaluated - origin,
+      'web view load asked of the host': (await asked) - origin,
+      ...serviceMarks(times, origin),
+      'main screen web layer shown': shownAt - origin,
+    },
+    settings: view.settings,
+  };
+  await host.stop();
+  return run;
 }
 
-async function bareRun(browser: Browser): Promise<number> {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: webViewSize,
-    isMobile: true,
-    hasTouch: true,
-  });
+/** The bare page decides nothing and hears nothing. */
+const bareClient: WebViewClient = {
+  navigation: async () => 'allow',
+  permission: async () => ({ action: 'deny', resources: [] }),
+  geolocation: async () => null,
+  commit: () => undefined,
+  error: () => undefined,
+};
+
+/** The page readied as the client's web view is, before its start is asked for. */
+async function barePage(host: Host, settings: WebViewSettings): Promise<HostWebView> {
+  const view = await host.newWebViewPage();
+  await view.activate({ id: 0, settings, client: bareClient, offline: false });
+  return view;
+}
+
+async function bareRun(view: HostWebView): Promise<Run> {
   try {
-    const page = await context.newPage();
-    await page.goto(`${benchOrigin}/`, { waitUntil: 'commit' });
-    const started = (await page.evaluate('performance.timeOrigin')) as number;
-    return (await until(() => contentfulPaintAt(page))) - started;
+    const origin = now();
+    await view.loadUrl(pageUrl);
+    const times = await pageTimes(view.page, pageUrl);
+    return { shownMs: times.firstContentfulPaint - origin, marks: serviceMarks(times, origin) };
   } finally {
-    await context.close();
+    await view.close();
   }
+}
+
+interface Comparison {
+  client: Run[];
+  bare: Run[];
+  settleMs: number[];
+  unsettled: number;
+}
+
+async function compare(host: Host, runs: number): Promise<Comparison> {
+  const result: Comparison = { client: [], bare: [], settleMs: [], unsettled: 0 };
+  let settings: WebViewSettings | undefined;
+  const settled = async () => {
+    const { waitedMs, quiet } = await settle();
+    result.settleMs.push(waitedMs);
+    if (!quiet) result.unsettled += 1;
+  };
+  for (let run = -warmUpRuns; run < runs; run += 1) {
+    await settled();
+    const client = await clientRun(host);
+    settings = client.settings;
+    const bare = await barePage(host, settings);
+    await settled();
+    const bareFigures = await bareRun(bare);
+    // The first runs are not counted: they install the client and let the browser compile it.
+    if (run < 0) continue;
+    result.client.push(client);
+    result.bare.push(bareFigures);
+  }
+  return result;
+}
+
+function markTable(comparison: Comparison): string[] {
+  const heading = 'median moments, ms from the start asked for';
+  const names = Object.keys(comparison.client[0].marks);
+  const width = Math.max(heading.length, ...names.map((name) => name.length));
+  const column = (runs: Run[], name: string) =>
+    name in runs[0].marks ? median(runs.map((run) => run.marks[name])).toFixed(1) : '';
+  return [
+    `  ${heading.padEnd(width)}  ${'client'.padStart(8)}  ${'bare'.padStart(8)}`,
+    ...names.map(
+      (name) =>
+        `  ${name.padEnd(width)}  ${column(comparison.client, name).padStart(8)}  ${column(comparison.bare, name).padStart(8)}`,
+    ),
+  ];
+}
+
+function report(rttMs: number, runs: number, comparison: Comparison): void {
+  const client = comparison.client.map((run) => run.shownMs);
+  const bare = comparison.bare.map((run) => run.shownMs);
+  console.log(
+    `The typical page (${typicalPath}), network round trip ${rttMs} ms, ${runs} interleaved runs each:`,
+  );
+  for (const line of markTable(comparison)) console.log(line);
+  console.log(`  client, start asked to first visible service page  ${medianAndSpread(client)}`);
+  console.log(`  bare page, load asked to first contentful paint    ${medianAndSpread(bare)}`);
+  const unsettled =
+    comparison.unsettled === 0 ? '' : `, ${comparison.unsettled} runs started before it was`;
+  console.log(
+    `  settled before each run in ${median(comparison.settleMs).toFixed(0)} ms (median)${unsettled}; load average ${loadavg()
+      .map((load) => load.toFixed(1))
+      .join(' ')}`,
+  );
+  console.log(`ratio ${(median(client) / median(bare)).toFixed(2)}`);
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { runs: { type: 'string' } } });
-  const runs = Number(values.runs ?? 7);
+  const { values } = parseArgs({
+    options: { runs: { type: 'string' }, rtt: { type: 'string', multiple: true } },
+  });
+  const runs = Number(values.runs ?? defaultRuns);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs wants a positive integer');
+  const rtts = values.rtt?.map(Number) ?? defaultRtts;
+  if (!rtts.every((rtt) => Number.isFinite(rtt) && rtt >= 0)) {
+    throw new Error('--rtt wants a round-trip time in ms, 0 or more');
+  }
   if (await ensureWebBundle()) console.log('Built the web bundle.');
 
   const signingKey = randomText(
@@ -154,34 +206,34 @@ async function main(): Promise<void> {
   );
   const demo = await startDemoService({ signingKey });
   const front = await startBenchFront(demo, typicalPath);
+  let network: NetworkModel | undefined;
+  let host: Host | undefined;
   const dir = mkdtempSync(join(tmpdir(), 'doriver-bench-'));
-  const bench: Bench = { demo, front, signingKey, profile: new Profile(dir) };
-  const host = await startHost(bench);
   try {
-    const cdp = await host.phonePage.context().newCDPSession(host.phonePage);
-    await cdp.send('Performance.enable');
-    // Not counted: the first launches install the client and let the browser compile it.
-    for (let run = 0; run < warmUpRuns; run += 1) {
-      await clientRun(host, cdp);
-      await bareRun(host.browser);
-    }
-    const client: ClientRun[] = [];
-    const bare: number[] = [];
-    for (let run = 0; run < runs; run += 1) {
-      client.push(await clientRun(host, cdp));
-      bare.push(await bareRun(host.browser));
-    }
-    const clientMs = median(client.map((run) => run.totalMs));
-    const bareMs = median(bare);
-    console.log(`The typical page (${typicalPath}), ${runs} runs each, medians:`);
-    console.log(`  client, phone page start to first visible service page  ${ms(clientMs)}`);
-    console.log(`  bare page in a new context, navigation start to paint   ${ms(bareMs)}`);
-    console.log(
-      `  phone page JavaScript on that way (waits excluded)       ${ms(median(client.map((run) => run.scriptMs)))}`,
+    network = await startNetworkModel(front.port, rtts[0]);
+    // One profile for every client run: each run is a later launch of an installed client.
+    host = await Host.start(
+      { bundleDir: defaultBundleDir, headless: true },
+      {
+        profile: new Profile(dir),
+        deploymentSettings: desktopDeploymentSettings(benchOrigin, signingKey),
+        hostMap: { ...demoHostMap(demo), [benchHost]: { host: '127.0.0.1', port: network.port } },
+        trustedCertificate: front.certPem,
+        ignoreHTTPSErrors: false,
+        lang: 'en',
+        beforeLaunch: async (phone) => {
+          await phone.addInitScript(layerWatch);
+        },
+      },
     );
-    console.log(`ratio ${(clientMs / bareMs).toFixed(2)}`);
+    await host.stop();
+    for (const rtt of rtts) {
+      network.rttMs = rtt;
+      report(rtt, runs, await compare(host, runs));
+    }
   } finally {
-    await host.close();
+    await host?.close();
+    await network?.close();
     await front.close();
     await demo.close();
     rmSync(dir, { recursive: true, force: true });

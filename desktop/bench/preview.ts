@@ -15,6 +15,7 @@ import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
 import { tapInStream, waitForSettledFrame, waitUntil } from '../preview/drive';
 import { webViewBoxAttribute } from '../preview/index';
 import { PreviewSession } from '../preview/session';
+import { median, ms, percentile } from './stats';
 
 const changes = 40;
 const changeGapMs = 150;
@@ -22,19 +23,6 @@ const clicks = 15;
 const clickGapMs = 150;
 /** The instrument's square in the page's top left corner, in CSS pixels. */
 const square = 60;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 function pause(time: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, time));

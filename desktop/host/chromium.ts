@@ -1,4 +1,5 @@
 // Finding Debian's Chromium and the flags the desktop platform runs it with.
+import { createHash, X509Certificate } from 'node:crypto';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -37,6 +38,14 @@ export interface ChromiumFlagOptions {
   hostResolverRules?: string;
   /** The browser's language, e.g. "ru". */
   lang?: string;
+  /** A certificate (PEM) whose key the browser trusts for any name it is presented for. */
+  trustedCertificate?: string;
+}
+
+/** The certificate's public key as Chromium names a key it is told to trust. */
+export function keyHash(certificatePem: string): string {
+  const key = new X509Certificate(certificatePem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(key).digest('base64');
 }
 
 export function chromiumFlags(options: ChromiumFlagOptions): string[] {
@@ -59,5 +68,10 @@ export function chromiumFlags(options: ChromiumFlagOptions): string[] {
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   if (options.hostResolverRules) flags.push(`--host-resolver-rules=${options.hostResolverRules}`);
   if (options.lang) flags.push(`--lang=${options.lang}`);
+  // Trusted, the certificate passes at once; ignored as an error, each new connection is
+  // first refused and then made again, which costs two round trips of the network.
+  if (options.trustedCertificate) {
+    flags.push(`--ignore-certificate-errors-spki-list=${keyHash(options.trustedCertificate)}`);
+  }
   return flags;
 }

@@ -72,7 +72,8 @@ export interface HostOptions {
   lang?: string;
   /** Host names the browser and the host's HTTP reach elsewhere, e.g. the demo service. */
   hostMap?: HostMap;
-  /** A certificate to trust besides the usual roots (the demo service's). */
+  /** A certificate to trust besides the usual roots (the demo service's), in the host's HTTP
+   * and, by its key, in the browser that `Host.start` launches. */
   trustedCertificate?: string;
   /** Whether the web views accept any certificate, as the desktop platform does for its
    * self-signed demo service. */
@@ -209,6 +210,7 @@ export class Host {
         args: chromiumFlags({
           hostResolverRules: hostResolverRules(phoneHostMap(options.hostMap, server.port)),
           lang: options.lang,
+          trustedCertificate: options.trustedCertificate,
         }),
         ...phoneContextOptions(options),
       });
@@ -443,24 +445,22 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     };
   }
 
+  /** A page made as the client's web views' pages are, with no role yet. */
+  newWebViewPage(): Promise<HostWebView> {
+    return HostWebView.prepare(this.options.webViewBrowser ?? this.browser, this.webViewBase());
+  }
+
   /** Readies the next web view's page while nothing waits for it. */
   private prepareSpare(): void {
     if (this.spare !== undefined) return;
-    this.spare = HostWebView.prepare(
-      this.options.webViewBrowser ?? this.browser,
-      this.webViewBase(),
-    )
-      // A spare that could not be made is made when it is needed, where its failure shows.
-      .catch(() => undefined);
+    // A spare that could not be made is made when it is needed, where its failure shows.
+    this.spare = this.newWebViewPage().catch(() => undefined);
   }
 
   private async takeSpare(): Promise<HostWebView> {
     const spare = await this.spare;
     this.spare = undefined;
-    return (
-      spare ??
-      (await HostWebView.prepare(this.options.webViewBrowser ?? this.browser, this.webViewBase()))
-    );
+    return spare ?? (await this.newWebViewPage());
   }
 
   private async createWebView(
@@ -629,6 +629,21 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
 
   /** Starts the client again; `wipe` first removes what it stored, as a reinstall would. */
   async restart(options: { wipe?: boolean } = {}): Promise<void> {
+    await this.endLaunch();
+    if (options.wipe) await this.wipeStoredData();
+    await this.launch();
+  }
+
+  /**
+   * Ends the client as the system ends its process: its web views close and the phone page
+   * is left empty until `restart` starts the client again.
+   */
+  async stop(): Promise<void> {
+    await this.endLaunch();
+    await this.phonePage.goto('about:blank');
+  }
+
+  private async endLaunch(): Promise<void> {
     // From here on, the page being replaced is no longer heard.
     this.launchNumber += 1;
     this.events.emit('restarting');
@@ -636,8 +651,6 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     this.webViews.clear();
     await Promise.all(views.map((view) => view.close()));
     for (const view of views) this.events.emit('webViewClosed', view);
-    if (options.wipe) await this.wipeStoredData();
-    await this.launch();
   }
 
   /** Every web view page made or being made, once made; the host forgets them all. */
