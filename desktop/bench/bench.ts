@@ -8,7 +8,7 @@
 // The service is reached through a model of the network with the round-trip time given
 // (`--rtt 60`); without one, at 0 ms and at 60 ms in turn. Prints figures; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -20,6 +20,7 @@ import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
 import type { HostWebView, WebViewClient } from '../host/web_views';
 import type { WebViewSettings } from '../../src/platform/types';
 import { benchHost, benchOrigin, startBenchFront } from './bench_front';
+import { watchMachine } from './machine';
 import { startNetworkModel, type NetworkModel } from './network_model';
 import { now, pageTimes, type PageTimes } from './page_times';
 import { settle } from './settle';
@@ -129,10 +130,12 @@ interface Comparison {
   bare: Run[];
   settleMs: number[];
   unsettled: number;
+  machine: string;
 }
 
 async function compare(host: Host, runs: number): Promise<Comparison> {
-  const result: Comparison = { client: [], bare: [], settleMs: [], unsettled: 0 };
+  const result: Comparison = { client: [], bare: [], settleMs: [], unsettled: 0, machine: '' };
+  const machine = watchMachine();
   let settings: WebViewSettings | undefined;
   const settled = async () => {
     const { waitedMs, quiet } = await settle();
@@ -151,6 +154,7 @@ async function compare(host: Host, runs: number): Promise<Comparison> {
     result.client.push(client);
     result.bare.push(bareFigures);
   }
+  result.machine = machine();
   return result;
 }
 
@@ -181,10 +185,9 @@ function report(rttMs: number, runs: number, comparison: Comparison): void {
   const unsettled =
     comparison.unsettled === 0 ? '' : `, ${comparison.unsettled} runs started before it was`;
   console.log(
-    `  settled before each run in ${median(comparison.settleMs).toFixed(0)} ms (median)${unsettled}; load average ${loadavg()
-      .map((load) => load.toFixed(1))
-      .join(' ')}`,
+    `  settled before each run in ${median(comparison.settleMs).toFixed(0)} ms (median)${unsettled}`,
   );
+  console.log(`  ${comparison.machine}`);
   console.log(`ratio ${(median(client) / median(bare)).toFixed(2)}`);
 }
 
