@@ -175,7 +175,9 @@ export class Host {
   private nextWebViewId = 1;
   /** Each web view's page, made or being made, by the phone page's id of the view. */
   private readonly creations = new Map<number, Promise<HostWebView>>();
-  /** A web view page made ahead of need: creating a page is the slow part of a web view. */
+  /** A web view page made ahead of need: creating a page is the slow part of a web view. It
+   * is made before the first view of a launch and after a view's first page has painted,
+   * never while one loads, where it would hold the load up. */
   private spare?: Promise<HostWebView | undefined>;
   private nextSystemNotificationId = 1;
   private readonly systemNotifications = new Map<number, SystemNotification>();
@@ -469,7 +471,9 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     initialUrl: string,
   ): Promise<HostWebView> {
     const view = await this.takeSpare();
-    this.prepareSpare();
+    view.firstLoadDone.then(() => {
+      if (this.creations.has(id)) this.prepareSpare();
+    }, ignore);
     try {
       await view.activate({ id, settings, client: this.webViewClient(id), offline: !this.online });
     } catch (error) {

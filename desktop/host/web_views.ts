@@ -95,6 +95,11 @@ interface PausedRequest {
   responseHeaders?: { name: string; value: string }[];
 }
 
+interface LifecycleEvent {
+  frameId: string;
+  name: string;
+}
+
 interface ExecutionContextCreated {
   context: { id: number; origin: string };
 }
@@ -185,6 +190,11 @@ export class HostWebView {
   showsErrorPage = false;
   /** Every URL given to `loadUrl`, oldest first. */
   readonly loadRequests: string[] = [];
+  /** Settles once the page has painted its first content, failed its first load or closed:
+   * from then on the page's first load no longer competes with other work. */
+  readonly firstLoadDone: Promise<void>;
+
+  private markFirstLoadDone: () => void = ignore;
 
   private role?: WebViewRole;
   private ownNavigation?: string;
@@ -205,7 +215,11 @@ export class HostWebView {
     readonly page: Page,
     private readonly cdp: CDPSession,
     private readonly mainFrameId: string,
-  ) {}
+  ) {
+    this.firstLoadDone = new Promise((resolve) => {
+      this.markFirstLoadDone = resolve;
+    });
+  }
 
   /**
    * A page with everything a web view needs but its role: making one takes the engine a
@@ -312,6 +326,11 @@ export class HostWebView {
     );
     cdp.on('Network.loadingFailed', (event: LoadingFailed) => view.failed(event));
     cdp.on('Page.frameNavigated', (event: FrameNavigatedEvent) => view.committed(event));
+    cdp.on('Page.lifecycleEvent', ({ frameId, name }: LifecycleEvent) => {
+      if (frameId === view.mainFrameId && name === 'firstContentfulPaint') {
+        view.markFirstLoadDone();
+      }
+    });
     cdp.on('Runtime.executionContextCreated', ({ context: created }: ExecutionContextCreated) =>
       view.contextOrigins.set(created.id, created.origin),
     );
@@ -326,6 +345,7 @@ export class HostWebView {
     });
     await cdp.send('Network.enable');
     await cdp.send('Page.enable');
+    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: permissionBindingName });
     await cdp.send('Fetch.enable', {
@@ -389,6 +409,7 @@ export class HostWebView {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.markFirstLoadDone();
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
     this.requests.clear();
@@ -517,6 +538,7 @@ export class HostWebView {
     this.timers.delete(networkId);
     if (this.closed) return;
     this.ownFailures.add(networkId);
+    this.markFirstLoadDone();
     this.send('Page.stopLoading').catch(ignore);
     this.role?.client.error(
       { url: this.requests.get(networkId)?.url ?? url, isForMainFrame: true },
@@ -529,6 +551,7 @@ export class HostWebView {
     const own = this.ownFailures.has(requestId);
     this.finished(requestId);
     if (this.closed || own || tracked === undefined || errorText === cancellationError) return;
+    if (tracked.isMainFrameDocument) this.markFirstLoadDone();
     this.role?.client.error(
       { url: tracked.url, isForMainFrame: tracked.isMainFrameDocument },
       { type: timeoutErrors.has(errorText) ? 'timeout' : 'other', description: errorText },
