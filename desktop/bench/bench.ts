@@ -117,7 +117,7 @@ async function barePage(host: Host, settings: WebViewSettings): Promise<HostWebV
 async function bareRun(view: HostWebView): Promise<Run> {
   try {
     const origin = now();
-    await view.loadUrl(pageUrl);
+    view.loadUrl(pageUrl);
     const times = await pageTimes(view.page, pageUrl);
     return { shownMs: times.firstContentfulPaint - origin, marks: serviceMarks(times, origin) };
   } finally {

@@ -43,27 +43,23 @@ test('a partner link opens the external page: spinner first, the engine default 
   await waitForPage(main, `${serviceOrigin}/`);
   await waitForHomeLayer(host, 'main');
 
-  // The partner's page is held back until the spinner has been seen.
+  // The partner's page is held back until the spinner has been seen, in the page the host
+  // has made ahead for the next web view (the view's own first request is not held by the
+  // host, so a hold set once the view exists could come too late).
   let release = (): void => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const gated = new Promise<void>((resolve) => {
-    host.events.on('webViewCreated', (view) => {
-      view.context
-        .route(`${partnerOrigin}/`, async (route) => {
-          await held;
-          await route.fallback();
-        })
-        .then(
-          () => resolve(),
-          () => resolve(),
-        );
-    });
+  const ahead = await waitFor('the page made ahead', () =>
+    host.browser.contexts().find((context) => context !== host.context && context !== main.context),
+  );
+  await ahead.route(`${partnerOrigin}/`, async (route) => {
+    await held;
+    await route.fallback();
   });
   await main.page.click('#link-partner');
-  await gated;
   const external = await webView(host, 1);
+  expect(external.context).toBe(ahead);
   await waitFor('the external spinner', async () =>
     (await shownTestIds(host, externalLayers)).includes('external-spinner'),
   );

@@ -474,21 +474,26 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     view.firstLoadDone.then(() => {
       if (this.creations.has(id)) this.prepareSpare();
     }, ignore);
-    try {
-      await view.activate({ id, settings, client: this.webViewClient(id), offline: !this.online });
-    } catch (error) {
-      await view.close();
-      throw error;
-    }
+    // Set up and sent on its way in one exchange with the engine.
+    const role = { id, settings, client: this.webViewClient(id), offline: !this.online };
+    const started = view.start(role, initialUrl);
     this.webViews.set(id, view);
     this.events.emit('webViewCreated', view);
-    await this.loadUrl(view, initialUrl);
+    this.events.emit('webViewLoadRequested', view, initialUrl);
+    try {
+      await started;
+    } catch (error) {
+      this.webViews.delete(id);
+      await view.close();
+      this.events.emit('webViewClosed', view);
+      throw error;
+    }
     return view;
   }
 
-  private async loadUrl(view: HostWebView, url: string): Promise<void> {
+  private loadUrl(view: HostWebView, url: string): void {
     this.events.emit('webViewLoadRequested', view, url);
-    await view.loadUrl(url);
+    view.loadUrl(url);
   }
 
   /** The web view's questions go to the client's callbacks in the phone page. */

@@ -61,6 +61,31 @@ export interface WebViewRole {
   offline: boolean;
 }
 
+/** Document requests are held before they go out (for the navigation decision) and when
+ * their answer arrives (for the Permissions-Policy). */
+const heldAtRequest = {
+  urlPattern: '*',
+  resourceType: 'Document',
+  requestStage: 'Request',
+} as const;
+const heldAtResponse = {
+  urlPattern: '*',
+  resourceType: 'Document',
+  requestStage: 'Response',
+} as const;
+
+/** A load of the view's own, which needs no decision, on its way out unheld. */
+interface OwnLoad {
+  /** The URL as its request carries it. */
+  key: string;
+  /** Its request's network id, once it has gone out. */
+  networkId?: string;
+  /** Whether the first answer to its request has arrived. */
+  answered?: boolean;
+  /** Holds documents at their request again; the same promise at every call. */
+  restore(): Promise<void>;
+}
+
 /** The engine's error texts that count as the time-out type. */
 const timeoutErrors = new Set(['net::ERR_TIMED_OUT', 'net::ERR_CONNECTION_TIMED_OUT']);
 const timeoutError: WebResourceError = { type: 'timeout', description: 'net::ERR_TIMED_OUT' };
@@ -198,6 +223,9 @@ export class HostWebView {
 
   private role?: WebViewRole;
   private ownNavigation?: string;
+  private ownLoad?: OwnLoad;
+  /** Network ids of the document requests held at their request stage. */
+  private readonly heldRequests = new Set<string>();
   private historyReset = false;
   private closed = false;
   /** Requests under way, and those whose failure is our own doing, by network id. */
@@ -269,19 +297,40 @@ export class HostWebView {
   /**
    * Makes the page the given web view, before it loads anything. The User-Agent is the
    * page's own (the browser runs without site isolation, so every frame of the page is in
-   * its process and takes it, as in an embedded web view).
+   * its process and takes it, as in an embedded web view). The role is the view's at once;
+   * online, the engine's commands are all sent before the first answer is awaited.
    */
   async activate(role: WebViewRole): Promise<void> {
     this.role = { ...role, settings: { ...role.settings } };
     const { userAgent, disableContextMenu } = role.settings;
-    if (userAgent !== undefined) {
-      await this.send('Emulation.setUserAgentOverride', {
-        userAgent,
-        ...(this.base.locale === undefined ? {} : { acceptLanguage: this.base.locale }),
-      });
-    }
-    if (disableContextMenu) await this.context.addInitScript(noContextMenuScript);
     if (role.offline) await this.context.setOffline(true);
+    const commands: Promise<unknown>[] = [];
+    if (userAgent !== undefined) {
+      commands.push(
+        this.send('Emulation.setUserAgentOverride', {
+          userAgent,
+          ...(this.base.locale === undefined ? {} : { acceptLanguage: this.base.locale }),
+        }),
+      );
+    }
+    if (disableContextMenu) {
+      commands.push(
+        this.send('Page.addScriptToEvaluateOnNewDocument', { source: noContextMenuScript }),
+      );
+    }
+    await Promise.all(commands);
+  }
+
+  /**
+   * Makes the page the given web view and starts its first load, in one exchange with the
+   * engine: it takes a session's commands in the order they were sent, so the load goes out
+   * with the view set up. (Offline, the switch is awaited first.)
+   */
+  async start(role: WebViewRole, url: string): Promise<void> {
+    const setUp = this.activate(role);
+    if (role.offline) await setUp;
+    this.loadUrl(url);
+    await setUp;
   }
 
   private static async install(base: WebViewBase, context: BrowserContext): Promise<HostWebView> {
@@ -348,12 +397,7 @@ export class HostWebView {
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: permissionBindingName });
-    await cdp.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-      ],
-    });
+    await cdp.send('Fetch.enable', { patterns: [heldAtRequest, heldAtResponse] });
     return view;
   }
 
@@ -361,15 +405,36 @@ export class HostWebView {
   // The handle's operations
 
   /** Starts a main-frame load that is not put to the navigation decision. */
-  async loadUrl(url: string): Promise<void> {
+  loadUrl(url: string): void {
     this.loadRequests.push(url);
     this.navigateOwn(url);
   }
 
+  /**
+   * The view's own load needs no decision, so its request goes out without being held:
+   * documents are held at their answer only until it has gone (or the engine has answered
+   * the navigation), and at their request again from then on. A redirect that follows is
+   * held and decided as every other navigation is (its answer waits for that), and a
+   * document that another navigation sends meanwhile is decided at its answer.
+   */
   private navigateOwn(url: string): void {
-    this.ownNavigation = requestKey(url);
-    // Handed over, not waited for: the load goes on, and fails, by itself.
-    this.send('Page.navigate', { url }).catch(ignore);
+    const key = requestKey(url);
+    this.ownNavigation = key;
+    let restored: Promise<void> | undefined;
+    const load: OwnLoad = {
+      key,
+      restore: () =>
+        (restored ??= this.send('Fetch.enable', {
+          patterns: [heldAtRequest, heldAtResponse],
+        }).then(ignore, ignore)),
+    };
+    this.ownLoad = load;
+    // The engine takes the two in this order. Handed over, not waited for: the load goes on,
+    // and fails, by itself.
+    this.send('Fetch.enable', { patterns: [heldAtResponse] }).catch(ignore);
+    this.send('Page.navigate', { url })
+      .catch(ignore)
+      .finally(() => load.restore());
   }
 
   async stopLoading(): Promise<void> {
@@ -436,30 +501,47 @@ export class HostWebView {
     }
     const { requestId, request, frameId, networkId } = event;
     const isForMainFrame = frameId === this.mainFrameId;
+    if (networkId !== undefined) this.heldRequests.add(networkId);
     const own = isForMainFrame && this.takeOwnNavigation(request.url);
-    if (
-      this.role !== undefined &&
-      !this.closed &&
-      !own &&
-      this.settings.useShouldOverrideUrlLoading &&
-      request.method === 'GET'
-    ) {
-      const decision = await this.decide({ url: request.url, isForMainFrame });
-      if (decision === 'cancel') {
-        if (networkId !== undefined) this.ownFailures.add(networkId);
-        await this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-        return;
-      }
-    }
+    if (!own && (await this.cancelled(event))) return;
     if (isForMainFrame && networkId !== undefined && !this.timers.has(networkId)) {
       this.watch(networkId, request.url);
     }
     await this.send('Fetch.continueRequest', { requestId });
   }
 
+  /** Puts a held document request to the client; true when it was refused (and failed). */
+  private async cancelled({ requestId, request, frameId, networkId }: PausedRequest) {
+    if (
+      this.role === undefined ||
+      this.closed ||
+      !this.settings.useShouldOverrideUrlLoading ||
+      request.method !== 'GET'
+    ) {
+      return false;
+    }
+    const decision = await this.decide({
+      url: request.url,
+      isForMainFrame: frameId === this.mainFrameId,
+    });
+    if (decision === 'allow') return false;
+    if (networkId !== undefined) this.ownFailures.add(networkId);
+    await this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    return true;
+  }
+
   /** A document's answer, held to keep camera, microphone and location to its own origin. */
   private async answered(event: PausedRequest): Promise<void> {
-    const { requestId, request, responseStatusCode, responseHeaders } = event;
+    const { requestId, request, responseStatusCode, responseHeaders, networkId } = event;
+    const load = this.ownLoad;
+    if (load !== undefined && networkId === load.networkId && !load.answered) {
+      // Its first answer: a redirect must find its request held, to be decided there.
+      load.answered = true;
+      await load.restore();
+    } else if (networkId !== undefined && !this.heldRequests.has(networkId)) {
+      // It went out while the view's own load did: decided now, before its page is used.
+      if (await this.cancelled(event)) return;
+    }
     const origin = originOf(request.url);
     if (responseStatusCode === undefined || responseHeaders === undefined || origin === undefined) {
       await this.send('Fetch.continueRequest', { requestId });
@@ -508,16 +590,27 @@ export class HostWebView {
   // Time-outs and load errors
 
   private sent({ requestId, request, frameId, type }: RequestSent): void {
-    this.requests.set(requestId, {
-      url: request.url,
-      isMainFrameDocument: type === 'Document' && frameId === this.mainFrameId,
-    });
+    const isMainFrameDocument = type === 'Document' && frameId === this.mainFrameId;
+    this.requests.set(requestId, { url: request.url, isMainFrameDocument });
+    const load = this.ownLoad;
+    if (
+      isMainFrameDocument &&
+      load !== undefined &&
+      load.networkId === undefined &&
+      requestKey(request.url) === load.key
+    ) {
+      // The view's own load has gone out unheld.
+      load.networkId = requestId;
+      load.restore().catch(ignore);
+      if (!this.timers.has(requestId)) this.watch(requestId, request.url);
+    }
   }
 
   private finished(requestId: string): void {
     this.unwatch(requestId);
     this.requests.delete(requestId);
     this.ownFailures.delete(requestId);
+    this.heldRequests.delete(requestId);
   }
 
   /** A main-frame navigation is watched from the moment it goes out until it is answered. */

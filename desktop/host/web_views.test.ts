@@ -1,0 +1,157 @@
+// One web view page against a plain HTTP server: its first load goes out set up as the
+// client asked, the view's own loads are not put to the decision, and the navigations that
+// follow them (a redirect, the page's own) are, before their requests leave.
+import { createServer, type Server } from 'node:http';
+
+import { type Browser, chromium } from 'playwright-core';
+
+import type { NavigationAction, NavigationDecision } from '../../src/platform/types';
+import { chromiumFlags, chromiumPath } from './chromium';
+import { waitFor } from './test_support';
+import { HostWebView, type WebViewClient } from './web_views';
+
+let browser: Browser;
+let server: Server;
+let origin: string;
+/** Every request for a page the server received: its path and User-Agent. */
+const received: { path: string; userAgent?: string }[] = [];
+
+const pages: Record<string, string> = {
+  '/': '<!doctype html><title>Start</title><p id="start">start</p>',
+  '/elsewhere': '<!doctype html><title>Elsewhere</title><p>elsewhere</p>',
+  '/other': '<!doctype html><title>Other</title><p>other</p>',
+};
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const path = request.url ?? '/';
+    if (path === '/favicon.ico') {
+      response.writeHead(204);
+      response.end();
+      return;
+    }
+    received.push({ path, userAgent: request.headers['user-agent'] });
+    if (path === '/redirect') {
+      response.writeHead(302, { Location: '/elsewhere' });
+      response.end();
+      return;
+    }
+    response.writeHead(pages[path] === undefined ? 404 : 200, { 'Content-Type': 'text/html' });
+    response.end(pages[path] ?? 'not found');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const address = server.address();
+  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags({}) });
+});
+
+afterAll(async () => {
+  await browser.close();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const userAgent = 'TestClient/1.0 (set up before the first request)';
+const settings = {
+  useShouldOverrideUrlLoading: true,
+  mediaPlaybackRequiresUserGesture: false,
+  allowsInlineMediaPlayback: true,
+  iframeAllowFullscreen: true,
+  disableContextMenu: true,
+  disableDefaultErrorPage: true,
+  userAgent,
+};
+
+/** A view whose client answers from `decide` and records every question and commit. */
+async function view(decide: (action: NavigationAction) => NavigationDecision) {
+  const asked: NavigationAction[] = [];
+  const commits: (string | undefined)[] = [];
+  const client: WebViewClient = {
+    navigation: async (action) => {
+      asked.push(action);
+      return decide(action);
+    },
+    permission: async () => ({ action: 'deny', resources: [] }),
+    geolocation: async () => null,
+    commit: (url) => commits.push(url),
+    error: () => undefined,
+  };
+  const page = await HostWebView.prepare(browser, {
+    size: { width: 400, height: 800 },
+    ignoreHTTPSErrors: false,
+    navigationTimeoutMs: 10_000,
+    geolocation: { latitude: 0, longitude: 0 },
+  });
+  return { page, asked, commits, role: { id: 1, settings, client, offline: false } };
+}
+
+beforeEach(() => {
+  received.length = 0;
+});
+
+test('the first load leaves set up: its request and document have what the client asked', async () => {
+  const { page, asked, commits, role } = await view(() => 'allow');
+  try {
+    await page.start(role, `${origin}/`);
+    await waitFor('the first page', () => commits.includes(`${origin}/`));
+
+    expect(received).toEqual([{ path: '/', userAgent }]);
+    expect(asked).toEqual([]);
+    const menuRefused = await page.page.evaluate(
+      `!document.getElementById('start').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))`,
+    );
+    expect(menuRefused).toBe(true);
+  } finally {
+    await page.close();
+  }
+});
+
+/** Loads a page of the view's own and waits for it: every request before it has arrived. */
+async function fence(page: HostWebView, commits: (string | undefined)[]): Promise<void> {
+  const count = commits.length;
+  page.loadUrl(`${origin}/other`);
+  await waitFor('the fence page', () => commits.length > count);
+}
+
+test.each([
+  ['refused', 'cancel', ['/', '/redirect', '/other'], ['/', '/other']],
+  ['allowed', 'allow', ['/', '/redirect', '/elsewhere', '/other'], ['/', '/elsewhere', '/other']],
+] as const)(
+  "a redirect of the view's own load is decided once, before it leaves: %s",
+  async (_case, answer, requested, committed) => {
+    const { page, asked, commits, role } = await view((action) =>
+      action.url.endsWith('/elsewhere') ? answer : 'allow',
+    );
+    try {
+      await page.start(role, `${origin}/`);
+      await waitFor('the first page', () => commits.includes(`${origin}/`));
+      page.loadUrl(`${origin}/redirect`);
+      await waitFor('the decision', () => asked.length > 0);
+      if (answer === 'allow') await waitFor('the page it led to', () => commits.length === 2);
+      await fence(page, commits);
+
+      expect(asked).toEqual([{ url: `${origin}/elsewhere`, isForMainFrame: true }]);
+      expect(received.map((request) => request.path)).toEqual(requested);
+      expect(commits).toEqual(committed.map((path) => origin + path));
+    } finally {
+      await page.close();
+    }
+  },
+);
+
+test('a navigation the page starts after the own load is decided before it leaves', async () => {
+  const { page, asked, commits, role } = await view((action) =>
+    action.url.endsWith('/elsewhere') ? 'cancel' : 'allow',
+  );
+  try {
+    await page.start(role, `${origin}/`);
+    await waitFor('the first page', () => commits.includes(`${origin}/`));
+    await page.page.evaluate(`location.href = '/elsewhere'`);
+    await waitFor('the decision', () => asked.length > 0);
+    await fence(page, commits);
+
+    expect(asked).toEqual([{ url: `${origin}/elsewhere`, isForMainFrame: true }]);
+    expect(received.map((request) => request.path)).toEqual(['/', '/other']);
+  } finally {
+    await page.close();
+  }
+});
