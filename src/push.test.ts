@@ -1,5 +1,6 @@
 import { StackStatus } from './home_page_state';
 import {
+  createProcessContext,
   launchMessageCheck,
   main,
   messageOpenedApp,
@@ -58,7 +59,7 @@ const maxId = 2 ** 30 - 1;
 
 async function started(options?: MemoryPlatformOptions) {
   const platform = createMemoryPlatform(options);
-  await main(platform);
+  await main(createProcessContext(platform));
   return platform;
 }
 
