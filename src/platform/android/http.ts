@@ -13,8 +13,12 @@ export class AndroidHttpClient implements HttpClient {
       body: request.body === undefined ? undefined : new Uint8Array(request.body),
       redirect: 'manual',
       credentials: 'omit',
+      // Aborted, the module cancels the OkHttp call, which closes its connection.
+      signal: request.signal,
     });
     const body = new Uint8Array(await response.arrayBuffer());
+    // A call cancelled while its body is read still completes with what had come.
+    if (request.signal.aborted) throw new Error(`The request to ${request.url} was given up`);
     const headers: [string, string][] = [];
     response.headers.forEach((value, name) => headers.push([name, value]));
     return { status: response.status, headers, body };
