@@ -13,7 +13,8 @@ export class AndroidHttpClient implements HttpClient {
       body: request.body === undefined ? undefined : new Uint8Array(request.body),
       redirect: 'manual',
       credentials: 'omit',
-      // Aborted, the module cancels the OkHttp call, which closes its connection.
+      // Aborted, expo/fetch cancels the OkHttp call, which closes its connection (over HTTP/2,
+      // its stream).
       signal: request.signal,
     });
     const body = new Uint8Array(await response.arrayBuffer());
