@@ -377,6 +377,8 @@ export interface HttpRequest {
   headers: [string, string][];
   /** Sent with a content length, never chunked. */
   body?: Uint8Array;
+  /** When it aborts, the request is given up: its connection is closed and `send` fails. */
+  signal: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -97,7 +97,10 @@ export interface HostCalls {
   'notifications.initialize': [{ defaultIcon: string }, void];
   'notifications.show': [{ notification: ShownNotification }, void];
   'notifications.removed': [{ id: number }, void];
-  'http.send': [{ request: HttpExchange }, HttpAnswer];
+  /** `exchange` numbers the request among this page's, for `http.abort`. */
+  'http.send': [{ exchange: number; request: HttpExchange }, HttpAnswer];
+  /** The request given up: its connection is closed and its `http.send` fails. */
+  'http.abort': [{ exchange: number }, void];
   'preferences.readAll': [Record<string, never>, Record<string, string>];
   /** True once the value is on the disk. */
   'preferences.write': [{ key: string; value: string }, boolean];
