@@ -90,10 +90,6 @@ describe('start of the screen', () => {
     expect(home.webSettings).toBeUndefined();
     await settle();
     expect(home.webSettings).toStrictEqual({
-      useShouldOverrideUrlLoading: true,
-      mediaPlaybackRequiresUserGesture: false,
-      allowsInlineMediaPlayback: true,
-      iframeAllowFullscreen: true,
       disableContextMenu: true,
       disableDefaultErrorPage: true,
       userAgent: await getUserAgent(ctx),
