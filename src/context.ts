@@ -14,6 +14,8 @@ export class ProcessState {
   pushAuthorized = false;
   cachedDeviceUuid?: string;
   readonly appLaunches = new AppLaunches();
+  /** The end of the last push token registration asked for; the next one starts after it. */
+  registrations: Promise<void> = Promise.resolve();
 }
 
 export interface ClientContext {

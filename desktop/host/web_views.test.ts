@@ -52,10 +52,6 @@ afterAll(async () => {
 
 const userAgent = 'TestClient/1.0 (set up before the first request)';
 const settings = {
-  useShouldOverrideUrlLoading: true,
-  mediaPlaybackRequiresUserGesture: false,
-  allowsInlineMediaPlayback: true,
-  iframeAllowFullscreen: true,
   disableContextMenu: true,
   disableDefaultErrorPage: true,
   userAgent,

@@ -512,14 +512,7 @@ export class HostWebView {
 
   /** Puts a held document request to the client; true when it was refused (and failed). */
   private async cancelled({ requestId, request, frameId, networkId }: PausedRequest) {
-    if (
-      this.role === undefined ||
-      this.closed ||
-      !this.settings.useShouldOverrideUrlLoading ||
-      request.method !== 'GET'
-    ) {
-      return false;
-    }
+    if (this.role === undefined || this.closed || request.method !== 'GET') return false;
     const decision = await this.decide({
       url: request.url,
       isForMainFrame: frameId === this.mainFrameId,
@@ -562,10 +555,8 @@ export class HostWebView {
   /** A link for a new window loads in this view, as in a web view that makes no windows. */
   private async newWindow(url: string): Promise<void> {
     if (this.role === undefined || this.closed) return;
-    if (this.settings.useShouldOverrideUrlLoading) {
-      const decision = await this.decide({ url, isForMainFrame: true });
-      if (decision === 'cancel') return;
-    }
+    const decision = await this.decide({ url, isForMainFrame: true });
+    if (decision === 'cancel') return;
     this.navigateOwn(url);
   }
 
@@ -579,9 +570,7 @@ export class HostWebView {
   }
 
   private nonWebNavigation(action: NavigationAction): void {
-    if (this.role === undefined || !this.settings.useShouldOverrideUrlLoading || this.closed) {
-      return;
-    }
+    if (this.role === undefined || this.closed) return;
     // Already cancelled in the page; the answer changes nothing there.
     this.decide(action).catch(ignore);
   }
