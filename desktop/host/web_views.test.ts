@@ -151,3 +151,19 @@ test('a navigation the page starts after the own load is decided before it leave
     await page.close();
   }
 });
+
+test("loads of the view's own in quick succession are none of them decided", async () => {
+  const { page, asked, commits, role } = await view(() => 'cancel');
+  try {
+    await page.start(role, `${origin}/`);
+    await waitFor('the first page', () => commits.includes(`${origin}/`));
+    page.loadUrl(`${origin}/elsewhere`);
+    page.loadUrl(`${origin}/elsewhere`);
+    await waitFor('the page loaded', () => commits.includes(`${origin}/elsewhere`));
+    await fence(page, commits);
+
+    expect(asked).toEqual([]);
+  } finally {
+    await page.close();
+  }
+});

@@ -78,10 +78,8 @@ const heldAtResponse = {
 interface OwnLoad {
   /** The URL as its request carries it. */
   key: string;
-  /** Its request's network id, once it has gone out. */
-  networkId?: string;
-  /** Whether the first answer to its request has arrived. */
-  answered?: boolean;
+  /** Whether its request has gone out. */
+  sent: boolean;
   /** Holds documents at their request again; the same promise at every call. */
   restore(): Promise<void>;
 }
@@ -224,6 +222,8 @@ export class HostWebView {
   private role?: WebViewRole;
   private ownNavigation?: string;
   private ownLoad?: OwnLoad;
+  /** The view's own loads that went out unheld and await their first answer, by network id. */
+  private readonly ownRequests = new Map<string, OwnLoad>();
   /** Network ids of the document requests held at their request stage. */
   private readonly heldRequests = new Set<string>();
   private historyReset = false;
@@ -423,6 +423,7 @@ export class HostWebView {
     let restored: Promise<void> | undefined;
     const load: OwnLoad = {
       key,
+      sent: false,
       restore: () =>
         (restored ??= this.send('Fetch.enable', {
           patterns: [heldAtRequest, heldAtResponse],
@@ -526,14 +527,21 @@ export class HostWebView {
   /** A document's answer, held to keep camera, microphone and location to its own origin. */
   private async answered(event: PausedRequest): Promise<void> {
     const { requestId, request, responseStatusCode, responseHeaders, networkId } = event;
-    const load = this.ownLoad;
-    if (load !== undefined && networkId === load.networkId && !load.answered) {
-      // Its first answer: a redirect must find its request held, to be decided there.
-      load.answered = true;
-      await load.restore();
-    } else if (networkId !== undefined && !this.heldRequests.has(networkId)) {
-      // It went out while the view's own load did: decided now, before its page is used.
-      if (await this.cancelled(event)) return;
+    const own = networkId === undefined ? undefined : this.ownRequests.get(networkId);
+    if (networkId !== undefined && own !== undefined) {
+      // The first answer to the view's own load: a redirect must find its request held, to be
+      // decided there.
+      this.ownRequests.delete(networkId);
+      await own.restore();
+    } else if (
+      responseStatusCode !== undefined &&
+      networkId !== undefined &&
+      !this.heldRequests.has(networkId)
+    ) {
+      // It went out while the view's own load did (or is the view's own, of a load that came
+      // quickly after another): decided now, before its page is used.
+      const isOwn = event.frameId === this.mainFrameId && this.takeOwnNavigation(request.url);
+      if (!isOwn && (await this.cancelled(event))) return;
     }
     const origin = originOf(request.url);
     if (responseStatusCode === undefined || responseHeaders === undefined || origin === undefined) {
@@ -585,11 +593,12 @@ export class HostWebView {
     if (
       isMainFrameDocument &&
       load !== undefined &&
-      load.networkId === undefined &&
+      !load.sent &&
       requestKey(request.url) === load.key
     ) {
       // The view's own load has gone out unheld.
-      load.networkId = requestId;
+      load.sent = true;
+      this.ownRequests.set(requestId, load);
       load.restore().catch(ignore);
       if (!this.timers.has(requestId)) this.watch(requestId, request.url);
     }
@@ -600,6 +609,7 @@ export class HostWebView {
     this.requests.delete(requestId);
     this.ownFailures.delete(requestId);
     this.heldRequests.delete(requestId);
+    this.ownRequests.delete(requestId);
   }
 
   /** A main-frame navigation is watched from the moment it goes out until it is answered. */
