@@ -6,6 +6,7 @@ import {
   main,
   startUpFailureText,
 } from './src/main';
+import { prepareUserAgent } from './src/identity';
 import { createPlatform } from './src/platform';
 
 const platform = createPlatform();
@@ -15,6 +16,8 @@ const stopped = (error: unknown): void => {
 try {
   const ctx = createProcessContext(platform);
   platform.push.setBackgroundMessageHandler(backgroundMessageHandler(ctx));
+  // Read while start-up runs, the main screen has its User-Agent when it first draws.
+  ctx.detached(prepareUserAgent(ctx), 'identity: User-Agent inputs');
   main(ctx).catch(stopped);
 } catch (error) {
   stopped(error);

@@ -5,7 +5,12 @@ import type { Deployment } from './deployment';
 import { detached } from './detached';
 import { MainWebView } from './main_web_view';
 import { AppLaunches } from './navigation_policy';
-import type { LocalNotificationService, NotificationChannel, Platform } from './platform/types';
+import type {
+  DeviceInfo,
+  LocalNotificationService,
+  NotificationChannel,
+  Platform,
+} from './platform/types';
 
 export class ProcessState {
   localNotifications?: LocalNotificationService;
@@ -13,6 +18,8 @@ export class ProcessState {
   notificationsInitialized = false;
   pushAuthorized = false;
   cachedDeviceUuid?: string;
+  /** The device values as read for the User-Agent at the start of the process. */
+  deviceInfo?: DeviceInfo;
   readonly appLaunches = new AppLaunches();
   /** The end of the last push token registration asked for; the next one starts after it. */
   registrations: Promise<void> = Promise.resolve();

@@ -1,7 +1,7 @@
 import { createClientContext } from './context';
 import { parseDeployment } from './deployment';
 import { HomePageState, redrawScript, StackStatus } from './home_page_state';
-import { formatUuid, getUserAgent } from './identity';
+import { formatUuid, getUserAgent, prepareUserAgent } from './identity';
 import {
   createMemoryPlatform,
   MemoryNavigator,
@@ -96,6 +96,26 @@ describe('start of the screen', () => {
     });
     expect(home.webViewInitialUrl).toBe(origin);
     expect(rebuilds).toHaveBeenCalled();
+  });
+
+  it('has its settings when made, once the User-Agent inputs have been read, and asks no more', async () => {
+    const platform = createMemoryPlatform();
+    const ctx = createClientContext(platform, parseDeployment(platform.deploymentSettings));
+    await prepareUserAgent(ctx);
+    ctx.mainWebView.webViewLastUrl = `${origin}/news`;
+    const home = new HomePageState(ctx, new MemoryNavigator(), () => {});
+    expect([home.webSettings, home.webViewInitialUrl]).toStrictEqual([
+      {
+        disableContextMenu: true,
+        disableDefaultErrorPage: true,
+        userAgent: await getUserAgent(ctx),
+      },
+      `${origin}/news`,
+    ]);
+    const deviceReads = platform.deviceInfo.calls;
+    home.initState();
+    await settle();
+    expect(platform.deviceInfo.calls).toBe(deviceReads);
   });
 
   it('keeps the spinner and no settings when the User-Agent cannot be built', async () => {

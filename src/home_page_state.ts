@@ -2,7 +2,7 @@
 // after load errors, the routing of navigations, the back key and the redraw on resume.
 import type { ClientContext } from './context';
 import { belongsToService, isUrlsEquals, urlText } from './helpers';
-import { formatUuid, getUserAgent } from './identity';
+import { formatUuid, getUserAgent, readyUserAgent } from './identity';
 import {
   classifyNavigation,
   geolocationAnswer,
@@ -89,6 +89,10 @@ export class HomePageState extends RebuildingState {
       onGeolocationPermissionsShowPrompt: async (prompt) =>
         geolocationAnswer(this.ctx.deployment.serviceOrigin, prompt),
     };
+    // Read before the screen was made, the User-Agent's inputs give its settings at once, and
+    // the web view is made in the screen's first drawing.
+    const userAgent = readyUserAgent(ctx);
+    if (userAgent !== undefined) this.useUserAgent(userAgent);
   }
 
   initState(): void {
@@ -98,7 +102,9 @@ export class HomePageState extends RebuildingState {
       backKey.addListener(() => this.onBackKey()),
     );
     // Without a User-Agent there is no web view: the spinner stays, nothing else can be done.
-    this.ctx.detached(this._initSettings(), 'main screen: web view settings');
+    if (this.webSettings === undefined) {
+      this.ctx.detached(this._initSettings(), 'main screen: web view settings');
+    }
   }
 
   dispose(): void {
@@ -111,14 +117,17 @@ export class HomePageState extends RebuildingState {
 
   /** Makes the main web view's settings once the User-Agent is known; fails with its failure. */
   async _initSettings(): Promise<void> {
-    const userAgent = await getUserAgent(this.ctx);
+    this.useUserAgent(await getUserAgent(this.ctx));
+    this.rebuild();
+  }
+
+  private useUserAgent(userAgent: string): void {
     this.webSettings = {
       disableContextMenu: true,
       disableDefaultErrorPage: true,
       userAgent,
     };
     this.webViewInitialUrl = this.ctx.mainWebView.webViewLastUrl;
-    this.rebuild();
   }
 
   /** The Refresh button. A failing load leaves the spinner shown. */

@@ -10,6 +10,8 @@ import {
   getBearerToken,
   getDeviceUuid,
   getUserAgent,
+  prepareUserAgent,
+  readyUserAgent,
   signBearerToken,
 } from './identity';
 import {
@@ -237,6 +239,38 @@ describe('getUserAgent', () => {
     await expect(getUserAgent(ctx)).rejects.toThrow('store unreadable');
     expect(locale).not.toHaveBeenCalled();
     expect(platform.deviceInfo.calls).toBe(0);
+  });
+});
+
+describe('readyUserAgent', () => {
+  it('is unknown until its inputs have been read, then the User-Agent itself', async () => {
+    const { ctx } = start();
+    expect(readyUserAgent(ctx)).toBeUndefined();
+    await prepareUserAgent(ctx);
+    expect(readyUserAgent(ctx)).toBe(await getUserAgent(ctx));
+  });
+
+  it('takes the language of now, and the device values and UUID read before', async () => {
+    const { platform, ctx } = start();
+    await prepareUserAgent(ctx);
+    const prepared = readyUserAgent(ctx);
+    platform.locale.tags = ['iw-IL'];
+    platform.deviceInfo.info = { brand: 'nokia', device: 'x30' };
+    expect(readyUserAgent(ctx)).toBe(prepared?.replace('; en; ', '; he; '));
+    expect(platform.deviceInfo.calls).toBe(1);
+  });
+
+  it.each([
+    [
+      'the store',
+      (p: MemoryPlatform, s: MemoryKeyValueStorage) => (s.loadFailure = new Error('x')),
+    ],
+    ['the device', (p: MemoryPlatform) => (p.deviceInfo.failure = new Error('x'))],
+  ])('stays unknown when %s cannot be read', async (_part, fail) => {
+    const { storage, platform, ctx } = start();
+    fail(platform, storage);
+    await expect(prepareUserAgent(ctx)).rejects.toThrow('x');
+    expect(readyUserAgent(ctx)).toBeUndefined();
   });
 });
 

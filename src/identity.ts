@@ -8,6 +8,7 @@ import type { ClientContext } from './context';
 import { deprecatedLanguageSubtags } from './deprecated_language_subtags';
 import { clientName, clientVersion } from './deployment';
 import { nameConvertCase } from './helpers';
+import type { DeviceInfo } from './platform/types';
 
 const deviceUuidKey = 'device_uuid';
 
@@ -59,14 +60,38 @@ function languageSubtag(tag: string): string {
   return tag.split(/[-_]/)[0];
 }
 
+function userAgentText(uuid: string, primaryTag: string, { brand, device }: DeviceInfo): string {
+  const language = canonicalLanguageCode(languageSubtag(primaryTag));
+  const description = nameConvertCase(brand) + ' ' + nameConvertCase(device);
+  return `${clientName}/${clientVersion} (${description}; android; ${language}; light) AppID/${uuid}`;
+}
+
 /** The client's own User-Agent, recomputed at each call except for the UUID. */
 export async function getUserAgent(ctx: ClientContext): Promise<string> {
   const uuid = await getDeviceUuid(ctx);
   const [primaryTag] = ctx.platform.locale.preferredLanguageTags();
-  const language = canonicalLanguageCode(languageSubtag(primaryTag));
-  const { brand, device } = await ctx.platform.deviceInfo.getDeviceInfo();
-  const description = nameConvertCase(brand) + ' ' + nameConvertCase(device);
-  return `${clientName}/${clientVersion} (${description}; android; ${language}; light) AppID/${uuid}`;
+  return userAgentText(uuid, primaryTag, await ctx.platform.deviceInfo.getDeviceInfo());
+}
+
+/**
+ * Reads what the User-Agent is made of and takes time to read (the stored UUID, the device
+ * values), as early in the process as can be, so that `readyUserAgent` has it.
+ */
+export async function prepareUserAgent(ctx: ClientContext): Promise<void> {
+  await getDeviceUuid(ctx);
+  ctx.state.deviceInfo = await ctx.platform.deviceInfo.getDeviceInfo();
+}
+
+/**
+ * The User-Agent at once, once `prepareUserAgent` has read its inputs, with the language of
+ * now; undefined before. The device values are those read then: the build's, fixed for the
+ * life of the process.
+ */
+export function readyUserAgent(ctx: ClientContext): string | undefined {
+  const { cachedDeviceUuid, deviceInfo } = ctx.state;
+  if (cachedDeviceUuid === undefined || deviceInfo === undefined) return undefined;
+  const [primaryTag] = ctx.platform.locale.preferredLanguageTags();
+  return userAgentText(cachedDeviceUuid, primaryTag, deviceInfo);
 }
 
 type JsonObject = { [name: string]: string | JsonObject };
