@@ -34,7 +34,7 @@ import {
   type ShownNotification,
 } from '../../src/platform/web/protocol';
 import { pendingEventsName } from '../../src/platform/web/host_bridge';
-import { chromiumFlags, chromiumPath } from './chromium';
+import { appWindowFlags, type AppWindow, chromiumFlags, chromiumPath } from './chromium';
 import { HostEventBus } from './host_events';
 import { createNodeHttpClient } from './node_http';
 import { startPhoneServer } from './phone_server';
@@ -58,11 +58,11 @@ export const defaultNavigationTimeoutMs = 10_000;
 /** Moscow, for the pages allowed to know where the phone is. */
 export const defaultGeolocation = { latitude: 55.7558, longitude: 37.6173 };
 
-export interface LaunchOptions {
+/** Where the phone page runs: headless, or in a window of its own. */
+export type LaunchOptions = {
   /** The built web bundle (dist/web). */
   bundleDir: string;
-  headless: boolean;
-}
+} & ({ headless: true } | { headless: false; window: AppWindow });
 
 export interface HostOptions {
   profile: Profile;
@@ -106,8 +106,12 @@ function phoneHostMap(map: HostMap | undefined, phonePort: number): HostMap {
   return { ...map, [new URL(phoneOrigin).hostname]: { host: '127.0.0.1', port: phonePort } };
 }
 
-function phoneContextOptions(options: HostOptions) {
-  return { viewport: phoneSize, ...(options.lang === undefined ? {} : { locale: options.lang }) };
+/** A window's page takes the window's size, whatever the person makes it. */
+function phoneContextOptions(options: HostOptions, windowed = false) {
+  return {
+    viewport: windowed ? null : phoneSize,
+    ...(options.lang === undefined ? {} : { locale: options.lang }),
+  };
 }
 
 /** A browser that runs many hosts' phones, one context each, with the phone server and the
@@ -208,11 +212,14 @@ export class Host {
       const context = await chromium.launchPersistentContext(options.profile.browserDir, {
         executablePath: chromiumPath(),
         headless: launch.headless,
-        args: chromiumFlags({
-          hostResolverRules: hostResolverRules(phoneHostMap(options.hostMap, server.port)),
-          lang: options.lang,
-        }),
-        ...phoneContextOptions(options),
+        args: [
+          ...chromiumFlags({
+            hostResolverRules: hostResolverRules(phoneHostMap(options.hostMap, server.port)),
+            lang: options.lang,
+          }),
+          ...(launch.headless ? [] : appWindowFlags(launch.window)),
+        ],
+        ...phoneContextOptions(options, !launch.headless),
       });
       return await Host.open(options, context, [() => context.close(), () => server.close()]);
     } catch (error) {

@@ -4,6 +4,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import type { PushMessage } from '../../src/platform/types';
+import type { AppWindow } from '../host/chromium';
 import { clientSnapshot } from '../host/client_probe';
 import type { DemoService, FailureMode, Registration } from '../demo_service';
 import {
@@ -21,6 +22,7 @@ import {
 } from './messages';
 import { pageScript } from './page_script';
 import { type FrameFormat, StreamedView } from './streamed_view';
+import { fitWindowToScreen } from './window';
 
 export type { PhoneLanguage } from './messages';
 export type { FrameFormat } from './streamed_view';
@@ -36,6 +38,12 @@ export const previewViewport = {
 };
 /** The phone alone, for screenshots. */
 export const phoneClip = { x: 0, y: 0, ...phoneSize };
+/** The preview's window, where there is a display: the phone page in an app window. */
+export const previewWindow: AppWindow = {
+  title: 'Doriver WebApp preview',
+  ...previewViewport,
+  background: '#1f2126',
+};
 
 /** The attribute the client's web view boxes carry in the phone page: the web view's id. */
 export const webViewBoxAttribute = 'data-web-view-id';
@@ -99,7 +107,12 @@ export class Preview {
 
   constructor(
     private readonly host: PreviewHost,
-    private readonly options: { language: PhoneLanguage; frameFormat: FrameFormat },
+    private readonly options: {
+      language: PhoneLanguage;
+      frameFormat: FrameFormat;
+      /** The phone page is `previewWindow`'s, not a headless page. */
+      windowed: boolean;
+    },
   ) {
     this.nextLanguage = options.language;
   }
@@ -114,7 +127,8 @@ export class Preview {
     // Frames go in through a session of their own, cheaper than an evaluation each.
     this.phoneCdp = phone.context().newCDPSession(phone);
     await this.phoneCdp;
-    await phone.setViewportSize(previewViewport);
+    if (this.options.windowed) await fitWindowToScreen(phone, previewViewport);
+    else await phone.setViewportSize(previewViewport);
     await phone.exposeBinding(previewBindingName, (source, name: string, args: unknown) => {
       if (source.page !== this.phone) throw new Error('This phone page has been replaced');
       return this.call(name as PreviewCallName, args);
@@ -129,7 +143,11 @@ export class Preview {
         phone: phoneSize,
         stripLeft: phoneSize.width + stripGap,
         stripWidth,
+        background: previewWindow.background,
       }),
+    );
+    await phone.addInitScript(
+      pageScript('window_page.ts', { title: previewWindow.title, content: previewViewport }),
     );
   }
 
