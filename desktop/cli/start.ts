@@ -171,7 +171,8 @@ Stop:         Ctrl+C${options.headless ? '' : ', or close the window'}`);
       },
     );
   };
-  process.on('SIGINT', stop);
+  // A second Ctrl+C does not wait for the first: the browsers end with the process.
+  process.on('SIGINT', () => (closing ? process.exit(130) : stop()));
   process.on('SIGTERM', stop);
   // Closing the phone's window ends the run.
   desktop.session.onWindowClosed(stop);

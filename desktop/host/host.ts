@@ -114,6 +114,12 @@ function phoneContextOptions(options: HostOptions, windowed = false) {
   };
 }
 
+/**
+ * Ctrl+C and a stop are the host's to answer, by closing what runs in the browsers and then
+ * the browsers: Playwright's own answer closes them at once and ends the process.
+ */
+export const leaveSignalsToTheHost = { handleSIGINT: false, handleSIGTERM: false } as const;
+
 /** A browser that runs many hosts' phones, one context each, with the phone server and the
  * host names mapped once for all of them. */
 export interface SharedBrowser {
@@ -220,6 +226,7 @@ export class Host {
           ...(launch.headless ? [] : appWindowFlags(launch.window)),
         ],
         ...phoneContextOptions(options, !launch.headless),
+        ...leaveSignalsToTheHost,
       });
       return await Host.open(options, context, [() => context.close(), () => server.close()]);
     } catch (error) {

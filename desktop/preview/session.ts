@@ -5,7 +5,13 @@ import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumFlags, chromiumPath } from '../host/chromium';
 import type { DemoService } from '../demo_service';
-import { Host, hostResolverRules, type HostOptions, type LaunchOptions } from '../host/host';
+import {
+  Host,
+  hostResolverRules,
+  type HostOptions,
+  type LaunchOptions,
+  leaveSignalsToTheHost,
+} from '../host/host';
 import {
   type FrameFormat,
   type PhoneLanguage,
@@ -42,6 +48,7 @@ async function launchWebViewBrowser(args: string[]): Promise<Browser> {
       executablePath: chromiumPath(),
       headless: true,
       args: [...args, ...extra],
+      ...leaveSignalsToTheHost,
     });
   const browser = await launch([]);
   try {
