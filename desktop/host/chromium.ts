@@ -70,6 +70,8 @@ export interface AppWindow {
   height: number;
   /** What the window shows until its page has loaded. */
   background: string;
+  /** The X window class, by which window systems group and name windows. */
+  windowClass: string;
 }
 
 /**
@@ -82,6 +84,9 @@ export function appWindowFlags(window: AppWindow): string[] {
   return [
     `--app=data:text/html,${encodeURIComponent(placeholder)}`,
     `--window-size=${window.width},${window.height}`,
+    // A class of its own: a task bar that goes by the window's class would show the window as
+    // Chromium's, with Chromium's icon, not with the page's.
+    `--class=${window.windowClass}`,
     // Chromium warns across the top of the window about flags it does not vouch for
     // (--host-resolver-rules, and --no-sandbox, which Playwright always passes); a browser
     // run by a test harness is spared that warning.

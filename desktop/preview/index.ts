@@ -43,6 +43,7 @@ export const previewWindow: AppWindow = {
   title: 'Doriver WebApp preview',
   ...previewViewport,
   background: '#1f2126',
+  windowClass: 'DoriverWebAppPreview',
 };
 
 /** The attribute the client's web view boxes carry in the phone page: the web view's id. */

@@ -17,6 +17,7 @@ import { demoHostMap, desktopDeploymentSettings } from '../host/deployment_value
 import { Profile, randomText } from '../host/profile';
 import { testNavigationTimeoutMs } from '../host/test_support';
 import { defaultBundleDir, repoRoot } from '../host/web_bundle';
+import type { HostWebView } from '../host/web_views';
 import { tapInStream, waitForSettledFrame, waitUntil } from './drive';
 import { phoneSize, previewWindow } from './index';
 import { PreviewSession } from './session';
@@ -125,7 +126,11 @@ describe('the window of a running preview', () => {
     );
     expect(within(await onScreen(window, phone(), 'body'), window)).toBe(true);
     // The page inside a web view keeps the phone's size, whatever the window's.
-    expect(session.host.mainWebView?.page.viewportSize()?.width).toBe(phoneSize.width);
+    expect((await mainWebView()).page.viewportSize()?.width).toBe(phoneSize.width);
+    // Its own class: not grouped with Chromium's windows (and shown with Chromium's icon).
+    expect(await display.text(window.id, 'WM_CLASS')).toMatch(
+      new RegExp(`, "${previewWindow.windowClass}"$`),
+    );
 
     const [width, height, ...argb] = await display.numbers(window.id, '_NET_WM_ICON');
     const icon = readFileSync(join(repoRoot, 'assets', 'icon.png')).toString('base64');
@@ -148,10 +153,15 @@ describe('the window of a running preview', () => {
     expect(difference / (width * height * 3)).toBeLessThan(16);
   });
 
-  test("the phone's back button is in the window, and a click on it is the back key", async () => {
-    const main = session.host.mainWebView;
-    if (main === undefined) throw new Error('The client has no main web view');
+  /** The main screen's web view, showing its page in the phone. */
+  async function mainWebView(): Promise<HostWebView> {
+    const main = await waitUntil('the main web view', () => session.host.mainWebView);
     await waitForSettledFrame(phone(), main.id);
+    return main;
+  }
+
+  test("the phone's back button is in the window, and a click on it is the back key", async () => {
+    const main = await mainWebView();
     await tapInStream(phone(), main.id, main.page, '#link-orders');
     await waitUntil('the orders page', () => main.page.url() === `${demo.serviceOrigin}/orders`);
 
@@ -163,8 +173,7 @@ describe('the window of a running preview', () => {
   });
 
   test('a smaller window still shows the whole phone, and its back button works', async () => {
-    const main = session.host.mainWebView;
-    if (main === undefined) throw new Error('The client has no main web view');
+    const main = await mainWebView();
     const before = await theWindow();
     await display.resize(before.id, 500, 400);
     const window = await waitUntil('the smaller window', async () => {
@@ -208,6 +217,17 @@ describe('npm start with a display', () => {
     output: () => string;
   }
 
+  const runs: Run[] = [];
+
+  // A run a failed test left behind does not outlive the tests.
+  afterEach(() => {
+    for (const run of runs.splice(0)) {
+      if (run.child.exitCode === null && run.child.signalCode === null) {
+        process.kill(-(run.child.pid ?? 0), 'SIGKILL');
+      }
+    }
+  });
+
   /** What `npm start` runs, as from a terminal: in a process group of its own, which Ctrl+C
    * signals. (npm itself, around it, answers Ctrl+C by ending at once.) */
   async function npmStart(): Promise<Run> {
@@ -229,6 +249,7 @@ describe('npm start with a display', () => {
     child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const exit = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    runs.push({ child, exit, output: () => output });
     await waitUntil('the client running', () => output.includes('The client is running'), 60_000);
     return { child, exit, output: () => output };
   }

@@ -86,6 +86,12 @@ export class XDisplay {
     return windows;
   }
 
+  /** A property of the window as xprop writes it (e.g. WM_CLASS: "name", "Class"). */
+  async text(windowId: string, property: string): Promise<string> {
+    const text = await this.tool('xprop', ['-id', windowId, '-notype', property]);
+    return text.slice(text.indexOf('=') + 1).trim();
+  }
+
   /** A property of the window as 32-bit numbers (e.g. _NET_WM_PID, _NET_WM_ICON). */
   async numbers(windowId: string, property: string): Promise<number[]> {
     const text = await this.tool('xprop', [
