@@ -14,7 +14,6 @@ import type {
   PermissionRequest,
   PermissionResponse,
   PushMessage,
-  PushPermissionRequest,
   SystemBarStyle,
   WebResourceError,
   WebResourceRequest,
@@ -88,10 +87,10 @@ export interface HostCalls {
   'systemBars.style': [{ style: SystemBarStyle }, void];
   'launcher.launch': [{ url: string }, void];
   'push.initializeApp': [{ options: FirebaseOptions }, void];
-  'push.requestPermission': [{ request: PushPermissionRequest }, AuthorizationStatus];
+  'push.requestPermission': [Record<string, never>, AuthorizationStatus];
   'push.getToken': [Record<string, never>, string | null];
   'push.getInitialMessage': [Record<string, never>, PushMessage | null];
-  'push.setPresentation': [{ alert: boolean; badge: boolean; sound: boolean }, void];
+  'push.setPresentation': [Record<string, never>, void];
   'push.systemNotificationTapped': [{ id: number }, void];
   'notifications.createChannel': [{ channel: NotificationChannel }, void];
   'notifications.initialize': [{ defaultIcon: string }, void];
