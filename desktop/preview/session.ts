@@ -4,9 +4,11 @@
 import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumFlags, chromiumPath } from '../host/chromium';
+import type { ChosenFile, FileChooserRequest } from '../host/file_chooser';
 import type { DemoService } from '../demo_service';
 import { Host, hostResolverRules, type HostOptions, type LaunchOptions } from '../host/host';
 import { type FrameFormat, type PhoneLanguage, Preview, type PreviewHost } from './index';
+import { settingNames } from '../../src/deployment';
 import type { PushMessage } from '../../src/platform/types';
 
 export interface PreviewSessionOptions {
@@ -61,6 +63,9 @@ export class PreviewSession implements PreviewHost {
     this.preview = new Preview(this, {
       language: options.language,
       frameFormat: options.frameFormat,
+      serviceOrigin: options.hostOptions(options.language).deploymentSettings[
+        settingNames.serviceOrigin
+      ],
     });
   }
 
@@ -98,6 +103,22 @@ export class PreviewSession implements PreviewHost {
 
   sendPush(message: PushMessage): Promise<void> {
     return this.host.push(message);
+  }
+
+  openLink(url: string, launch: boolean): Promise<void> {
+    return this.host.openLink(url, { launch });
+  }
+
+  fileChooser(): FileChooserRequest | undefined {
+    return this.current?.fileChoosers.pending;
+  }
+
+  async answerFileChooser(files: ChosenFile[]): Promise<void> {
+    await this.host.fileChoosers.answer(files);
+  }
+
+  downloadNames(): string[] {
+    return this.current?.downloads.saved.map((download) => download.name) ?? [];
   }
 
   async backgroundAndBack(): Promise<void> {
