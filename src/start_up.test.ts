@@ -22,6 +22,8 @@ const startUpCalls = [
   'push.onMessageOpenedApp',
   'webView.setWebContentsDebuggingEnabled',
   'permissions.requestLocation',
+  'links.onLink',
+  'links.getInitialLink',
   'shell.runApp',
 ];
 
@@ -74,6 +76,7 @@ describe('main', () => {
     ['push.getToken', false],
     ['webView.setWebContentsDebuggingEnabled', true],
     ['permissions.requestLocation', true],
+    ['links.getInitialLink', true],
   ])('while %s is unanswered, start-up waits: %s', async (operation, awaited) => {
     const platform = createMemoryPlatform();
     const log = new CallLog(platform);
