@@ -59,6 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-navigation-bar', { style: 'dark' }],
       './plugins/with_manifest_entries',
       './plugins/with_push_project_file',
+      './plugins/with_http_client',
     ],
     extra: { ...config.extra, deploymentSettings: settings },
   };

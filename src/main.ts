@@ -31,28 +31,25 @@ const highImportanceChannel: Readonly<NotificationChannel> = {
   enableLights: false,
 };
 
-// One context per process context: the push client may run the background handler in the
-// process the user interface lives in, and then both must see the same state, or the
-// handler would set the notifications up again with a tap routine that has no web view.
-const processContexts = new WeakMap<Platform, ClientContext>();
-
-function processContext(platform: Platform): ClientContext {
-  let ctx = processContexts.get(platform);
-  if (ctx === undefined) {
-    const deployment = parseDeployment(platform.deploymentSettings);
-    DefaultFirebaseOptions.load(deployment);
-    ctx = createClientContext(platform, deployment);
-    processContexts.set(platform, ctx);
-  }
-  return ctx;
+/**
+ * The one context of this process context, made by the entry point for start-up and the
+ * background handler alike: the push client may run the handler in the process the user
+ * interface lives in, and then both must see the same state, or the handler would set the
+ * notifications up again with a tap routine that has no web view. Fails, naming the
+ * setting, when a deployment setting is missing or malformed.
+ */
+export function createProcessContext(platform: Platform): ClientContext {
+  const deployment = parseDeployment(platform.deploymentSettings);
+  DefaultFirebaseOptions.load(deployment);
+  return createClientContext(platform, deployment);
 }
 
-export async function main(platform: Platform): Promise<void> {
-  const ctx = processContext(platform);
+export async function main(ctx: ClientContext): Promise<void> {
+  const { platform } = ctx;
   const { push } = platform;
   await platform.shell.ensureInitialized();
   await push.initializeApp(DefaultFirebaseOptions.currentPlatform);
-  push.setBackgroundMessageHandler(backgroundMessageHandler(platform));
+  push.setBackgroundMessageHandler(backgroundMessageHandler(ctx));
   await setupLocalNotifications(ctx);
   await requestNotificationPermission(ctx);
   push.onMessage((message) => showLocalNotification(ctx, message));
@@ -85,26 +82,18 @@ export function startUpFailureText(
  * the notifications are brought up in this process context; the message itself is left
  * to the system. */
 export async function _firebaseMessagingBackgroundHandler(
-  platform: Platform,
+  ctx: ClientContext,
   message: PushMessage,
 ): Promise<void> {
-  const ctx = processContext(platform);
-  await platform.push.initializeApp(DefaultFirebaseOptions.currentPlatform);
+  await ctx.platform.push.initializeApp(DefaultFirebaseOptions.currentPlatform);
   await setupLocalNotifications(ctx);
 }
 
-const backgroundHandlers = new WeakMap<Platform, (message: PushMessage) => Promise<void>>();
-
-/** The background handler of this platform; the same function at every call. */
+/** The background handler of this context, as the push client calls it. */
 export function backgroundMessageHandler(
-  platform: Platform,
+  ctx: ClientContext,
 ): (message: PushMessage) => Promise<void> {
-  let handler = backgroundHandlers.get(platform);
-  if (handler === undefined) {
-    handler = (message) => _firebaseMessagingBackgroundHandler(platform, message);
-    backgroundHandlers.set(platform, handler);
-  }
-  return handler;
+  return (message) => _firebaseMessagingBackgroundHandler(ctx, message);
 }
 
 // ---------------------------------------------------------------------------
@@ -124,23 +113,18 @@ export async function setupLocalNotifications(ctx: ClientContext): Promise<void>
       ),
     'notifications: initialisation',
   );
-  await platform.push.setForegroundNotificationPresentationOptions({
-    alert: true,
-    badge: true,
-    sound: true,
-  });
+  await platform.push.setForegroundNotificationPresentationOptions();
   state.notificationsInitialized = true;
 }
 
-function notificationDetails(channel: NotificationChannel): NotificationDetails {
+/** What Android receives with each notification shown for a foreground message. */
+export function notificationDetails(channel: NotificationChannel): NotificationDetails {
   return {
     channelId: channel.id,
     channelName: channel.name,
     channelDescription: channel.description,
-    channelAction: 'createIfNotExists',
     channelShowBadge: true,
     importance: 3,
-    priority: 0,
     playSound: true,
     enableVibration: true,
     enableLights: false,
@@ -158,10 +142,8 @@ function notificationDetails(channel: NotificationChannel): NotificationDetails 
     indeterminate: false,
     usesChronometer: false,
     chronometerCountDown: false,
-    style: 'default',
     htmlFormatTitle: false,
     htmlFormatBody: false,
-    audioAttributesUsage: 5,
   };
 }
 
@@ -273,15 +255,7 @@ export async function openInWebView(
 
 export async function requestNotificationPermission(ctx: ClientContext): Promise<void> {
   const { push } = ctx.platform;
-  const status = await push.requestPermission({
-    alert: true,
-    badge: true,
-    sound: true,
-    announcement: false,
-    carPlay: false,
-    criticalAlert: false,
-    provisional: false,
-  });
+  const status = await push.requestPermission();
   ctx.state.pushAuthorized = status === 'authorized';
   ctx.detached(async () => setToken(ctx, await push.getToken()), 'push: token registration');
   push.onTokenRefresh((token) =>
@@ -289,20 +263,21 @@ export async function requestNotificationPermission(ctx: ClientContext): Promise
   );
 }
 
-// Registrations of one context run one after another, so that a pair is never sent twice
-// at once and the stored value is always that of the registration accepted last.
-const registrations = new WeakMap<ClientContext, Promise<void>>();
-
-/** Registers the token with the backend unless the pair with `pushAuthorized` is stored. */
+/**
+ * Registers the token with the backend unless the pair with `pushAuthorized` is stored.
+ * Registrations of one context run one after another, so that a pair is never sent twice at
+ * once and the stored value is always that of the registration accepted last.
+ */
 export async function setToken(
   ctx: ClientContext,
   token: string | null | undefined,
 ): Promise<void> {
   if (token == null) return;
-  const turn = (registrations.get(ctx) ?? Promise.resolve()).then(() => registerToken(ctx, token));
-  registrations.set(
-    ctx,
-    turn.catch(() => undefined),
+  const turn = ctx.state.registrations.then(() => registerToken(ctx, token));
+  // The next one waits for this one's end, not its success; its failure is the caller's.
+  ctx.state.registrations = turn.then(
+    () => undefined,
+    () => undefined,
   );
   await turn;
 }

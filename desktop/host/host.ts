@@ -188,6 +188,8 @@ export class Host {
   /** The link this launch was started with (Android: the launching intent's data). */
   private launchLink?: string;
   private readonly http;
+  /** The phone page's requests under way, by its number of each, so it can give one up. */
+  private readonly exchanges = new Map<number, AbortController>();
   private readonly calls: CallHandlers;
 
   private constructor(
@@ -319,6 +321,7 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
 
   /** A new launch of the client: fresh per-launch state, then the phone page (re)loads. */
   private async launch(): Promise<void> {
+    this.abandonExchanges();
     this.clientClosed = false;
     this.foreground = true;
     this.notifications.clear();
@@ -430,20 +433,28 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
       'notifications.removed': ({ id }) => {
         if (this.notifications.delete(id)) this.events.emit('notificationRemoved', id);
       },
-      'http.send': async ({ request }) => {
+      'http.send': async ({ exchange, request }) => {
         if (!this.online) throw new Error('The network is cut');
-        const answer = await this.http.send({
-          method: request.method,
-          url: request.url,
-          headers: request.headers,
-          body: fromBase64(request.body),
-        });
-        return {
-          status: answer.status,
-          headers: answer.headers,
-          body: Buffer.from(answer.body).toString('base64'),
-        };
+        const abort = new AbortController();
+        this.exchanges.set(exchange, abort);
+        try {
+          const answer = await this.http.send({
+            method: request.method,
+            url: request.url,
+            headers: request.headers,
+            body: fromBase64(request.body),
+            signal: abort.signal,
+          });
+          return {
+            status: answer.status,
+            headers: answer.headers,
+            body: Buffer.from(answer.body).toString('base64'),
+          };
+        } finally {
+          if (this.exchanges.get(exchange) === abort) this.exchanges.delete(exchange);
+        }
       },
+      'http.abort': ({ exchange }) => this.exchanges.get(exchange)?.abort(),
       'preferences.readAll': () => Object.fromEntries(this.options.profile.readPreferences()),
       'preferences.write': ({ key, value }) => {
         if (typeof key !== 'string' || typeof value !== 'string') {
@@ -704,7 +715,14 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     this.options.profile.wipeDeviceData();
   }
 
+  /** Requests of a page that is gone end with it, as a process's connections do. */
+  private abandonExchanges(): void {
+    for (const abort of this.exchanges.values()) abort.abort();
+    this.exchanges.clear();
+  }
+
   async close(): Promise<void> {
+    this.abandonExchanges();
     const views = await this.settledViews();
     this.webViews.clear();
     const spare = await this.spare;

@@ -14,7 +14,6 @@ import type {
   PermissionRequest,
   PermissionResponse,
   PushMessage,
-  PushPermissionRequest,
   SystemBarStyle,
   WebResourceError,
   WebResourceRequest,
@@ -90,16 +89,19 @@ export interface HostCalls {
   /** The link the client was launched with, given once per launch; else null. */
   'links.getInitialLink': [Record<string, never>, string | null];
   'push.initializeApp': [{ options: FirebaseOptions }, void];
-  'push.requestPermission': [{ request: PushPermissionRequest }, AuthorizationStatus];
+  'push.requestPermission': [Record<string, never>, AuthorizationStatus];
   'push.getToken': [Record<string, never>, string | null];
   'push.getInitialMessage': [Record<string, never>, PushMessage | null];
-  'push.setPresentation': [{ alert: boolean; badge: boolean; sound: boolean }, void];
+  'push.setPresentation': [Record<string, never>, void];
   'push.systemNotificationTapped': [{ id: number }, void];
   'notifications.createChannel': [{ channel: NotificationChannel }, void];
   'notifications.initialize': [{ defaultIcon: string }, void];
   'notifications.show': [{ notification: ShownNotification }, void];
   'notifications.removed': [{ id: number }, void];
-  'http.send': [{ request: HttpExchange }, HttpAnswer];
+  /** `exchange` numbers the request among this page's, for `http.abort`. */
+  'http.send': [{ exchange: number; request: HttpExchange }, HttpAnswer];
+  /** The request given up: its connection is closed and its `http.send` fails. */
+  'http.abort': [{ exchange: number }, void];
   'preferences.readAll': [Record<string, never>, Record<string, string>];
   /** True once the value is on the disk. */
   'preferences.write': [{ key: string; value: string }, boolean];
