@@ -1,8 +1,12 @@
 // The demo service's pages that move files, over real HTTPS: the asset links file, the
 // signed-in attachment and its cookie, and the form that posts files.
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { appPackage, assetLinksPath } from './asset_links';
+import { appPackage, assetLinksPath, debugKeystoreFingerprint } from './asset_links';
 import { type DemoService, startDemoService } from './index';
 import { fetchFrom } from './test_client';
 import {
@@ -37,11 +41,40 @@ test('the asset links file names the app and a certificate fingerprint, as Andro
   expect(others).toEqual([]);
   expect(statement.relation).toEqual(['delegate_permission/common.handle_all_urls']);
   expect(statement.target).toMatchObject({ namespace: 'android_app', package_name: appPackage });
-  expect(statement.target.sha256_cert_fingerprints).toEqual([
-    expect.stringMatching(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/),
-  ]);
+  expect(statement.target.sha256_cert_fingerprints).toEqual([debugKeystoreFingerprint]);
   const posted = await fetchFrom(service, `${service$}${assetLinksPath}`, { method: 'POST' });
   expect(posted.status).toBe(405);
+});
+
+test("the fingerprint is that of the template's debug keystore, as keytool reads it", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'doriver-keystore-'));
+  try {
+    const keystore = 'package/android/app/debug.keystore';
+    execFileSync('tar', [
+      '-xzf',
+      join('node_modules', 'expo', 'template.tgz'),
+      '-C',
+      dir,
+      keystore,
+    ]);
+    const listing = execFileSync(
+      'keytool',
+      [
+        '-list',
+        '-v',
+        '-keystore',
+        join(dir, keystore),
+        '-storepass',
+        'android',
+        '-alias',
+        'androiddebugkey',
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(/SHA256: ([0-9A-F:]+)/.exec(listing)?.[1]).toBe(debugKeystoreFingerprint);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('the signed-in attachment', () => {
