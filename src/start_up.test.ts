@@ -81,6 +81,34 @@ describe('main', () => {
     expect(platform.shell.roots).toHaveLength(1);
   });
 
+  it('starts the shell with the launching link as the first page, and hears later links', async () => {
+    const platform = createMemoryPlatform();
+    const origin = testDeploymentSettings.DORIVER_SERVICE_ORIGIN;
+    platform.links.initialLink = `${origin}/orders/1042`;
+    const ctx = createProcessContext(platform);
+    await main(ctx);
+    expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders/1042`);
+    // No main web view yet: a link now is where it will start.
+    platform.links.open(`${origin}/profile`);
+    await settle();
+    expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/profile`);
+  });
+
+  it('keeps a link handed over while the launching link is asked for', async () => {
+    const platform = createMemoryPlatform();
+    const origin = testDeploymentSettings.DORIVER_SERVICE_ORIGIN;
+    const log = new CallLog(platform);
+    const release = log.hold('links.getInitialLink');
+    const ctx = createProcessContext(platform);
+    const started = main(ctx);
+    await settle();
+    platform.links.open(`${origin}/orders`);
+    release();
+    await started;
+    await settle();
+    expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders`);
+  });
+
   it.each([
     ['denied', 'authorized'],
     ['granted', 'denied'],

@@ -23,8 +23,4 @@ export class MemoryAppLinks implements AppLinks {
   open(url: string): void {
     for (const listener of Array.from(this.listeners)) listener(url);
   }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 }

@@ -86,7 +86,7 @@ export interface HostCalls {
   'backKey.exit': [Record<string, never>, void];
   'systemBars.style': [{ style: SystemBarStyle }, void];
   'launcher.launch': [{ url: string }, void];
-  /** The link the client was launched with, given once per launch; else null. */
+  /** The link this launch of the client was started with; null without one. */
   'links.getInitialLink': [Record<string, never>, string | null];
   'push.initializeApp': [{ options: FirebaseOptions }, void];
   'push.requestPermission': [Record<string, never>, AuthorizationStatus];
