@@ -12,6 +12,7 @@ import type { Host } from './host';
 import {
   partnerOrigin,
   serviceOrigin,
+  shownHomeLayer,
   waitFor,
   waitForHomeLayer,
   waitForPage,
@@ -121,8 +122,10 @@ describe('a download', () => {
     const banner = host.phonePage.locator('.desktop-notification', { hasText: receiptName });
     await banner.waitFor();
     expect(await banner.innerText()).toContain('Download complete');
-    // The page stays; an attachment is no page of the web view.
+    // The page stays, and no load failed: an attachment is no page of the web view.
     expect(main.page.url()).toBe(`${serviceOrigin}/files`);
+    expect(await shownHomeLayer(host)).toBe('main');
+    expect(main.loadRequests).toEqual([serviceOrigin]);
 
     const again = host.events.next('downloadSaved');
     await main.page.click('#file-receipt');
