@@ -69,7 +69,8 @@ test("the fingerprint is that of the template's debug keystore, as keytool reads
         '-alias',
         'androiddebugkey',
       ],
-      { encoding: 'utf8' },
+      // Its warnings about the keystore's format are no concern here.
+      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
     );
     expect(/SHA256: ([0-9A-F:]+)/.exec(listing)?.[1]).toBe(debugKeystoreFingerprint);
   } finally {

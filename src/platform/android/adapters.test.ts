@@ -114,8 +114,15 @@ describe('links from other apps', () => {
     new AndroidAppLinks().onLink(listener);
     const [, deliver] = subscribe.mock.lastCall ?? [];
     if (deliver === undefined) throw new Error('no url listener');
-    expect(() => deliver({ url: 'https://app.doriver.test/a' })).not.toThrow();
-    expect(listener).toHaveBeenCalledWith('https://app.doriver.test/a');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(() => deliver({ url: 'https://app.doriver.test/a' })).not.toThrow();
+      expect(listener).toHaveBeenCalledWith('https://app.doriver.test/a');
+      // Reported as a failure, a line in a development build.
+      expect(warn).toHaveBeenCalledWith('links: new intent failed: listener failed');
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 
