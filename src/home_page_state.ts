@@ -157,6 +157,7 @@ export class HomePageState extends RebuildingState {
     this.releaseMainScreen ??= this.ctx.mainWebView.attach(handle, {
       visitForeignPage: (text) =>
         this.ctx.detached(this.visitExternalPage(text), 'main screen: external page'),
+      closeExternalPages: () => this.navigator.closeExternalPages(),
     });
   }
 

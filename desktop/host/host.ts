@@ -35,6 +35,8 @@ import {
 } from '../../src/platform/web/protocol';
 import { pendingEventsName } from '../../src/platform/web/host_bridge';
 import { appWindowFlags, type AppWindow, chromiumFlags, chromiumPath } from './chromium';
+import { HostDownloads } from './downloads';
+import { FileChoosers } from './file_chooser';
 import { HostEventBus } from './host_events';
 import { createNodeHttpClient } from './node_http';
 import { startPhoneServer } from './phone_server';
@@ -170,6 +172,10 @@ export class Host {
   readonly notifications = new Map<number, ShownNotification>();
   /** URLs handed to other applications, oldest first. */
   readonly launchedUrls: string[] = [];
+  /** What the web views' pages downloaded, in the profile folder's Downloads. */
+  readonly downloads: HostDownloads;
+  /** The file input waiting for files, if one is. */
+  readonly fileChoosers: FileChoosers;
   systemBarStyle?: SystemBarStyle;
   /** The client closed its window (the back key with nothing to go back to). */
   clientClosed = false;
@@ -189,6 +195,8 @@ export class Host {
   private nextSystemNotificationId = 1;
   private readonly systemNotifications = new Map<number, SystemNotification>();
   private launchMessage?: PushMessage;
+  /** The link this launch was started with (Android: the launching intent's data). */
+  private launchLink?: string;
   private readonly http;
   /** The phone page's requests under way, by its number of each, so it can give one up. */
   private readonly exchanges = new Map<number, AbortController>();
@@ -206,6 +214,17 @@ export class Host {
       connectTo: (url) => map[url.hostname],
     });
     this.calls = this.callHandlers();
+    this.downloads = new HostDownloads(options.profile.downloadsDir, {
+      saved: (download) => {
+        this.events.emit('downloadSaved', download);
+        this.send('downloads.saved', { name: download.name }).catch(ignore);
+      },
+      refused: (download) => this.events.emit('downloadRefused', download),
+    });
+    this.fileChoosers = new FileChoosers({
+      opened: (request) => this.events.emit('fileChooserOpened', request),
+      closed: (request, names) => this.events.emit('fileChooserClosed', request, names),
+    });
   }
 
   /**
@@ -322,6 +341,7 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     this.notifications.clear();
     this.systemNotifications.clear();
     this.launchMessage = this.options.profile.takeLaunchMessage();
+    this.launchLink = this.options.profile.takeLaunchLink();
     this.prepareSpare();
     const settings: DesktopSettings = {
       deploymentSettings: { ...this.options.deploymentSettings },
@@ -377,6 +397,7 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
         this.creations.delete(id);
         const view = await creation;
         this.webViews.delete(id);
+        this.fileChoosers.viewClosed(id);
         await view.close();
         this.events.emit('webViewClosed', view);
       },
@@ -404,6 +425,7 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
         this.launchedUrls.push(url);
         this.events.emit('urlLaunched', url);
       },
+      'links.getInitialLink': () => this.launchLink ?? null,
       'push.initializeApp': ignore,
       // Answered in the page from the settings; the host only hears of the request.
       'push.requestPermission': () => this.options.notificationPermission ?? 'authorized',
@@ -502,9 +524,22 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
       throw error;
     }
     this.webViews.set(id, view);
+    this.watchPage(id, view);
     this.events.emit('webViewCreated', view);
     await this.loadUrl(view, initialUrl);
     return view;
+  }
+
+  /** What the engine hands the phone's system rather than the page: downloads and choosers. */
+  private watchPage(id: number, view: HostWebView): void {
+    view.page.on('download', (download) => {
+      this.downloads.take(id, download).catch((error: unknown) => {
+        console.error('A download could not be saved:', error);
+      });
+    });
+    view.page.on('filechooser', (chooser) => {
+      this.fileChoosers.opened(id, chooser).catch(ignore);
+    });
   }
 
   private async loadUrl(view: HostWebView, url: string): Promise<void> {
@@ -625,6 +660,21 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     }
   }
 
+  /**
+   * Another application hands the client a link, as an intent to its activity: the running
+   * client is brought to the foreground and hears of it; a closed one starts with it, as
+   * does the next start with `launch`. The client itself decides whether the link is its own.
+   */
+  async openLink(url: string, options: { launch?: boolean } = {}): Promise<void> {
+    if (options.launch || this.clientClosed) {
+      this.options.profile.setLaunchLink(url);
+      if (!options.launch) await this.restart();
+      return;
+    }
+    await this.setForeground(true);
+    await this.send('links.open', { url });
+  }
+
   /** The device gets a new push token, which the client hears of. */
   async refreshPushToken(): Promise<string> {
     const token = this.options.profile.renewPushToken();
@@ -659,6 +709,7 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     this.events.emit('restarting');
     const views = await this.settledViews();
     this.webViews.clear();
+    for (const view of views) this.fileChoosers.viewClosed(view.id);
     await Promise.all(views.map((view) => view.close()));
     for (const view of views) this.events.emit('webViewClosed', view);
     if (options.wipe) await this.wipeStoredData();

@@ -32,7 +32,9 @@ export const nonWebNavigationScript = `(() => {
     } catch {
       return;
     }
-    if (webSchemes.has(scheme)) return;
+    // A link with a download attribute asks for a download, which the engine handles as one,
+    // whatever its scheme; it is no navigation to put to the client.
+    if (webSchemes.has(scheme) || event.downloadRequest !== null) return;
     event.preventDefault();
     const touched = event.userInitiated || isActive.call(activation);
     window.${navigateBindingName}(event.destination.url, window.top === window, touched);

@@ -14,7 +14,9 @@ import {
   SettingsDeviceInfo,
 } from './web/device';
 import { startHostEvents } from './web/host_bridge';
+import { showDownloads } from './web/downloads';
 import { HostHttpClient } from './web/http';
+import { WebAppLinks } from './web/links';
 import { installPhoneChrome } from './web/phone_chrome';
 import { desktopSettingsName, type DesktopSettings } from './web/protocol';
 import { WebLocalNotifications, WebPushClient } from './web/push';
@@ -43,6 +45,7 @@ export function createPlatform(): Platform {
   });
   const backKey = new WebBackKey();
   installPhoneChrome(() => backKey.press());
+  showDownloads();
   const platform: Platform = {
     shell: new WebAppShell(),
     webView: new HostWebViewPlatform(settings.firstWebViewId),
@@ -54,6 +57,7 @@ export function createPlatform(): Platform {
     locale: new NavigatorLocale(),
     permissions: new GrantedPermissions(),
     launcher: new DesktopLauncher(),
+    links: new WebAppLinks(),
     random: new CryptoRandom(),
     push: new WebPushClient(settings.notificationPermission),
     localNotifications: new WebLocalNotifications(),

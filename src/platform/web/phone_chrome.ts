@@ -84,8 +84,8 @@ export function showSystemBarStyle(style: SystemBarStyle): void {
 
 export interface DrawnNotification {
   id: number;
-  /** 'local' for the client's own notifications, 'push' for those the system shows. */
-  kind: 'local' | 'push';
+  /** 'local' for the client's own notifications, 'push' and 'download' for the system's. */
+  kind: 'local' | 'push' | 'download';
   title?: string;
   body?: string;
 }
