@@ -109,6 +109,16 @@ export class HomePageState extends RebuildingState {
     this.releaseMainScreen = undefined;
   }
 
+  /** Each rebuild also hands the platform a snapshot of where the screen stands. */
+  protected override rebuild(): void {
+    this.ctx.platform.inspection.mainScreen({
+      status: StackStatus[this.status],
+      reloadAttempts: this.reloadAttempts,
+      webViewLastUrl: this.ctx.mainWebView.webViewLastUrl,
+    });
+    super.rebuild();
+  }
+
   /** Makes the main web view's settings once the User-Agent is known; fails with its failure. */
   async _initSettings(): Promise<void> {
     const userAgent = await getUserAgent(this.ctx);

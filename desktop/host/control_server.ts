@@ -7,7 +7,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
-import { clientSnapshot } from './client_probe';
 import type { Host } from './host';
 import { maxPushMessageDepth } from './push_message';
 
@@ -179,7 +178,7 @@ function hostRoutes(host: () => Host): Record<string, ControlHandler> {
     'GET /state': async () => {
       const current = host();
       return {
-        client: (await clientSnapshot(current.phonePage).catch(() => undefined)) ?? null,
+        client: current.mainScreen ?? null,
         clientClosed: current.clientClosed,
         foreground: current.foreground,
         online: current.online,

@@ -1,6 +1,5 @@
 // The main screen on real Chromium: its first page, its status screens and reloads, links
 // inside the service and to other applications, the back key and the redraw on resume.
-import { clientSnapshot } from './client_probe';
 import type { Host } from './host';
 import {
   homeLayerText,
@@ -109,14 +108,14 @@ describe.each([
     await waitForHomeLayer(host, 'loadError');
     // The first load and four reloads, each of the same page.
     expect(view.loadRequests).toEqual(Array(5).fill(serviceOrigin));
-    expect((await clientSnapshot(host.phonePage))?.reloadAttempts).toBe(5);
+    expect(host.mainScreen?.reloadAttempts).toBe(5);
     const text = await homeLayerText(host, 'loadError');
     for (const line of [...loadError, refresh]) expect(text).toContain(line);
 
     world.demo.failService(null);
     await tapRefresh(host);
     await waitForHomeLayer(host, 'main');
-    expect((await clientSnapshot(host.phonePage))?.reloadAttempts).toBe(0);
+    expect(host.mainScreen?.reloadAttempts).toBe(0);
   });
 
   test('a time-out shows the weak-connection screen without reloads, and Refresh', async () => {

@@ -10,10 +10,12 @@ import {
   type Request,
 } from 'playwright-core';
 
+import type { StackStatus } from '../../src/home_page_state';
 import type {
   AuthorizationStatus,
   DeviceInfo,
   GeolocationResponse,
+  MainScreenSnapshot,
   PermissionResponse,
   PushMessage,
   SystemBarStyle,
@@ -41,6 +43,9 @@ import { startPhoneServer } from './phone_server';
 import { Profile } from './profile';
 import { parsePushMessage } from './push_message';
 import { HostWebView, type WebViewBase, type WebViewClient } from './web_views';
+
+/** The main screen's layers by name, as the client's snapshots give them. */
+export type MainScreenStatus = keyof typeof StackStatus;
 
 export const phoneSize = { width: 412, height: 915 };
 /** The phone page's own name, mapped to the loopback server: a fixed origin keeps what the
@@ -161,6 +166,8 @@ export class Host {
   /** URLs handed to other applications, oldest first. */
   readonly launchedUrls: string[] = [];
   systemBarStyle?: SystemBarStyle;
+  /** The main screen as the client last showed it; undefined until it has in this launch. */
+  mainScreen?: MainScreenSnapshot;
   /** The client closed its window (the back key with nothing to go back to). */
   clientClosed = false;
   foreground = true;
@@ -301,6 +308,7 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
   /** A new launch of the client: fresh per-launch state, then the phone page (re)loads. */
   private async launch(): Promise<void> {
     this.clientClosed = false;
+    this.mainScreen = undefined;
     this.foreground = true;
     this.notifications.clear();
     this.systemNotifications.clear();
@@ -429,6 +437,10 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
         }
         this.options.profile.writePreference(key, value);
         return true;
+      },
+      'inspection.mainScreen': ({ snapshot }) => {
+        this.mainScreen = snapshot;
+        this.events.emit('mainScreen', snapshot);
       },
     };
   }

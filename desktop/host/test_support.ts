@@ -6,9 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDemoService, type DemoService } from '../demo_service';
-import { clientSnapshot, type ClientSnapshot } from './client_probe';
+import type { MainScreenSnapshot } from '../../src/platform/types';
 import { demoHostMap, desktopDeploymentSettings } from './deployment_values';
-import { Host, launchSharedBrowser, type HostOptions, type SharedBrowser } from './host';
+import {
+  Host,
+  launchSharedBrowser,
+  type HostOptions,
+  type MainScreenStatus,
+  type SharedBrowser,
+} from './host';
 import { Profile, randomText } from './profile';
 import { waitUntil } from '../preview/drive';
 import { defaultBundleDir } from './web_bundle';
@@ -132,12 +138,13 @@ export function waitFor<T>(
   return waitUntil(what, probe, waitLimitMs);
 }
 
-export const homeLayers = {
+/** The test id of each layer of the main screen, by the layer's name. */
+export const homeLayers: Readonly<Record<MainScreenStatus, string>> = {
   main: 'home-layer-web',
   loading: 'home-layer-loading',
   loadError: 'home-load-error',
   weakConnection: 'home-weak-connection',
-} as const;
+};
 
 /**
  * The test ids among `ids` whose element the phone draws: present, and neither it nor an
@@ -157,24 +164,24 @@ export async function shownTestIds(host: Host, ids: readonly string[]): Promise<
   })`)) as string[];
 }
 
-export async function shownHomeLayer(host: Host): Promise<keyof typeof homeLayers | undefined> {
+export async function shownHomeLayer(host: Host): Promise<MainScreenStatus | undefined> {
   const shown = await shownTestIds(host, Object.values(homeLayers));
   const entry = Object.entries(homeLayers).find(([, id]) => shown.includes(id));
-  return entry?.[0] as keyof typeof homeLayers | undefined;
+  return entry?.[0] as MainScreenStatus | undefined;
 }
 
-export function waitForHomeLayer(host: Host, layer: keyof typeof homeLayers): Promise<true> {
+export function waitForHomeLayer(host: Host, layer: MainScreenStatus): Promise<true> {
   return waitFor(`the home layer ${layer}`, async () => (await shownHomeLayer(host)) === layer);
 }
 
 export function waitForSnapshot(
   host: Host,
   what: string,
-  accept: (snapshot: ClientSnapshot) => boolean,
-): Promise<ClientSnapshot> {
-  let seen: ClientSnapshot | undefined;
-  return waitFor(what, async () => {
-    seen = await clientSnapshot(host.phonePage);
+  accept: (snapshot: MainScreenSnapshot) => boolean,
+): Promise<MainScreenSnapshot> {
+  let seen: MainScreenSnapshot | undefined;
+  return waitFor(what, () => {
+    seen = host.mainScreen;
     return seen !== undefined && accept(seen) ? seen : undefined;
   }).catch((error: Error) => {
     throw new Error(`${error.message}; the client's state was ${JSON.stringify(seen)}`);
@@ -193,7 +200,7 @@ export async function waitForPage(view: HostWebView, url: string): Promise<void>
 }
 
 /** The text the given home layer shows. */
-export function homeLayerText(host: Host, layer: keyof typeof homeLayers): Promise<string> {
+export function homeLayerText(host: Host, layer: MainScreenStatus): Promise<string> {
   return host.phonePage.getByTestId(homeLayers[layer]).innerText();
 }
 

@@ -3,8 +3,7 @@
 // and attaches each phone page it opens to it, before the page loads the client.
 import type { CDPSession, Page } from 'playwright-core';
 
-import type { PushMessage } from '../../src/platform/types';
-import { clientSnapshot } from '../host/client_probe';
+import type { MainScreenSnapshot, PushMessage } from '../../src/platform/types';
 import type { DemoService, FailureMode, Registration } from '../demo_service';
 import {
   type ControlRequest,
@@ -44,6 +43,8 @@ export const webViewBoxAttribute = 'data-web-view-id';
 export interface PreviewHost {
   /** The top-level page of the web view with this id, while it exists. */
   webViewPage(id: number): Page | undefined;
+  /** The main screen as the client last showed it; undefined before it has. */
+  mainScreen(): MainScreenSnapshot | undefined;
   /** The User-Agent of the main screen's web view, once it exists. */
   mainUserAgent(): string | undefined;
   /** Delivers a push message to the running client, as the push service would. */
@@ -229,9 +230,8 @@ export class Preview {
   private async readout(): Promise<HostReadout> {
     const registrations = this.host.demoService.registrations;
     const last = registrations[registrations.length - 1];
-    const client = this.phone && (await clientSnapshot(this.phone).catch(() => undefined));
     return {
-      client: client ?? null,
+      client: this.host.mainScreen() ?? null,
       userAgent: this.host.mainUserAgent() ?? null,
       lastRegistration: last === undefined ? null : registrationLine(last),
       network: this.network,

@@ -7,7 +7,7 @@ import { chromiumFlags, chromiumPath } from '../host/chromium';
 import type { DemoService } from '../demo_service';
 import { Host, hostResolverRules, type HostOptions, type LaunchOptions } from '../host/host';
 import { type FrameFormat, type PhoneLanguage, Preview, type PreviewHost } from './index';
-import type { PushMessage } from '../../src/platform/types';
+import type { MainScreenSnapshot, PushMessage } from '../../src/platform/types';
 
 export interface PreviewSessionOptions {
   launch: LaunchOptions;
@@ -90,6 +90,10 @@ export class PreviewSession implements PreviewHost {
 
   webViewPage(id: number) {
     return this.current?.webViews.get(id)?.page;
+  }
+
+  mainScreen(): MainScreenSnapshot | undefined {
+    return this.current?.mainScreen;
   }
 
   mainUserAgent(): string | undefined {

@@ -57,6 +57,7 @@ beforeAll(async () => {
   const unused = () => Promise.reject(new Error('not used here'));
   const host: PreviewHost = {
     webViewPage: (id) => webViews.get(id),
+    mainScreen: () => undefined,
     mainUserAgent: () => undefined,
     sendPush: unused,
     backgroundAndBack: unused,

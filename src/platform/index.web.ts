@@ -15,6 +15,7 @@ import {
 } from './web/device';
 import { startHostEvents } from './web/host_bridge';
 import { HostHttpClient } from './web/http';
+import { hostInspection } from './web/inspection';
 import { installPhoneChrome } from './web/phone_chrome';
 import { desktopSettingsName, type DesktopSettings } from './web/protocol';
 import { WebLocalNotifications, WebPushClient } from './web/push';
@@ -59,6 +60,7 @@ export function createPlatform(): Platform {
     localNotifications: new WebLocalNotifications(),
     http: new HostHttpClient(),
     reports: webReports,
+    inspection: hostInspection,
     deploymentSettings: { ...settings.deploymentSettings },
   };
   startHostEvents();

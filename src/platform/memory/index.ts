@@ -11,6 +11,7 @@ import {
   MemoryRandom,
 } from './device';
 import { MemoryHttpClient } from './http';
+import { MemoryInspection } from './inspection';
 import { MemoryLocalNotifications } from './notifications';
 import { MemoryPushClient } from './push';
 import { MemoryReports } from './reports';
@@ -19,6 +20,7 @@ import { MemoryWebViewPlatform } from './web_view';
 
 export * from './device';
 export * from './http';
+export * from './inspection';
 export * from './navigation';
 export * from './notifications';
 export * from './push';
@@ -55,6 +57,7 @@ export interface MemoryPlatform extends Platform {
   localNotifications: MemoryLocalNotifications;
   http: MemoryHttpClient;
   reports: MemoryReports;
+  inspection: MemoryInspection;
 }
 
 export interface MemoryPlatformOptions {
@@ -86,6 +89,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     localNotifications: new MemoryLocalNotifications(),
     http: new MemoryHttpClient(),
     reports: new MemoryReports(),
+    inspection: new MemoryInspection(),
     deploymentSettings: { ...(options.deploymentSettings ?? testDeploymentSettings) },
   };
 }

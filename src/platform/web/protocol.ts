@@ -7,6 +7,7 @@ import type {
   FirebaseOptions,
   GeolocationPrompt,
   GeolocationResponse,
+  MainScreenSnapshot,
   NavigationAction,
   NavigationDecision,
   NotificationChannel,
@@ -101,6 +102,8 @@ export interface HostCalls {
   'preferences.readAll': [Record<string, never>, Record<string, string>];
   /** True once the value is on the disk. */
   'preferences.write': [{ key: string; value: string }, boolean];
+  /** The main screen after a rebuild, for the host's readers; nothing waits for it. */
+  'inspection.mainScreen': [{ snapshot: MainScreenSnapshot }, void];
 }
 
 export type HostCallName = keyof HostCalls;
