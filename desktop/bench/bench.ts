@@ -15,6 +15,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startDemoService, type DemoService } from '../demo_service';
 import { demoHostMap, desktopDeploymentSettings } from '../host/deployment_values';
 import { Host, phoneSize } from '../host/host';
+import { pageScript } from '../host/page_script';
 import { Profile, randomText } from '../host/profile';
 import { benchHost, benchOrigin, startBenchFront, type BenchFront } from './bench_front';
 import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
@@ -31,26 +32,12 @@ function median(values: number[]): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-// In the phone page: the moment the main screen's web layer is first drawn, on the clock
-// every page of the browser shares (time origin plus page time).
-const layerWatch = `(() => {
-  const visible = (element) => {
-    for (let node = element; node instanceof Element; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
-    }
-    return true;
-  };
-  const check = () => {
-    const layer = document.querySelector('[data-testid="home-layer-web"]');
-    if (layer !== null && visible(layer)) {
-      window.benchLayerShownAt = performance.timeOrigin + performance.now();
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})()`;
+/** When the main screen's web layer was first drawn, on the shared clock. */
+const layerShownName = 'benchLayerShownAt';
+const layerWatch = pageScript(join(__dirname, 'layer_watch_page.ts'), {
+  layerTestId: 'home-layer-web',
+  resultName: layerShownName,
+});
 
 /** When the page first painted content, on the shared clock; undefined until it has. */
 async function contentfulPaintAt(page: Page): Promise<number | undefined> {
@@ -117,7 +104,7 @@ async function clientRun(host: Host, cdp: CDPSession): Promise<ClientRun> {
   const started = (await phone.evaluate('performance.timeOrigin')) as number;
   const shownAt = await until(async () => {
     const view = host.mainWebView;
-    const layer = (await phone.evaluate('window.benchLayerShownAt')) as number | undefined;
+    const layer = (await phone.evaluate(`window.${layerShownName}`)) as number | undefined;
     const paint = view === undefined ? undefined : await contentfulPaintAt(view.page);
     return layer === undefined || paint === undefined ? undefined : Math.max(layer, paint);
   });

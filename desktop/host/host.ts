@@ -1,7 +1,10 @@
 // The desktop host: a Chromium with the phone page, where the client's web bundle runs on its
 // web adapters, and the facilities those adapters call on: a real page for each web view,
-// HTTP from Node, push messages, and the phone's own surroundings (lifecycle, back key,
-// network). Everything that happens is announced on `events`.
+// HTTP from Node, push messages, and the phone's own surroundings (its bars and notification
+// shade drawn around the client, lifecycle, back key, network). Everything that happens is
+// announced on `events`.
+import { join } from 'node:path';
+
 import {
   chromium,
   type Browser,
@@ -25,6 +28,7 @@ import {
   desktopSettingsName,
   hostBindingName,
   hostEventDispatcherName,
+  pendingEventsName,
   type DesktopSettings,
   type HostCallArgs,
   type HostCallName,
@@ -35,9 +39,10 @@ import {
   type LifecycleChange,
   type ShownNotification,
 } from '../../src/platform/web/protocol';
-import { pendingEventsName } from '../../src/platform/web/host_bridge';
 import { chromiumFlags, chromiumPath } from './chromium';
 import { HostEventBus } from './host_events';
+import { pageScript } from './page_script';
+import { PhoneChrome, type PhoneChromeCall } from './phone_chrome';
 import { createNodeHttpClient } from './node_http';
 import { startPhoneServer } from './phone_server';
 import { Profile } from './profile';
@@ -188,6 +193,7 @@ export class Host {
   private launchMessage?: PushMessage;
   private readonly http;
   private readonly calls: CallHandlers;
+  private chrome?: PhoneChrome;
 
   private constructor(
     readonly options: HostOptions,
@@ -269,12 +275,6 @@ export class Host {
   }
 
   private async install(): Promise<void> {
-    await this.context.addInitScript(
-      `window[${JSON.stringify(pendingEventsName)}] = [];
-window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
-  new Promise((resolve, reject) =>
-    window[${JSON.stringify(pendingEventsName)}].push({ type, payload, resolve, reject }));`,
-    );
     await this.phonePage.exposeBinding(
       hostBindingName,
       (source, name: unknown, args: unknown, launch: unknown) => {
@@ -287,6 +287,22 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
       },
     );
     this.phonePage.on('request', (request) => this.phoneRequest(request));
+    this.chrome = await PhoneChrome.install(this.phonePage, (call) => this.chromeCall(call));
+  }
+
+  /** The phone's drawn surroundings; there from the first load of the client on. */
+  private get phoneChrome(): PhoneChrome {
+    if (this.chrome === undefined) throw new Error('The phone page has no chrome yet');
+    return this.chrome;
+  }
+
+  /** The chrome's back key and the banners tapped in it. */
+  private chromeCall(call: PhoneChromeCall): void {
+    const done =
+      call.name === 'back' ? this.pressBack() : this.notificationTapped(call.kind, call.id);
+    done.catch((error: unknown) => {
+      console.error('The phone could not act on a key or tap:', error);
+    });
   }
 
   /**
@@ -321,9 +337,14 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
       firstWebViewId: this.nextWebViewId,
       launch: this.launchNumber,
     };
-    // The page runs every settings script it was given, in order: the latest one wins.
+    // The page runs every launch's script it was given, in order: the latest one wins.
     await this.context.addInitScript(
-      `window[${JSON.stringify(desktopSettingsName)}] = ${JSON.stringify(settings)};`,
+      pageScript(join(__dirname, 'launch_page.ts'), {
+        settingsName: desktopSettingsName,
+        settings,
+        pendingEventsName,
+        dispatcherName: hostEventDispatcherName,
+      }),
     );
     this.awaitingLaunchLoad = true;
     await this.phonePage.goto(this.phoneUrl);
@@ -383,17 +404,20 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
       'webView.evaluate': async ({ id, source }) => (await this.webView(id)).evaluate(source),
       // Remote debugging of the web views is the host's own business on the desktop.
       'webView.setDebugging': ignore,
-      'backKey.exit': () => {
+      'backKey.exit': async () => {
         this.clientClosed = true;
         this.events.emit('clientClosed');
+        await this.phoneChrome.clientClosed();
       },
-      'systemBars.style': ({ style }) => {
+      'systemBars.style': async ({ style }) => {
         this.systemBarStyle = style;
         this.events.emit('systemBarStyle', style);
+        await this.phoneChrome.systemBarStyle(style);
       },
-      'launcher.launch': ({ url }) => {
+      'launcher.launch': async ({ url }) => {
         this.launchedUrls.push(url);
         this.events.emit('urlLaunched', url);
+        await this.phoneChrome.launchNotice(url);
       },
       'push.initializeApp': ignore,
       // Answered in the page from the settings; the host only hears of the request.
@@ -406,15 +430,13 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
         return message;
       },
       'push.setPresentation': ignore,
-      'push.systemNotificationTapped': ({ id }) => this.systemNotificationTapped(id),
       'notifications.createChannel': ignore,
       'notifications.initialize': ignore,
-      'notifications.show': ({ notification }) => {
-        this.notifications.set(notification.id, notification);
+      'notifications.show': async ({ notification }) => {
+        const { id, title, body } = notification;
+        this.notifications.set(id, notification);
+        await this.phoneChrome.notification({ id, kind: 'local', title, body });
         this.events.emit('notificationShown', notification);
-      },
-      'notifications.removed': ({ id }) => {
-        if (this.notifications.delete(id)) this.events.emit('notificationRemoved', id);
       },
       'http.send': async ({ request }) => {
         if (!this.online) throw new Error('The network is cut');
@@ -607,7 +629,8 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
       const id = this.nextSystemNotificationId;
       this.nextSystemNotificationId += 1;
       this.systemNotifications.set(id, { id, message });
-      await this.send('push.systemNotification', { id, message });
+      const { title, body } = message.notification;
+      await this.phoneChrome.notification({ id, kind: 'push', title, body });
       this.events.emit('systemNotificationShown', id, message);
     }
   }
@@ -619,9 +642,31 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     return token;
   }
 
-  /** Taps a notification in the phone, as the user would; false when there is none. */
+  /** Taps a notification in the phone, as the user would (the client's own first, then the
+   * system's); false when there is none. */
   async tapNotification(id: number): Promise<boolean> {
-    return (await this.send('notifications.tap', { id })) === true;
+    const kind = this.notifications.has(id)
+      ? 'local'
+      : this.systemNotifications.has(id)
+        ? 'push'
+        : undefined;
+    if (kind === undefined) return false;
+    await this.phoneChrome.removeNotification(kind, id);
+    await this.notificationTapped(kind, id);
+    return true;
+  }
+
+  /** A banner tapped (and gone): the client's own hands its payload back to the client. */
+  private async notificationTapped(kind: 'local' | 'push', id: number): Promise<void> {
+    if (kind === 'push') {
+      await this.systemNotificationTapped(id);
+      return;
+    }
+    const tapped = this.notifications.get(id);
+    if (tapped === undefined) return;
+    this.notifications.delete(id);
+    this.events.emit('notificationRemoved', id);
+    await this.send('notifications.tapped', { payload: tapped.payload });
   }
 
   /** A tap on the system's notification brings the client back, or starts it, with it. */

@@ -22,12 +22,10 @@ import { ownOriginPolicy, permissionsPolicyHeader } from './permissions_policy';
 import {
   navigateBindingName,
   newWindowBindingName,
-  newWindowScript,
   noContextMenuScript,
-  nonWebNavigationScript,
   permissionAnswerName,
   permissionBindingName,
-  permissionScript,
+  webViewScripts,
 } from './web_view_scripts';
 
 /** What the view asks and tells the client (through the phone page). */
@@ -266,14 +264,12 @@ export class HostWebView {
         ...(this.base.locale === undefined ? {} : { acceptLanguage: this.base.locale }),
       });
     }
-    if (disableContextMenu) await this.context.addInitScript(noContextMenuScript);
+    if (disableContextMenu) await this.context.addInitScript(noContextMenuScript());
     if (role.offline) await this.context.setOffline(true);
   }
 
   private static async install(base: WebViewBase, context: BrowserContext): Promise<HostWebView> {
-    await context.addInitScript(nonWebNavigationScript);
-    await context.addInitScript(newWindowScript);
-    await context.addInitScript(permissionScript);
+    for (const script of webViewScripts()) await context.addInitScript(script);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as {

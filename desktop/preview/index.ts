@@ -1,6 +1,8 @@
 // The preview: the phone page shown as the phone shows it, with the visible web views' pages
 // streamed into their boxes and the control strip beside it. The host makes one `Preview`
 // and attaches each phone page it opens to it, before the page loads the client.
+import { join } from 'node:path';
+
 import type { CDPSession, Page } from 'playwright-core';
 
 import type { MainScreenSnapshot, PushMessage } from '../../src/platform/types';
@@ -18,7 +20,7 @@ import {
   type ShownView,
   type StreamedFrame,
 } from './messages';
-import { pageScript } from './page_script';
+import { pageScript } from '../host/page_script';
 import { type FrameFormat, StreamedView } from './streamed_view';
 
 export type { PhoneLanguage } from './messages';
@@ -122,10 +124,13 @@ export class Preview {
     });
     const common = { bindingName: previewBindingName, pageName: previewPageName };
     await phone.addInitScript(
-      pageScript('streamed_views_page.ts', { ...common, boxAttribute: webViewBoxAttribute }),
+      pageScript(join(__dirname, 'streamed_views_page.ts'), {
+        ...common,
+        boxAttribute: webViewBoxAttribute,
+      }),
     );
     await phone.addInitScript(
-      pageScript('control_strip_page.ts', {
+      pageScript(join(__dirname, 'control_strip_page.ts'), {
         ...common,
         phone: phoneSize,
         stripLeft: phoneSize.width + stripGap,

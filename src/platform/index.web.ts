@@ -1,5 +1,6 @@
 // The desktop platform's adapter set, for the client's web bundle running in the host's
-// phone page. Everything outside the page (web views, HTTP, push) is the host's.
+// phone page. Everything outside the client (web views, HTTP, push, the phone's bars and
+// notification shade) is the host's.
 import { Rubik_400Regular } from '@expo-google-fonts/rubik/400Regular';
 import { loadAsync } from 'expo-font';
 
@@ -16,7 +17,6 @@ import {
 import { startHostEvents } from './web/host_bridge';
 import { HostHttpClient } from './web/http';
 import { hostInspection } from './web/inspection';
-import { installPhoneChrome } from './web/phone_chrome';
 import { desktopSettingsName, type DesktopSettings } from './web/protocol';
 import { WebLocalNotifications, WebPushClient } from './web/push';
 import { webReports } from './web/reports';
@@ -42,13 +42,11 @@ export function createPlatform(): Platform {
   loadAsync({ [rubikFamily]: Rubik_400Regular }).catch((error: unknown) => {
     console.error('Rubik could not be loaded:', error);
   });
-  const backKey = new WebBackKey();
-  installPhoneChrome(() => backKey.press());
   const platform: Platform = {
     shell: new WebAppShell(),
     webView: new HostWebViewPlatform(settings.firstWebViewId),
     lifecycle: new WebLifecycle(),
-    backKey,
+    backKey: new WebBackKey(),
     systemBars: new WebSystemBars(),
     preferences: createPreferences(new HostKeyValueStorage()),
     deviceInfo: new SettingsDeviceInfo(settings.deviceInfo),

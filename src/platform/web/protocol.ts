@@ -1,6 +1,7 @@
-// What the phone page and the desktop host say to each other. The phone page calls the host
-// through one binding; the host sends events into the page through one dispatcher. Both
-// sides import this file, so it holds types and names only.
+// What the phone page and the desktop host say to each other, and what both must agree on. The
+// phone page calls the host through one binding; the host sends events into the page through
+// one dispatcher. Both sides import this file, so it holds types, names and the phone's
+// measures only.
 import type {
   AuthorizationStatus,
   DeviceInfo,
@@ -22,12 +23,31 @@ import type {
   WebViewSettings,
 } from '../types';
 
+/** The phone's screen in CSS pixels, its bars included. */
+export const phoneSize = { width: 412, height: 915 } as const;
+/** The bars the host draws above and below the client, in CSS pixels. */
+export const statusBarHeight = 24;
+export const navigationBarHeight = 48;
+
+/** The attribute of each web view's box in the phone page, once its page exists: its id. */
+export const webViewBoxAttribute = 'data-web-view-id';
+
 /** The binding the host exposes in the phone page: `(name, args, launch) => Promise<result>`. */
 export const hostBindingName = '__doriverHost';
 /** The dispatcher the phone page installs: `(type, payload) => Promise<answer>`. */
 export const hostEventDispatcherName = '__doriverHostEvent';
 /** What the host injects before the bundle runs. */
 export const desktopSettingsName = '__doriverDesktop';
+/** The queue the host's start-up script fills until the bridge's dispatcher takes over. */
+export const pendingEventsName = '__doriverPendingEvents';
+
+/** An event that came before the dispatcher, with the settling of its answer. */
+export interface PendingEvent {
+  type: string;
+  payload: unknown;
+  resolve: (answer: unknown) => void;
+  reject: (error: unknown) => void;
+}
 
 export interface DesktopSettings {
   deploymentSettings: Record<string, string>;
@@ -93,11 +113,9 @@ export interface HostCalls {
   'push.getToken': [Record<string, never>, string | null];
   'push.getInitialMessage': [Record<string, never>, PushMessage | null];
   'push.setPresentation': [{ alert: boolean; badge: boolean; sound: boolean }, void];
-  'push.systemNotificationTapped': [{ id: number }, void];
   'notifications.createChannel': [{ channel: NotificationChannel }, void];
   'notifications.initialize': [{ defaultIcon: string }, void];
   'notifications.show': [{ notification: ShownNotification }, void];
-  'notifications.removed': [{ id: number }, void];
   'http.send': [{ request: HttpExchange }, HttpAnswer];
   'preferences.readAll': [Record<string, never>, Record<string, string>];
   /** True once the value is on the disk. */
@@ -120,10 +138,8 @@ export interface HostEvents {
   'push.openedApp': [{ message: PushMessage }, void];
   'push.background': [{ message: PushMessage }, void];
   'push.token': [{ token: string }, void];
-  /** A push notification the system shows while the client is in the background. */
-  'push.systemNotification': [{ id: number; message: PushMessage }, void];
-  /** A shown notification tapped from outside the phone page (the host's controls). */
-  'notifications.tap': [{ id: number }, boolean];
+  /** One of the client's notifications was tapped (and removed): its payload. */
+  'notifications.tapped': [{ payload: string }, void];
   'webView.commit': [{ id: number; url: string | undefined }, void];
   'webView.error': [{ id: number; request: WebResourceRequest; error: WebResourceError }, void];
   'webView.navigation': [{ id: number; action: NavigationAction }, NavigationDecision];
