@@ -14,7 +14,8 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startDemoService, type DemoService } from '../demo_service';
 import { demoHostMap, desktopDeploymentSettings } from '../host/deployment_values';
-import { Host, phoneSize } from '../host/host';
+import { screenSize } from '../../src/platform/web/protocol';
+import { Host } from '../host/host';
 import { pageScript } from '../host/page_script';
 import { Profile, randomText } from '../host/profile';
 import { benchHost, benchOrigin, startBenchFront, type BenchFront } from './bench_front';
@@ -22,7 +23,6 @@ import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
 
 const typicalPath = '/typical';
 const warmUpRuns = 2;
-const webViewSize = { width: phoneSize.width, height: phoneSize.height - 24 - 48 };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -115,7 +115,7 @@ async function clientRun(host: Host, cdp: CDPSession): Promise<ClientRun> {
 async function bareRun(browser: Browser): Promise<number> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
-    viewport: webViewSize,
+    viewport: screenSize,
     isMobile: true,
     hasTouch: true,
   });

@@ -13,7 +13,8 @@ import { demoHostMap, desktopDeploymentSettings } from '../host/deployment_value
 import { Profile, randomText } from '../host/profile';
 import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
 import { tapInStream, waitForSettledFrame, waitUntil } from '../preview/drive';
-import { webViewBoxAttribute } from '../preview/index';
+import { webViewBoxAttribute } from '../../src/platform/web/protocol';
+import { previewFrameEvent, type DrawnFrame } from '../preview/messages';
 import { PreviewSession } from '../preview/session';
 
 const changes = 40;
@@ -46,7 +47,7 @@ async function recordFrames(phone: Page, viewId: number): Promise<void> {
   await phone.evaluate(`(() => {
     const canvas = document.querySelector('[${webViewBoxAttribute}="${viewId}"] > canvas');
     window.benchFrames = [];
-    canvas.addEventListener('previewframe', (event) => {
+    canvas.addEventListener('${previewFrameEvent}', (event) => {
       const scale = canvas.width / canvas.clientWidth;
       const at = Math.round(${square / 2} * scale);
       const level = canvas.getContext('2d').getImageData(at, at, 1, 1).data[0];
@@ -55,16 +56,15 @@ async function recordFrames(phone: Page, viewId: number): Promise<void> {
   })()`);
 }
 
-interface DrawnFrame {
-  paintedAt: number;
-  drawnAt: number;
+/** A frame drawn, and how bright the square's centre is in it. */
+interface SeenFrame extends DrawnFrame {
   level: number;
 }
 
-async function takeFrames(phone: Page): Promise<DrawnFrame[]> {
+async function takeFrames(phone: Page): Promise<SeenFrame[]> {
   return (await phone.evaluate(
     '(() => { const frames = window.benchFrames; window.benchFrames = []; return frames; })()',
-  )) as DrawnFrame[];
+  )) as SeenFrame[];
 }
 
 /** The square, black or white, which also turns over on each press. */
@@ -86,7 +86,7 @@ async function installSquare(page: Page): Promise<void> {
 }
 
 /** For each moment the square turned, the first frame drawn after it that shows the turn. */
-function turnLatencies(turns: { at: number; dark: boolean }[], frames: DrawnFrame[]): number[] {
+function turnLatencies(turns: { at: number; dark: boolean }[], frames: SeenFrame[]): number[] {
   return turns.flatMap((turn) => {
     const shown = frames.find(
       (frame) => frame.drawnAt >= turn.at && (turn.dark ? frame.level < 64 : frame.level > 192),

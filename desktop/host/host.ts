@@ -29,6 +29,8 @@ import {
   hostBindingName,
   hostEventDispatcherName,
   pendingEventsName,
+  phoneSize,
+  screenSize,
   type DesktopSettings,
   type HostCallArgs,
   type HostCallName,
@@ -52,16 +54,9 @@ import { HostWebView, type WebViewBase, type WebViewClient } from './web_views';
 /** The main screen's layers by name, as the client's snapshots give them. */
 export type MainScreenStatus = keyof typeof StackStatus;
 
-export const phoneSize = { width: 412, height: 915 };
 /** The phone page's own name, mapped to the loopback server: a fixed origin keeps what the
  * browser cached of the bundle from one run to the next, whatever the port. */
 export const phoneOrigin = 'http://doriver-phone.test';
-const statusBarHeight = 24;
-const navigationBarHeight = 48;
-const webViewSize = {
-  width: phoneSize.width,
-  height: phoneSize.height - statusBarHeight - navigationBarHeight,
-};
 
 export const defaultDeviceInfo: DeviceInfo = { brand: 'Desktop', device: 'Preview' };
 export const defaultNavigationTimeoutMs = 10_000;
@@ -469,7 +464,7 @@ export class Host {
 
   private webViewBase(): WebViewBase {
     return {
-      size: webViewSize,
+      size: screenSize,
       ...(this.options.lang === undefined ? {} : { locale: this.options.lang }),
       ignoreHTTPSErrors: this.options.ignoreHTTPSErrors,
       navigationTimeoutMs: this.options.navigationTimeoutMs ?? defaultNavigationTimeoutMs,

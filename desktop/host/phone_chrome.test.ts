@@ -1,8 +1,8 @@
 // The phone's drawn surroundings around the real client: the bars in the style the client
 // set, with the client's screen between them.
 import {
-  navigationBarHeight,
   phoneSize,
+  screenSize,
   statusBarHeight,
   webViewBoxAttribute,
 } from '../../src/platform/web/protocol';
@@ -43,19 +43,29 @@ test('the bars take the style the client set, and the client fills the screen be
     navigationIcons: 'rgb(34, 34, 34)',
   });
 
-  const screenHeight = phoneSize.height - statusBarHeight - navigationBarHeight;
-  expect(await phone.locator('#root').boundingBox()).toEqual({
+  // The phone's full width, from under the status bar to the navigation bar, which ends the
+  // phone's screen.
+  const screen = { x: 0, y: statusBarHeight, ...screenSize };
+  expect(await phone.locator('#root').boundingBox()).toEqual(screen);
+  expect(await phone.locator('#desktop-status-bar').boundingBox()).toEqual({
     x: 0,
-    y: statusBarHeight,
+    y: 0,
     width: phoneSize.width,
-    height: screenHeight,
+    height: statusBarHeight,
   });
+  const navigationBar = await phone.locator('#desktop-navigation-bar').boundingBox();
+  expect(navigationBar).toMatchObject({
+    x: 0,
+    y: screen.y + screen.height,
+    width: phoneSize.width,
+  });
+  expect((navigationBar?.y ?? 0) + (navigationBar?.height ?? 0)).toBe(phoneSize.height);
   // The main web view fills the screen, and its page has the box's size.
   const box = await phone.locator(`[${webViewBoxAttribute}="${main.id}"]`).boundingBox();
-  expect(box).toEqual({ x: 0, y: statusBarHeight, width: phoneSize.width, height: screenHeight });
+  expect(box).toEqual(screen);
   await waitFor(
     'the page at the box size',
-    () => main.page.viewportSize()?.height === screenHeight,
+    () => main.page.viewportSize()?.height === screen.height,
   );
-  expect(main.page.viewportSize()).toEqual({ width: phoneSize.width, height: screenHeight });
+  expect(main.page.viewportSize()).toEqual(screenSize);
 });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import type { MainScreenSnapshot, PushMessage } from '../../src/platform/types';
+import { phoneSize, webViewBoxAttribute } from '../../src/platform/web/protocol';
 import type { DemoService, FailureMode, Registration } from '../demo_service';
 import {
   type ControlRequest,
@@ -16,6 +17,7 @@ import {
   type PhoneLanguage,
   type PushForm,
   previewBindingName,
+  previewFrameEvent,
   previewPageName,
   type ShownView,
   type StreamedFrame,
@@ -26,8 +28,6 @@ import { type FrameFormat, StreamedView } from './streamed_view';
 export type { PhoneLanguage } from './messages';
 export type { FrameFormat } from './streamed_view';
 
-/** The phone's screen, status and navigation bars included. */
-export const phoneSize = { width: 412, height: 915 };
 const stripGap = 16;
 const stripWidth = 360;
 /** The phone page's viewport with the strip beside the phone. */
@@ -37,9 +37,6 @@ export const previewViewport = {
 };
 /** The phone alone, for screenshots. */
 export const phoneClip = { x: 0, y: 0, ...phoneSize };
-
-/** The attribute the client's web view boxes carry in the phone page: the web view's id. */
-export const webViewBoxAttribute = 'data-web-view-id';
 
 /** What the preview needs of the host. */
 export interface PreviewHost {
@@ -127,6 +124,7 @@ export class Preview {
       pageScript(join(__dirname, 'streamed_views_page.ts'), {
         ...common,
         boxAttribute: webViewBoxAttribute,
+        frameEvent: previewFrameEvent,
       }),
     );
     await phone.addInitScript(

@@ -7,6 +7,14 @@ import type { MainScreenSnapshot } from '../../src/platform/types';
 export const previewBindingName = '__doriverPreview';
 /** What the preview's page scripts install: the host's way in (`PreviewPage`). */
 export const previewPageName = '__doriverPreviewPage';
+/** The event a box's canvas fires each time it has drawn a frame; its detail (`DrawnFrame`)
+ * and the canvas's data attributes say when the page painted it and when it was drawn. */
+export const previewFrameEvent = 'previewframe';
+
+export interface DrawnFrame {
+  paintedAt: number;
+  drawnAt: number;
+}
 
 /** A web view drawn in the phone page now, with its layout size in CSS pixels. */
 export interface ShownView {

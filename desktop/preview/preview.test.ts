@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { webViewBoxAttribute } from '../../src/platform/web/protocol';
 import { type DemoService, startDemoService } from '../demo_service';
 import { demoHostMap, desktopDeploymentSettings } from '../host/deployment_values';
 import { Profile, randomText } from '../host/profile';
@@ -87,7 +88,7 @@ async function waitForShown(index: number, url: string): Promise<HostWebView> {
 async function phoneShowsPage(view: HostWebView): Promise<boolean> {
   const shot = (await view.page.screenshot()).toString('base64');
   const farShare = (await phone().evaluate(`(async () => {
-    const canvas = document.querySelector('[data-web-view-id="${view.id}"] > canvas');
+    const canvas = document.querySelector('[${webViewBoxAttribute}="${view.id}"] > canvas');
     const { width, height } = canvas;
     const image = new Image();
     image.src = 'data:image/png;base64,${shot}';

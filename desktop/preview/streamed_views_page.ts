@@ -3,6 +3,7 @@
 // the box, so the frame is laid out, covered, hidden and moved with the box by the client's
 // own screens; input on the canvas goes back to the page. Runs as a classic script.
 import type {
+  DrawnFrame,
   Modifiers,
   PreviewCallName,
   PreviewCalls,
@@ -12,11 +13,13 @@ import type {
   StreamedFrame,
 } from './messages';
 
-declare const settings: { bindingName: string; pageName: string; boxAttribute: string };
+declare const settings: {
+  bindingName: string;
+  pageName: string;
+  boxAttribute: string;
+  frameEvent: string;
+};
 
-/** The event a canvas fires each time it has drawn a frame; its detail and the canvas's
- * data attributes say when the page painted it and when it was drawn here. */
-const frameEvent = 'previewframe';
 const lineHeight = 16;
 
 type Call = <N extends PreviewCallName>(
@@ -78,7 +81,8 @@ function paint(canvas: HTMLCanvasElement, image: ImageBitmap, paintedAt: number)
   const drawnAt = Date.now();
   canvas.dataset.paintedAt = String(paintedAt);
   canvas.dataset.drawnAt = String(drawnAt);
-  canvas.dispatchEvent(new CustomEvent(frameEvent, { detail: { paintedAt, drawnAt } }));
+  const detail: DrawnFrame = { paintedAt, drawnAt };
+  canvas.dispatchEvent(new CustomEvent(settings.frameEvent, { detail }));
 }
 
 function canvasIn(box: HTMLElement): HTMLCanvasElement {

@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core';
 import type { MainScreenStatus } from '../host/host';
 import type { HostWebView } from '../host/web_views';
 import { tapInStream, waitForSettledFrame, waitUntil } from './drive';
-import { phoneClip, webViewBoxAttribute } from './index';
+import { webViewBoxAttribute } from '../../src/platform/web/protocol';
+import { phoneClip } from './index';
 import type { PreviewSession } from './session';
 
 function phone(session: PreviewSession): Page {

@@ -28,6 +28,11 @@ export const phoneSize = { width: 412, height: 915 } as const;
 /** The bars the host draws above and below the client, in CSS pixels. */
 export const statusBarHeight = 24;
 export const navigationBarHeight = 48;
+/** The client's screen: the phone's, between the bars. */
+export const screenSize = {
+  width: phoneSize.width,
+  height: phoneSize.height - statusBarHeight - navigationBarHeight,
+} as const;
 
 /** The attribute of each web view's box in the phone page, once its page exists: its id. */
 export const webViewBoxAttribute = 'data-web-view-id';

@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { WebViewCallbacks, WebViewHandle, WebViewPlatform, WebViewProps } from '../types';
 import { callHost, onHostEvent, tellHost } from './host_bridge';
+import { webViewBoxAttribute } from './protocol';
 
 class HostWebViewHandle implements WebViewHandle {
   constructor(private readonly id: number) {}
@@ -94,7 +95,7 @@ function HostWebView(props: WebViewProps & { nextId: () => number }) {
       () => {
         if (!mountedNow || node === null) return;
         // The box names its view once the view's page exists, for whoever shows that page.
-        node.setAttribute('data-web-view-id', String(id));
+        node.setAttribute(webViewBoxAttribute, String(id));
         observer.observe(node);
       },
       (error: unknown) => {
