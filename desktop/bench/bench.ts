@@ -13,11 +13,11 @@ import { parseArgs } from 'node:util';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startDemoService, type DemoService } from '../demo_service';
-import { demoHostMap, desktopDeploymentSettings } from '../host/deployment_values';
+import { demoHostMap, demoHostOptions } from '../host/deployment_values';
 import { screenSize } from '../../src/platform/web/protocol';
 import { Host } from '../host/host';
 import { pageScript } from '../host/page_script';
-import { Profile, randomText } from '../host/profile';
+import { newSigningKey, Profile } from '../host/profile';
 import { benchHost, benchOrigin, startBenchFront, type BenchFront } from './bench_front';
 import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
 
@@ -76,17 +76,16 @@ function startHost(bench: Bench): Promise<Host> {
   const { demo, front, signingKey, profile } = bench;
   return Host.start(
     { bundleDir: defaultBundleDir, headless: true },
-    {
-      profile,
-      deploymentSettings: desktopDeploymentSettings(benchOrigin, signingKey),
+    // The service is the front, which the host reaches and trusts instead of the demo.
+    demoHostOptions(demo, profile, signingKey, {
+      serviceOrigin: benchOrigin,
       hostMap: { ...demoHostMap(demo), [benchHost]: { host: '127.0.0.1', port: front.port } },
       trustedCertificate: front.certPem,
-      ignoreHTTPSErrors: true,
       lang: 'en',
       beforeLaunch: async (phone) => {
         await phone.addInitScript(layerWatch);
       },
-    },
+    }),
   );
 }
 
@@ -135,10 +134,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs wants a positive integer');
   if (await ensureWebBundle()) console.log('Built the web bundle.');
 
-  const signingKey = randomText(
-    64,
-    'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789',
-  );
+  const signingKey = newSigningKey();
   const demo = await startDemoService({ signingKey });
   const front = await startBenchFront(demo, typicalPath);
   const dir = mkdtempSync(join(tmpdir(), 'doriver-bench-'));

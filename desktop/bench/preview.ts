@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { startDemoService } from '../demo_service';
-import { demoHostMap, desktopDeploymentSettings } from '../host/deployment_values';
-import { Profile, randomText } from '../host/profile';
+import { demoHostOptions } from '../host/deployment_values';
+import { newSigningKey, Profile } from '../host/profile';
 import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
 import { tapInStream, waitForSettledFrame, waitUntil } from '../preview/drive';
 import { webViewBoxAttribute } from '../../src/platform/web/protocol';
@@ -143,23 +143,13 @@ async function watchFrameGaps(phone: Page): Promise<() => Promise<number>> {
 
 async function run(): Promise<void> {
   if (await ensureWebBundle(defaultBundleDir)) console.log('(built the web bundle)');
-  const signingKey = randomText(
-    64,
-    'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789',
-  );
+  const signingKey = newSigningKey();
   const demo = await startDemoService({ signingKey });
   const profileDir = mkdtempSync(join(tmpdir(), 'doriver-preview-bench-'));
-  const hostMap = demoHostMap(demo);
   const session = await PreviewSession.start({
     launch: { bundleDir: defaultBundleDir, headless: true },
-    hostOptions: (language) => ({
-      profile: new Profile(profileDir),
-      deploymentSettings: desktopDeploymentSettings(demo.serviceOrigin, signingKey),
-      hostMap,
-      trustedCertificate: demo.certPem,
-      ignoreHTTPSErrors: true,
-      lang: language,
-    }),
+    hostOptions: (language) =>
+      demoHostOptions(demo, new Profile(profileDir), signingKey, { lang: language }),
     demoService: demo,
     language: 'en',
     frameFormat: 'jpeg',

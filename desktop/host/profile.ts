@@ -29,6 +29,11 @@ export function randomText(length: number, alphabet: string): string {
   return text;
 }
 
+/** A new key of the form the client takes (64 ASCII letters and digits). */
+export function newSigningKey(): string {
+  return randomText(64, alphanumerics);
+}
+
 /** Where the running host's control endpoint is, and the token every request carries. */
 export interface ControlAddress {
   port: number;
@@ -83,7 +88,7 @@ export class Profile {
     const path = join(this.dir, 'signing-key');
     const kept = readText(path);
     if (kept !== undefined && /^[A-Za-z0-9]{64}$/.test(kept)) return kept;
-    const key = randomText(64, alphanumerics);
+    const key = newSigningKey();
     writePrivateFile(path, `${key}\n`);
     return key;
   }

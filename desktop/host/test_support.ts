@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { startDemoService, type DemoService } from '../demo_service';
 import type { MainScreenSnapshot } from '../../src/platform/types';
-import { demoHostMap, desktopDeploymentSettings } from './deployment_values';
+import { demoHostMap, demoHostOptions } from './deployment_values';
 import {
   Host,
   launchSharedBrowser,
@@ -15,7 +15,7 @@ import {
   type MainScreenStatus,
   type SharedBrowser,
 } from './host';
-import { Profile, randomText } from './profile';
+import { newSigningKey, Profile } from './profile';
 import { waitUntil } from '../preview/drive';
 import { defaultBundleDir } from './web_bundle';
 import type { HostWebView } from './web_views';
@@ -74,10 +74,7 @@ export function worldForTheseTests(): World {
 }
 
 export async function startWorld(): Promise<World> {
-  const signingKey = randomText(
-    64,
-    'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789',
-  );
+  const signingKey = newSigningKey();
   const demo = await startDemoService({ signingKey });
   const hostMap = demoHostMap(demo);
   let shared: SharedBrowser;
@@ -99,16 +96,11 @@ export async function startWorld(): Promise<World> {
       return new Profile(dir);
     },
     hostOptions(profile, options = {}) {
-      return {
-        profile,
-        deploymentSettings: desktopDeploymentSettings(serviceOrigin, signingKey),
-        hostMap,
-        trustedCertificate: demo.certPem,
-        ignoreHTTPSErrors: true,
+      return demoHostOptions(demo, profile, signingKey, {
         navigationTimeoutMs: testNavigationTimeoutMs,
         lang: 'en',
         ...options,
-      };
+      });
     },
     async client(options = {}, profile = world.newProfile()) {
       const host = await Host.startIn(shared, world.hostOptions(profile, options));
