@@ -20,6 +20,7 @@ import { pageScript } from '../host/page_script';
 import { newSigningKey, Profile } from '../host/profile';
 import { benchHost, benchOrigin, startBenchFront, type BenchFront } from './bench_front';
 import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
+import { waitUntil } from '../preview/drive';
 
 const typicalPath = '/typical';
 const warmUpRuns = 2;
@@ -45,17 +46,6 @@ async function contentfulPaintAt(page: Page): Promise<number | undefined> {
     const [paint] = performance.getEntriesByName('first-contentful-paint');
     return paint === undefined ? undefined : performance.timeOrigin + paint.startTime;
   })()`)) as number | undefined;
-}
-
-async function until<T>(probe: () => Promise<T | undefined>): Promise<T> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    // A page that is navigating cannot be asked; it is asked again.
-    const value = await probe().catch(() => undefined);
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error('The page was not shown in 30 s');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 interface ClientRun {
@@ -101,7 +91,9 @@ async function clientRun(host: Host, cdp: CDPSession): Promise<ClientRun> {
   await host.restart();
   const phone = host.phonePage;
   const started = (await phone.evaluate('performance.timeOrigin')) as number;
-  const shownAt = await until(async () => {
+  // The times are the pages' own; how often they are asked changes none of them. A page that
+  // is navigating cannot be asked: it is asked again.
+  const shownAt = await waitUntil('the first service page', async () => {
     const view = host.mainWebView;
     const layer = (await phone.evaluate(`window.${layerShownName}`)) as number | undefined;
     const paint = view === undefined ? undefined : await contentfulPaintAt(view.page);
@@ -122,7 +114,7 @@ async function bareRun(browser: Browser): Promise<number> {
     const page = await context.newPage();
     await page.goto(`${benchOrigin}/`, { waitUntil: 'commit' });
     const started = (await page.evaluate('performance.timeOrigin')) as number;
-    return (await until(() => contentfulPaintAt(page))) - started;
+    return (await waitUntil('the bare page painted', () => contentfulPaintAt(page))) - started;
   } finally {
     await context.close();
   }

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { startDemoService } from '../demo_service';
+import { reported } from '../host/detached';
 import { demoHostOptions } from '../host/deployment_values';
 import { newSigningKey, Profile } from '../host/profile';
 import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
@@ -189,7 +190,10 @@ async function run(): Promise<void> {
     let stop = false;
     const loadLoop = (async () => {
       while (!stop) {
-        await loading.goto(`${demo.serviceOrigin}/typical`).catch(() => undefined);
+        await reported(
+          loading.goto(`${demo.serviceOrigin}/typical`),
+          'bench: a page load meanwhile',
+        );
         loads += 1;
       }
     })();

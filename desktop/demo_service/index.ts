@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { Socket } from 'node:net';
 
+import { reportFailure } from '../host/detached';
 import { makeCertificate } from './certificate';
 import { partnerPage } from './partner_site';
 import { plain, type Reply, type SendReply } from './reply';
@@ -135,7 +136,7 @@ class DemoServer implements DemoService {
     });
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
       this.handle(request, response).catch((error: unknown) => {
-        console.error('demo service: request failed:', error);
+        reportFailure(`demo service: ${request.method} ${request.url ?? ''}`, error);
         if (response.headersSent) response.destroy();
         else this.write(response, plain(500, 'Internal error\n'));
       });

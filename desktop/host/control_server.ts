@@ -7,6 +7,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
+import { reportFailure } from './detached';
 import type { Host } from './host';
 import { maxPushMessageDepth } from './push_message';
 
@@ -247,7 +248,7 @@ export async function startControlServer(
     (async () => send(response, 200, await handler(await readJson(request))))().catch(
       (error: unknown) => {
         const refusal = error instanceof Refusal;
-        if (!refusal) console.error('The control endpoint failed:', error);
+        if (!refusal) reportFailure(`control endpoint: ${request.method} ${path}`, error);
         send(response, refusal ? error.status : 500, {
           error: error instanceof Error ? error.message : String(error),
         });

@@ -26,6 +26,7 @@ import type {
 } from '../../src/platform/types';
 import {
   desktopSettingsName,
+  failureLinePrefix,
   hostBindingName,
   hostEventDispatcherName,
   pendingEventsName,
@@ -42,6 +43,7 @@ import {
   type ShownNotification,
 } from '../../src/platform/web/protocol';
 import { chromiumFlags, chromiumPath } from './chromium';
+import { desktopLinePrefix, detached, reported, whileOpen, writeLine } from './detached';
 import { HostEventBus } from './host_events';
 import { pageScript } from './page_script';
 import { PhoneChrome, type PhoneChromeCall } from './phone_chrome';
@@ -96,7 +98,13 @@ type CallHandlers = {
   [N in HostCallName]: (args: HostCallArgs<N>) => HostCallResult<N> | Promise<HostCallResult<N>>;
 };
 
-function ignore(): void {}
+/** The answer to a call that has nothing to do on the desktop. */
+function nothingToDo(): void {}
+
+/** The answer to a call of a page that is going: none, ever. */
+function noAnswer(): Promise<never> {
+  return new Promise<never>(() => undefined);
+}
 
 export type HostMap = Record<string, { host: string; port: number }>;
 
@@ -177,6 +185,9 @@ export class Host {
   private launchNumber = 1;
   /** The phone page's next navigation is the host's own load of the client. */
   private awaitingLaunchLoad = false;
+  /** The host's own load of the client is under way. */
+  private launching = false;
+  private closed = false;
   /** Ids of web views are never used twice, across launches too: the next one is at least this. */
   private nextWebViewId = 1;
   /** Each web view's page, made or being made, by the phone page's id of the view. */
@@ -249,7 +260,7 @@ export class Host {
       await host.launch();
       return host;
     } catch (error) {
-      for (const close of closers) await close().catch(ignore);
+      for (const close of closers) await reported(close, 'host: closing after a failed start');
       throw error;
     }
   }
@@ -276,12 +287,22 @@ export class Host {
         if (source.page !== this.phonePage) {
           throw new Error('Only the phone page may call the host');
         }
-        // A page that a restart has replaced may still be finishing calls: they do nothing.
-        if (launch !== this.launchNumber) throw new Error('This launch of the client is over');
+        // A page that a restart is replacing may still be making calls, and a closing host
+        // hears the page to its end: such calls do nothing and get no answer, as from a host
+        // that has gone. The page is on its way out; nothing in it waits for one.
+        if (launch !== this.launchNumber || this.closed) return noAnswer();
         return this.call(name, args);
       },
     );
     this.phonePage.on('request', (request) => this.phoneRequest(request));
+    // The phone page's failure lines (the client's, and the desktop's page scripts') are
+    // written where the host's own go.
+    this.phonePage.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith(failureLinePrefix) || text.startsWith(desktopLinePrefix)) {
+        writeLine(text);
+      }
+    });
     this.chrome = await PhoneChrome.install(this.phonePage, (call) => this.chromeCall(call));
   }
 
@@ -293,11 +314,8 @@ export class Host {
 
   /** The chrome's back key and the banners tapped in it. */
   private chromeCall(call: PhoneChromeCall): void {
-    const done =
-      call.name === 'back' ? this.pressBack() : this.notificationTapped(call.kind, call.id);
-    done.catch((error: unknown) => {
-      console.error('The phone could not act on a key or tap:', error);
-    });
+    if (call.name === 'back') detached(this.pressBack(), 'phone: back key');
+    else detached(this.notificationTapped(call.kind, call.id), 'phone: notification tap');
   }
 
   /**
@@ -311,9 +329,7 @@ export class Host {
       this.awaitingLaunchLoad = false;
       return;
     }
-    this.restart().catch((error: unknown) => {
-      console.error('The client could not start again after the phone page reloaded:', error);
-    });
+    detached(this.restart(), 'host: restart after the phone page loaded anew');
   }
 
   /** A new launch of the client: fresh per-launch state, then the phone page (re)loads. */
@@ -342,7 +358,12 @@ export class Host {
       }),
     );
     this.awaitingLaunchLoad = true;
-    await this.phonePage.goto(this.phoneUrl);
+    this.launching = true;
+    try {
+      await this.phonePage.goto(this.phoneUrl);
+    } finally {
+      this.launching = false;
+    }
   }
 
   // ---------------------------------------------------------------------------
@@ -373,10 +394,12 @@ export class Host {
         this.nextWebViewId = id + 1;
         const creation = this.createWebView(id, settings, initialUrl);
         this.creations.set(id, creation);
-        creation.catch(() => {
+        try {
+          await creation;
+        } catch (error) {
           if (this.creations.get(id) === creation) this.creations.delete(id);
-        });
-        await creation;
+          throw error;
+        }
       },
       'webView.destroy': async ({ id }) => {
         const creation = this.creations.get(id);
@@ -398,7 +421,7 @@ export class Host {
       'webView.goBack': async ({ id }) => (await this.webView(id)).goBack(),
       'webView.evaluate': async ({ id, source }) => (await this.webView(id)).evaluate(source),
       // Remote debugging of the web views is the host's own business on the desktop.
-      'webView.setDebugging': ignore,
+      'webView.setDebugging': nothingToDo,
       'backKey.exit': async () => {
         this.clientClosed = true;
         this.events.emit('clientClosed');
@@ -414,7 +437,7 @@ export class Host {
         this.events.emit('urlLaunched', url);
         await this.phoneChrome.launchNotice(url);
       },
-      'push.initializeApp': ignore,
+      'push.initializeApp': nothingToDo,
       // Answered in the page from the settings; the host only hears of the request.
       'push.requestPermission': () => this.options.notificationPermission ?? 'authorized',
       'push.getToken': () => this.options.profile.pushToken(),
@@ -424,9 +447,9 @@ export class Host {
         this.events.emit('initialMessageRequested', message);
         return message;
       },
-      'push.setPresentation': ignore,
-      'notifications.createChannel': ignore,
-      'notifications.initialize': ignore,
+      'push.setPresentation': nothingToDo,
+      'notifications.createChannel': nothingToDo,
+      'notifications.initialize': nothingToDo,
       'notifications.show': async ({ notification }) => {
         const { id, title, body } = notification;
         this.notifications.set(id, notification);
@@ -475,12 +498,12 @@ export class Host {
   /** Readies the next web view's page while nothing waits for it. */
   private prepareSpare(): void {
     if (this.spare !== undefined) return;
-    this.spare = HostWebView.prepare(
-      this.options.webViewBrowser ?? this.browser,
-      this.webViewBase(),
-    )
-      // A spare that could not be made is made when it is needed, where its failure shows.
-      .catch(() => undefined);
+    // A spare that could not be made is made again when it is needed, and fails there.
+    this.spare = whileOpen(
+      () => !this.closed,
+      () => HostWebView.prepare(this.options.webViewBrowser ?? this.browser, this.webViewBase()),
+      'host: readying a web view page',
+    );
   }
 
   private async takeSpare(): Promise<HostWebView> {
@@ -544,12 +567,12 @@ export class Host {
         return answer;
       },
       commit: (url) => {
-        this.send('webView.commit', { id, url }).catch(ignore);
+        void this.send('webView.commit', { id, url });
         const current = view();
         if (current !== undefined) this.events.emit('webViewCommitted', current, url);
       },
       error: (request, error) => {
-        this.send('webView.error', { id, request, error }).catch(ignore);
+        void this.send('webView.error', { id, request, error });
         const current = view();
         if (current !== undefined) this.events.emit('webViewError', current, request, error);
       },
@@ -567,12 +590,18 @@ export class Host {
     const expression = `window[${JSON.stringify(hostEventDispatcherName)}](${JSON.stringify(
       type,
     )}, ${JSON.stringify(payload)})`;
-    try {
-      return (await this.phonePage.evaluate(expression)) as HostEventAnswer<T>;
-    } catch {
-      // The phone page is reloading or closing: the client that asked is gone.
-      return undefined;
-    }
+    // While the phone page reloads or closes, the client that was asked is gone.
+    const launch = this.launchNumber;
+    const answer = await whileOpen(
+      () => this.launchNumber === launch && !this.launching && !this.isClosing(),
+      this.phonePage.evaluate(expression),
+      `host: the event ${type}`,
+    );
+    return answer as HostEventAnswer<T> | undefined;
+  }
+
+  private isClosing(): boolean {
+    return this.closed || this.phonePage.isClosed();
   }
 
   // ---------------------------------------------------------------------------
@@ -672,7 +701,7 @@ export class Host {
     if (this.clientClosed) {
       this.options.profile.setLaunchMessage(tapped.message);
       // Not awaited: the phone page that made this call is about to reload.
-      this.restart().catch(ignore);
+      detached(this.restart(), 'host: restart for a tapped notification');
       return;
     }
     await this.setForeground(true);
@@ -696,8 +725,9 @@ export class Host {
   private async settledViews(): Promise<HostWebView[]> {
     const creations = Array.from(this.creations.values());
     this.creations.clear();
-    const views = await Promise.all(creations.map((creation) => creation.catch(() => undefined)));
-    return views.filter((view): view is HostWebView => view !== undefined);
+    // A creation that failed has told the phone page so already.
+    const settled = await Promise.allSettled(creations);
+    return settled.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   }
 
   /** Removes what the client stored (its preferences) and the device's push data. */
@@ -706,12 +736,13 @@ export class Host {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     const views = await this.settledViews();
     this.webViews.clear();
     const spare = await this.spare;
     this.spare = undefined;
     if (spare !== undefined) views.push(spare);
     await Promise.all(views.map((view) => view.close()));
-    for (const close of this.closers) await close().catch(ignore);
+    for (const close of this.closers) await reported(close, 'host: closing');
   }
 }

@@ -15,6 +15,7 @@ import type {
   WebResourceRequest,
 } from '../../src/platform/types';
 import type { LifecycleChange, ShownNotification } from '../../src/platform/web/protocol';
+import { reportFailure } from './detached';
 import type { HostWebView } from './web_views';
 
 export interface HostEventMap {
@@ -92,7 +93,7 @@ export class HostEventBus {
       try {
         (listener as Listener<K>)(...args);
       } catch (error) {
-        console.error(`A listener of the host's "${String(name)}" event failed:`, error);
+        reportFailure(`host: a listener of the event ${String(name)}`, error);
       }
     }
   }

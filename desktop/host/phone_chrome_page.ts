@@ -8,8 +8,10 @@ import type {
   PhoneChromeSettings,
 } from './phone_chrome';
 import type { SystemBarStyle } from '../../src/platform/types';
+import type { PageReport } from './report_page';
 
 declare const settings: PhoneChromeSettings;
+declare const report: PageReport;
 
 const { statusBarHeight, navigationBarHeight } = settings;
 
@@ -40,11 +42,10 @@ const css = `
 
 const globals = window as unknown as Record<string, unknown>;
 
-/** The host's answer is nothing; its failures are its own, written where it runs. */
+/** The host acts on its own and writes its own failures; this one is of the call itself. */
 function tellHost(call: PhoneChromeCall): void {
-  const binding = globals[settings.bindingName] as
-    ((call: PhoneChromeCall) => Promise<void>) | undefined;
-  void binding?.(call);
+  const binding = globals[settings.bindingName] as (call: PhoneChromeCall) => Promise<void>;
+  binding(call).catch((error: unknown) => report(`phone chrome: ${call.name}`, error));
 }
 
 function element(tag: string, attributes: Record<string, string>, text?: string): HTMLElement {

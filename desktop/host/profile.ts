@@ -7,6 +7,7 @@ import { chmodSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs
 import { join, resolve } from 'node:path';
 
 import type { PushMessage } from '../../src/platform/types';
+import { reportFailure } from './detached';
 import { privateDirMode, privateFileMode, writePrivateFile } from './private_file';
 import { parsePushMessage } from './push_message';
 
@@ -117,7 +118,9 @@ export class Profile {
     rmSync(path, { force: true });
     try {
       return parsePushMessage(JSON.parse(text));
-    } catch {
+    } catch (error) {
+      // The launch goes on without it.
+      reportFailure(`profile: the launching message in ${path}`, error);
       return undefined;
     }
   }

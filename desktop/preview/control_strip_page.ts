@@ -3,6 +3,7 @@
 // reads of the client and of the demo service, and its controls ask the host to act.
 // Classic script.
 import type { ControlRequest, HostReadout, PreviewCallName, PreviewCalls } from './messages';
+import type { PageReport } from '../host/report_page';
 
 declare const settings: {
   bindingName: string;
@@ -10,6 +11,7 @@ declare const settings: {
   stripLeft: number;
   stripWidth: number;
 };
+declare const report: PageReport;
 
 const readoutPollMs = 250;
 
@@ -211,7 +213,9 @@ function showReadout(readout: HostReadout): void {
 }
 
 function pollReadout(): void {
-  callHost('readout', {}).then(showReadout, () => undefined);
+  callHost('readout', {}).then(showReadout, (error: unknown) =>
+    report('control strip: reading the host', error),
+  );
 }
 
 // ---------------------------------------------------------------------------

@@ -55,8 +55,6 @@ export interface PreviewHost {
   readonly demoService: Pick<DemoService, 'registrations' | 'failService'>;
 }
 
-function ignore(): void {}
-
 /** The message the strip's form describes; empty fields are left out. */
 export function pushMessage(form: PushForm): PushMessage {
   const data: Record<string, string> = {};
@@ -111,12 +109,25 @@ export class Preview {
   async attach(phone: Page): Promise<void> {
     this.closeViews();
     this.phone = phone;
+    // A new document of the phone page has new web views: the streams into the old one end
+    // as soon as it starts to go, so that frames still on their way to it are no failure.
+    phone.on('request', (request) => {
+      if (
+        phone === this.phone &&
+        request.isNavigationRequest() &&
+        request.frame() === phone.mainFrame()
+      ) {
+        this.closeViews();
+      }
+    });
     // Frames go in through a session of their own, cheaper than an evaluation each.
     this.phoneCdp = phone.context().newCDPSession(phone);
     await this.phoneCdp;
     await phone.setViewportSize(previewViewport);
     await phone.exposeBinding(previewBindingName, (source, name: string, args: unknown) => {
-      if (source.page !== this.phone) throw new Error('This phone page has been replaced');
+      // A page the preview no longer shows (replaced, or the preview closed) may still ask:
+      // it reads what the strip shows, and does nothing else.
+      if (source.page !== this.phone) return name === 'readout' ? this.readout() : undefined;
       return this.call(name as PreviewCallName, args);
     });
     const common = { bindingName: previewBindingName, pageName: previewPageName };
@@ -145,7 +156,7 @@ export class Preview {
   }
 
   private closeViews(): void {
-    for (const view of this.views.values()) view.close().catch(ignore);
+    for (const view of this.views.values()) void view.close();
     this.views.clear();
   }
 
@@ -174,15 +185,13 @@ export class Preview {
     const drawn = new Map(shown.map((view) => [view.id, view]));
     for (const [id, view] of this.views) {
       if (this.host.webViewPage(id) !== view.page) {
-        view.close().catch(ignore);
+        void view.close();
         this.views.delete(id);
       } else if (!drawn.has(id)) {
-        view.hide().catch(ignore);
+        void view.hide();
       }
     }
-    await Promise.all(
-      shown.map((view) => this.viewOf(view.id)?.show(view).catch(ignore) ?? Promise.resolve()),
-    );
+    await Promise.all(shown.map((view) => this.viewOf(view.id)?.show(view)));
   }
 
   private viewOf(id: number): StreamedView | undefined {
@@ -191,7 +200,7 @@ export class Preview {
     const page = this.host.webViewPage(id);
     const cdp = this.phoneCdp;
     if (page === undefined || cdp === undefined) return undefined;
-    const view = new StreamedView(page, this.options.frameFormat, (frame) =>
+    const view = new StreamedView(page, `web view ${id}`, this.options.frameFormat, (frame) =>
       this.deliver(cdp, id, frame),
     );
     this.views.set(id, view);

@@ -12,6 +12,7 @@ import type {
   ShownView,
   StreamedFrame,
 } from './messages';
+import type { PageReport } from '../host/report_page';
 
 declare const settings: {
   bindingName: string;
@@ -19,6 +20,7 @@ declare const settings: {
   boxAttribute: string;
   frameEvent: string;
 };
+declare const report: PageReport;
 
 const lineHeight = 16;
 
@@ -34,8 +36,6 @@ const callHost: Call = (name, args) => {
     ? Promise.reject(new Error('The preview host is not connected'))
     : binding(name, args);
 };
-function ignore(): void {}
-
 const boxSelector = `[${settings.boxAttribute}]`;
 
 function boxOf(id: number): HTMLElement | null {
@@ -141,7 +141,7 @@ function watchShownViews(): void {
   if (text !== reported) {
     reported = text;
     shownIds = views.map((view) => view.id);
-    callHost('shown', { views }).catch(ignore);
+    callHost('shown', { views }).catch((error: unknown) => report('preview: shown views', error));
   }
   page.shown = () => shownIds;
   requestAnimationFrame(watchShownViews);
@@ -185,7 +185,9 @@ function typedText(event: KeyboardEvent): string | undefined {
 
 function sender(id: number): (input: PreviewInput) => void {
   return (input) => {
-    callHost('input', { id, input }).catch(ignore);
+    callHost('input', { id, input }).catch((error: unknown) =>
+      report(`preview: input to web view ${id}`, error),
+    );
   };
 }
 
@@ -285,7 +287,9 @@ function listenForKeys(keys: HTMLTextAreaElement, id: number): void {
 const page = ((globals[settings.pageName] as Partial<PreviewPage> | undefined) ??= {});
 page.frame = (id, frame) => {
   pending.set(id, frame);
-  if (!drawing.has(id)) drawFrames(id).catch(ignore);
+  if (!drawing.has(id)) {
+    drawFrames(id).catch((error: unknown) => report(`preview: a frame of web view ${id}`, error));
+  }
 };
 page.shown = () => shownIds;
 requestAnimationFrame(watchShownViews);

@@ -4,6 +4,7 @@
 import { Rubik_400Regular } from '@expo-google-fonts/rubik/400Regular';
 import { loadAsync } from 'expo-font';
 
+import { detached } from '../detached';
 import { createPreferences } from './preferences';
 import type { Platform } from './types';
 import {
@@ -39,9 +40,7 @@ function desktopSettings(): DesktopSettings {
 export function createPlatform(): Platform {
   const settings = desktopSettings();
   // Drawn with a fallback face until the font has loaded; Android has it built in.
-  loadAsync({ [rubikFamily]: Rubik_400Regular }).catch((error: unknown) => {
-    console.error('Rubik could not be loaded:', error);
-  });
+  detached(webReports, loadAsync({ [rubikFamily]: Rubik_400Regular }), 'font: loading Rubik');
   const platform: Platform = {
     shell: new WebAppShell(),
     webView: new HostWebViewPlatform(settings.firstWebViewId),

@@ -37,6 +37,10 @@ export const screenSize = {
 /** The attribute of each web view's box in the phone page, once its page exists: its id. */
 export const webViewBoxAttribute = 'data-web-view-id';
 
+/** The start of each of the client's failure lines in the phone page's console, by which the
+ * host knows them and copies them to its own output. */
+export const failureLinePrefix = '[client] ';
+
 /** The binding the host exposes in the phone page: `(name, args, launch) => Promise<result>`. */
 export const hostBindingName = '__doriverHost';
 /** The dispatcher the phone page installs: `(type, payload) => Promise<answer>`. */

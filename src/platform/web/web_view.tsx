@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import type { WebViewCallbacks, WebViewHandle, WebViewPlatform, WebViewProps } from '../types';
 import { callHost, onHostEvent, tellHost } from './host_bridge';
 import { webViewBoxAttribute } from './protocol';
+import { webReports } from './reports';
 
 class HostWebViewHandle implements WebViewHandle {
   constructor(private readonly id: number) {}
@@ -100,7 +101,7 @@ function HostWebView(props: WebViewProps & { nextId: () => number }) {
       },
       (error: unknown) => {
         // No page, no view: the screen goes on without it, as it would without an engine.
-        console.error('The desktop host could not make a web view:', error);
+        webReports.report('web view: creation', error);
       },
     );
     return () => {
