@@ -7,7 +7,7 @@ import type { DemoService } from '../demo_service';
 import type { HostMap, HostOptions } from './host';
 import type { Profile } from './profile';
 
-export const demoServiceOrigin = 'https://app.doriver.test';
+export { serviceOrigin as demoServiceOrigin } from '../demo_service/sites';
 
 export function desktopDeploymentSettings(
   serviceOrigin: string,

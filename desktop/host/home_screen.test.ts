@@ -3,6 +3,7 @@
 import type { Host } from './host';
 import {
   homeLayerText,
+  partnerOrigin,
   serviceOrigin,
   shownHomeLayer,
   shownTestIds,
@@ -161,7 +162,7 @@ test('a partner frame starts the dialler only when touched', async () => {
   await view.page.click('#link-frame-dialler');
   await waitForPage(view, `${serviceOrigin}/frame-dialler`);
   const frame = await waitFor('the partner frame', () =>
-    view.page.frames().find((f) => f.url() === 'https://partner.example.test/dialler'),
+    view.page.frames().find((f) => f.url() === `${partnerOrigin}/dialler`),
   );
   await frame.waitForSelector('#link-tel');
   // Its twenty tries as it loads are refused: only the touched link is launched.
@@ -271,15 +272,13 @@ test('frames of another site inside the service page carry the client User-Agent
   await view.page.click('#link-frame-partner');
   await waitForPage(view, `${serviceOrigin}/frame-partner`);
   const frame = await waitFor('the partner frame', () =>
-    view.page.frames().find((f) => f.url().startsWith('https://partner.example.test/camera')),
+    view.page.frames().find((f) => f.url().startsWith(`${partnerOrigin}/camera`)),
   );
   await frame.waitForSelector('#ua:not(:empty)');
   const userAgent = view.settings.userAgent;
   expect(userAgent).toMatch(userAgentForm);
   expect(await frame.textContent('#ua')).toBe(userAgent);
-  const frameRequest = world.demo.requests.find((r) =>
-    r.url.startsWith('https://partner.example.test/camera'),
-  );
+  const frameRequest = world.demo.requests.find((r) => r.url.startsWith(`${partnerOrigin}/camera`));
   expect(frameRequest?.userAgent).toBe(userAgent);
 });
 

@@ -20,8 +20,7 @@ import { waitUntil } from '../preview/drive';
 import { defaultBundleDir } from './web_bundle';
 import type { HostWebView } from './web_views';
 
-export const serviceOrigin = 'https://app.doriver.test';
-export const partnerOrigin = 'https://partner.example.test';
+export { partnerOrigin, serviceOrigin } from '../demo_service/sites';
 
 /** A main-frame load without an answer times out after this long in the tests. */
 export const testNavigationTimeoutMs = 1500;
