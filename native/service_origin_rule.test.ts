@@ -39,7 +39,7 @@ describe('the client rule over the table', () => {
 describe('the Android rule over the table', () => {
   // Needs the JDK; CI installs it when missing. Without it the script fails, and so does this.
   it('gives every row its answer, having read every row as it is', () => {
-    const run = spawnSync('scripts/test_java_rules.sh', {
+    const run = spawnSync('scripts/test_java_rules.sh', ['service_origin'], {
       cwd: path.join(__dirname, '..'),
       encoding: 'utf8',
     });

@@ -1,8 +1,9 @@
 // Prebuilds the Android project into a temporary folder, offline and with throw-away deployment
 // values, and checks what the build would ship: the manifest's permissions, no cleartext
 // traffic, no backup, the service origin for the web view's permission rule, debugging not
-// forced on, and the push project file written from the settings. Also checks that a prebuild
-// without a setting stops and names it.
+// forced on, the push project file written from the settings, and the OkHttp client factory in
+// MainApplication with its rule's class beside it. Also checks that a prebuild without a
+// setting stops and names it.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -11,6 +12,7 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { factoryTag, ruleFile } from '../plugins/with_http_client';
 import { serviceOriginMetaData } from '../plugins/with_manifest_entries';
 import { settingNames } from '../src/deployment';
 
@@ -39,7 +41,7 @@ const requiredPermissions = [
 /** A copy of what prebuild reads, with the installed packages linked in. */
 function stageProject(): string {
   const stage = mkdtempSync(path.join(tmpdir(), 'doriver-prebuild-'));
-  for (const entry of ['package.json', 'app.config.ts', 'plugins', 'assets']) {
+  for (const entry of ['package.json', 'app.config.ts', 'plugins', 'assets', 'native']) {
     cpSync(path.join(projectRoot, entry), path.join(stage, entry), { recursive: true });
   }
   // The config and the plugins check the settings with the app's own module.
@@ -121,6 +123,61 @@ function checkPushProjectFile(stage: string): void {
   assert.match(rootGradle, /classpath\('com\.google\.gms:google-services:[\d.]+'\)/);
 }
 
+/** The statements of a Kotlin block, one per line, without indentation or blank lines. */
+const statements = (block: string): string[] =>
+  block
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+
+function checkHttpClient(stage: string): void {
+  const javaRoot = path.join(stage, 'android/app/src/main/java');
+  const mainApplication = readFileSync(
+    path.join(javaRoot, 'com/doriver/webapp/MainApplication.kt'),
+    'utf8',
+  );
+  for (const name of [
+    'com.facebook.react.modules.network.OkHttpClientProvider',
+    'com.doriver.webapp.http.RetryAfterRule',
+  ]) {
+    assert.match(mainApplication, new RegExp(`^import ${name.replace(/\./g, '\\.')}$`, 'm'));
+  }
+
+  const onCreate = mainApplication.slice(mainApplication.indexOf('override fun onCreate()'));
+  const block = new RegExp(
+    String.raw`// @generated begin ${factoryTag} [^\n]*\n([\s\S]*?)\n\s*// @generated end ${factoryTag}`,
+  ).exec(onCreate);
+  assert.ok(block, 'MainApplication.onCreate has the HTTP client block');
+  assert.ok(
+    onCreate.indexOf('super.onCreate()') < block.index &&
+      block.index < onCreate.indexOf('loadReactNative(this)'),
+    'the factory is installed before React Native starts',
+  );
+  assert.deepEqual(statements(block[1]), [
+    'OkHttpClientProvider.setOkHttpClientFactory {',
+    'OkHttpClientProvider.createClientBuilder(this)',
+    '.retryOnConnectionFailure(false)',
+    '.followRedirects(false)',
+    '.followSslRedirects(false)',
+    '.addNetworkInterceptor { chain ->',
+    'val response = chain.proceed(chain.request())',
+    'if (RetryAfterRule.dropsRetryAfter(response.code)) {',
+    'response.newBuilder().removeHeader("Retry-After").build()',
+    '} else {',
+    'response',
+    '}',
+    '}',
+    '.build()',
+    '}',
+  ]);
+
+  assert.equal(
+    readFileSync(path.join(javaRoot, ruleFile), 'utf8'),
+    readFileSync(path.join(projectRoot, 'native/src', ruleFile), 'utf8'),
+    'the rule class the JDK tests is the one built into the app',
+  );
+}
+
 function checkMissingSettingStops(stage: string): void {
   const { [settingNames.signingKey]: _omitted, ...incomplete } = settings;
   const run = prebuild(stage, incomplete);
@@ -139,7 +196,10 @@ async function main(): Promise<void> {
     assert.equal(run.status, 0, `prebuild failed:\n${run.stdout}${run.stderr}`);
     await checkManifest(stage);
     checkPushProjectFile(stage);
-    console.log('Prebuild check passed: manifest entries and push project file as expected');
+    checkHttpClient(stage);
+    console.log(
+      'Prebuild check passed: manifest entries, push project file and HTTP client as expected',
+    );
   } finally {
     rmSync(stage, { recursive: true, force: true });
   }

@@ -1,12 +1,16 @@
 #!/usr/bin/env bash
-# Runs the table of permission cases against the Android web view's rule as it ships: the
-# class that patches/ adds to react-native-webview, compiled from node_modules with the JDK.
+# Compiles the plain-Java rules of the app's native code with the JDK, each from where it
+# ships, together with their runners (native/test), and runs each runner over its case table
+# (native/cases). With rule names (service_origin, retry_after), runs only those. Fails on the
+# first runner that does not pass.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-rule=node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/ServiceOriginRule.java
-if [ ! -f "$rule" ]; then
-  echo "$rule is missing: npm ci applies patches/ on postinstall" >&2
+# The web view's permission rule ships inside react-native-webview (patches/ adds it); the
+# HTTP client's rule is copied into the app by its config plugin (native/src).
+service_origin_rule=node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/ServiceOriginRule.java
+if [ ! -f "$service_origin_rule" ]; then
+  echo "$service_origin_rule is missing: npm ci applies patches/ on postinstall" >&2
   exit 2
 fi
 if ! command -v javac >/dev/null 2>&1; then
@@ -16,5 +20,15 @@ fi
 
 classes=$(mktemp -d)
 trap 'rm -rf "$classes"' EXIT
-javac -Xlint:all -Werror -d "$classes" "$rule" native/test/ServiceOriginRuleCases.java
-java -cp "$classes" ServiceOriginRuleCases native/cases/service_origin.json
+{ echo "$service_origin_rule"; find native/src native/test -name '*.java'; } |
+  xargs javac -Xlint:all -Werror -d "$classes"
+
+run() {
+  case "$1" in
+    service_origin) java -cp "$classes" ServiceOriginRuleCases native/cases/service_origin.json ;;
+    retry_after) java -cp "$classes" RetryAfterRuleCases ;;
+    *) echo "No Java rule named $1" >&2; exit 2 ;;
+  esac
+}
+if [ "$#" -eq 0 ]; then set -- service_origin retry_after; fi
+for rule in "$@"; do run "$rule"; done

@@ -6,7 +6,7 @@ import { jwtVerify } from 'jose';
 import { generate } from 'selfsigned';
 
 import { createNodeHttpClient } from '../desktop/host/node_http';
-import { sendRequest, updateFCMToken } from './api_client';
+import { exchangeTimeoutMs, sendRequest, updateFCMToken } from './api_client';
 import { createClientContext, type ClientContext } from './context';
 import { parseDeployment, type Deployment } from './deployment';
 import {
@@ -243,6 +243,7 @@ describe('sendRequest redirects', () => {
     ['a relative Location', '../done?step=1', '/api/v1/done?step=1'],
     ['a Location from the root', '/api/v1/fcm/token/accepted', '/api/v1/fcm/token/accepted'],
     ['an absolute Location', () => `${backend.origin}/done`, '/done'],
+    ['a comma in its Location', '/done?ids=1,2', '/done?ids=1,2'],
   ])('follows a 303 with %s by a GET without body', async (_, location, path) => {
     backend.answers = [see(typeof location === 'string' ? location : location()), ok];
     const response = await sendRequest(ctx, { token: 'token', authorized: true });
@@ -296,12 +297,90 @@ describe('sendRequest redirects', () => {
   it.each([
     ['no Location', undefined],
     ['two Locations', ['/a', '/b']],
+    ['two Locations joined in one, as Android hands them over', '/a, /b'],
     ['a Location that is no URL', 'http://[not-a-host'],
     ['a Location of another scheme', 'mailto:someone@example.test'],
   ])('fails on a 303 with %s', async (_, location) => {
     backend.answers = [see(location)];
     await expect(updateFCMToken(ctx, 'token', true)).rejects.toThrow(/303/);
     expect(backend.received).toHaveLength(1);
+  });
+});
+
+describe('the time-out', () => {
+  // Only the client's clock is played; the sockets run in real time.
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  /** An answer that never comes; `arrived` and `closed` tell of its request and connection. */
+  function silence() {
+    let arrived!: () => void;
+    let closed!: () => void;
+    const arrival = new Promise<void>((resolve) => (arrived = resolve));
+    const close = new Promise<void>((resolve) => (closed = resolve));
+    const answer: Answer = (req) => {
+      req.socket.on('close', closed);
+      arrived();
+    };
+    return { answer, arrival, close };
+  }
+
+  it('gives up a request that gets no answer: its connection closed, nothing sent again', async () => {
+    const { answer, arrival, close } = silence();
+    backend.answers = [answer];
+    let settled = false;
+    const outcome = updateFCMToken(ctx, 'token', true);
+    const failure = expect(outcome).rejects.toThrow(
+      /No answer from the token endpoint within 30 s/,
+    );
+    outcome.catch(() => undefined).finally(() => (settled = true));
+    await arrival;
+    await jest.advanceTimersByTimeAsync(exchangeTimeoutMs - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await failure;
+    await close;
+    expect(backend.received).toHaveLength(1);
+  });
+
+  it('counts for the whole exchange, the 303s followed included', async () => {
+    const post = silence();
+    let seeOther!: () => void;
+    backend.answers = [
+      (req, res) => {
+        seeOther = () => see('/accepted')(req, res);
+        post.answer(req, res);
+      },
+    ];
+    const get = silence();
+    const failure = expect(updateFCMToken(ctx, 'token', true)).rejects.toThrow(/No answer/);
+    await post.arrival;
+    await jest.advanceTimersByTimeAsync(exchangeTimeoutMs / 2);
+    backend.answers = [get.answer];
+    seeOther();
+    await get.arrival;
+    await jest.advanceTimersByTimeAsync(exchangeTimeoutMs / 2);
+    await failure;
+    await get.close;
+    expect(backend.received.map((request) => request.method)).toEqual(['POST', 'GET']);
+  });
+
+  it('sends nothing more once the time is up, even when the platform still answers', async () => {
+    // As Android's HTTP stack may: a call cancelled while its body is read still completes.
+    platform.http.handler = (request) =>
+      new Promise((resolve) =>
+        request.signal.addEventListener('abort', () =>
+          resolve({ status: 303, headers: [['Location', '/next']], body: new Uint8Array() }),
+        ),
+      );
+    const memoryCtx = createClientContext(platform, deployment);
+    const failure = expect(updateFCMToken(memoryCtx, 'token', true)).rejects.toThrow(/No answer/);
+    await jest.advanceTimersByTimeAsync(exchangeTimeoutMs);
+    await failure;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(platform.http.requests.map((request) => request.method)).toEqual(['POST']);
   });
 });
 

@@ -248,7 +248,7 @@ describe('ExternalPage', () => {
     );
     expect(webView.props).toMatchObject({
       initialUrl: urlText(foreign),
-      settings: { useShouldOverrideUrlLoading: true, disableDefaultErrorPage: false },
+      settings: { disableDefaultErrorPage: false },
     });
     expect(webView.props.settings.userAgent).toBeUndefined();
     expect(external).not.toBe(app.home);

@@ -37,10 +37,6 @@ function shown() {
 
 it('uses the engine defaults for the User-Agent, context menu and error page', () => {
   expect(setUp().page.webSettings).toStrictEqual({
-    useShouldOverrideUrlLoading: true,
-    mediaPlaybackRequiresUserGesture: false,
-    allowsInlineMediaPlayback: true,
-    iframeAllowFullscreen: true,
     disableContextMenu: false,
     disableDefaultErrorPage: false,
   });

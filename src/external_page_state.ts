@@ -21,10 +21,6 @@ export class ExternalPageState extends RebuildingState {
   stackIndex: 0 | 1 = 1;
   /** The engine's own User-Agent, context menu and error page. */
   readonly webSettings: WebViewSettings = {
-    useShouldOverrideUrlLoading: true,
-    mediaPlaybackRequiresUserGesture: false,
-    allowsInlineMediaPlayback: true,
-    iframeAllowFullscreen: true,
     disableContextMenu: false,
     disableDefaultErrorPage: false,
   };

@@ -90,10 +90,6 @@ describe('start of the screen', () => {
     expect(home.webSettings).toBeUndefined();
     await settle();
     expect(home.webSettings).toStrictEqual({
-      useShouldOverrideUrlLoading: true,
-      mediaPlaybackRequiresUserGesture: false,
-      allowsInlineMediaPlayback: true,
-      iframeAllowFullscreen: true,
       disableContextMenu: true,
       disableDefaultErrorPage: true,
       userAgent: await getUserAgent(ctx),
@@ -730,6 +726,25 @@ describe('redraw on resume', () => {
     expect(redrawScript(uuid).endsWith('}, 50);\n    ')).toBe(true);
   });
 
+  it('adds an empty block with the id for 50 ms, which makes the page lay out again', () => {
+    const uuid = formatUuid(new Uint8Array(16).fill(0x5c));
+    const children: { id: string; tag: string }[] = [];
+    const document = {
+      createElement: (tag: string) => ({ id: '', tag }),
+      body: {
+        appendChild: (child: { id: string; tag: string }) => children.push(child),
+        removeChild: (child: { id: string; tag: string }) =>
+          children.splice(children.indexOf(child), 1),
+      },
+    };
+    new Function('document', 'setTimeout', redrawScript(uuid))(document, setTimeout);
+    expect(children).toStrictEqual([{ id: `forceRedrawElement_${uuid}`, tag: 'div' }]);
+    jest.advanceTimersByTime(49);
+    expect(children).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(children).toStrictEqual([]);
+  });
+
   it('runs with a fresh UUID on every return to the foreground', async () => {
     const { view, platform, rebuilds } = await started();
     rebuilds.mockClear();
@@ -737,7 +752,7 @@ describe('redraw on resume', () => {
     platform.lifecycle.emit('resumed');
     await settle();
     const uuids = platform.random.draws.slice(-2).map(formatUuid);
-    expect(view.scripts).toStrictEqual(uuids.map((uuid) => lines(uuid).join('\n')));
+    expect(view.scripts).toStrictEqual(uuids.map(redrawScript));
     expect(uuids[0]).not.toBe(uuids[1]);
     expect(rebuilds).toHaveBeenCalledTimes(2);
   });

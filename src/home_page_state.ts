@@ -123,10 +123,6 @@ export class HomePageState extends RebuildingState {
   async _initSettings(): Promise<void> {
     const userAgent = await getUserAgent(this.ctx);
     this.webSettings = {
-      useShouldOverrideUrlLoading: true,
-      mediaPlaybackRequiresUserGesture: false,
-      allowsInlineMediaPlayback: true,
-      iframeAllowFullscreen: true,
       disableContextMenu: true,
       disableDefaultErrorPage: true,
       userAgent,

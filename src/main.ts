@@ -109,23 +109,18 @@ export async function setupLocalNotifications(ctx: ClientContext): Promise<void>
       ),
     'notifications: initialisation',
   );
-  await platform.push.setForegroundNotificationPresentationOptions({
-    alert: true,
-    badge: true,
-    sound: true,
-  });
+  await platform.push.setForegroundNotificationPresentationOptions();
   state.notificationsInitialized = true;
 }
 
-function notificationDetails(channel: NotificationChannel): NotificationDetails {
+/** What Android receives with each notification shown for a foreground message. */
+export function notificationDetails(channel: NotificationChannel): NotificationDetails {
   return {
     channelId: channel.id,
     channelName: channel.name,
     channelDescription: channel.description,
-    channelAction: 'createIfNotExists',
     channelShowBadge: true,
     importance: 3,
-    priority: 0,
     playSound: true,
     enableVibration: true,
     enableLights: false,
@@ -143,10 +138,8 @@ function notificationDetails(channel: NotificationChannel): NotificationDetails 
     indeterminate: false,
     usesChronometer: false,
     chronometerCountDown: false,
-    style: 'default',
     htmlFormatTitle: false,
     htmlFormatBody: false,
-    audioAttributesUsage: 5,
   };
 }
 
@@ -256,15 +249,7 @@ export async function openInWebView(
 
 export async function requestNotificationPermission(ctx: ClientContext): Promise<void> {
   const { push } = ctx.platform;
-  const status = await push.requestPermission({
-    alert: true,
-    badge: true,
-    sound: true,
-    announcement: false,
-    carPlay: false,
-    criticalAlert: false,
-    provisional: false,
-  });
+  const status = await push.requestPermission();
   ctx.state.pushAuthorized = status === 'authorized';
   ctx.detached(async () => setToken(ctx, await push.getToken()), 'push: token registration');
   push.onTokenRefresh((token) =>

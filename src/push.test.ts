@@ -24,36 +24,19 @@ const channel: NotificationChannel = {
   enableLights: false,
 };
 
-const details: NotificationDetails = {
+/** What the user notices of each notification: its channel, that it makes a sound and
+ * vibrates at the default importance, shows its time and goes away when tapped. */
+const details = expect.objectContaining({
   channelId: 'high_importance_channel',
   channelName: 'High Importance Notifications',
-  channelDescription: 'This channel is used for important notifications.',
-  channelAction: 'createIfNotExists',
-  channelShowBadge: true,
   importance: 3,
-  priority: 0,
   playSound: true,
   enableVibration: true,
   enableLights: false,
   autoCancel: true,
   showWhen: true,
   ongoing: false,
-  onlyAlertOnce: false,
-  fullScreenIntent: false,
-  colorized: false,
-  setAsGroupSummary: false,
-  groupAlertBehavior: 0,
-  showProgress: false,
-  maxProgress: 0,
-  progress: 0,
-  indeterminate: false,
-  usesChronometer: false,
-  chronometerCountDown: false,
-  style: 'default',
-  htmlFormatTitle: false,
-  htmlFormatBody: false,
-  audioAttributesUsage: 5,
-};
+}) as NotificationDetails;
 
 const maxId = 2 ** 30 - 1;
 
@@ -70,7 +53,7 @@ describe('setupLocalNotifications', () => {
     expect(platform.localNotifications.initializations).toEqual([
       { defaultIcon: '@mipmap/ic_launcher', onTap: expect.any(Function) },
     ]);
-    expect(platform.push.presentationOptions).toEqual([{ alert: true, badge: true, sound: true }]);
+    expect(platform.push.presentationRequests).toBe(1);
   });
 
   it('sends nothing to Android the second time', async () => {
@@ -80,7 +63,7 @@ describe('setupLocalNotifications', () => {
     await setupLocalNotifications(ctx);
     expect(platform.localNotifications.channels).toHaveLength(1);
     expect(platform.localNotifications.initializations).toHaveLength(1);
-    expect(platform.push.presentationOptions).toHaveLength(1);
+    expect(platform.push.presentationRequests).toBe(1);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createNodeHttpClient } from '../desktop/host/node_http';
+import { exchangeTimeoutMs } from './api_client';
 import { requestNotificationPermission, setToken } from './main';
 import { contextFor, settle } from './main_test_support';
 import {
@@ -223,7 +224,8 @@ describe('setToken', () => {
 });
 
 describe('setToken against a backend on 127.0.0.1', () => {
-  type Reply = number | 'reset';
+  /** A status, the connection reset, or no answer at all. */
+  type Reply = number | 'reset' | 'silence';
   interface Received {
     method?: string;
     url?: string;
@@ -234,6 +236,8 @@ describe('setToken against a backend on 127.0.0.1', () => {
   let base: string;
   let replies: Reply[] = [];
   let received: Received[] = [];
+  /** Told of each request left without answer, and later of its connection closing. */
+  let unanswered = { arrived: () => {}, closed: () => {} };
 
   beforeAll(async () => {
     server = createServer((request, response) => {
@@ -247,7 +251,11 @@ describe('setToken against a backend on 127.0.0.1', () => {
         });
         const reply = replies.shift() ?? 'reset';
         if (reply === 'reset') request.socket.destroy();
-        else response.writeHead(reply).end('{"error":"ignored"}');
+        else if (reply === 'silence') {
+          const { arrived, closed } = unanswered;
+          request.socket.on('close', closed);
+          arrived();
+        } else response.writeHead(reply).end('{"error":"ignored"}');
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -256,6 +264,34 @@ describe('setToken against a backend on 127.0.0.1', () => {
 
   afterAll(async () => {
     await new Promise((resolve) => server.close(resolve));
+  });
+
+  /** A context whose requests go to this backend, with `pushAuthorized` set. */
+  function backendContext() {
+    const platform = createMemoryPlatform();
+    const ctx = contextFor(platform);
+    ctx.state.pushAuthorized = true;
+    const node = createNodeHttpClient();
+    const origin = ctx.deployment.serviceOrigin;
+    platform.http.handler = (request) =>
+      node.send({ ...request, url: request.url.replace(origin, base) });
+    return { platform, ctx };
+  }
+
+  /** The next request left without answer: its arrival, and its connection's closing. */
+  function nextSilence(): { arrival: Promise<void>; close: Promise<void> } {
+    let arrived = () => {};
+    let closed = () => {};
+    const arrival = new Promise<void>((resolve) => (arrived = resolve));
+    const close = new Promise<void>((resolve) => (closed = resolve));
+    unanswered = { arrived, closed };
+    return { arrival, close };
+  }
+
+  const registration = (token: string) => ({
+    method: 'POST',
+    url: '/api/v1/fcm/token',
+    body: `{"token":"${token}","authorized":true}`,
   });
 
   it.each<[Reply[], number, string | undefined, boolean]>([
@@ -269,13 +305,7 @@ describe('setToken against a backend on 127.0.0.1', () => {
     async (answers, count, stored, resolves) => {
       replies = [...answers];
       received = [];
-      const platform = createMemoryPlatform();
-      const ctx = contextFor(platform);
-      ctx.state.pushAuthorized = true;
-      const node = createNodeHttpClient();
-      const origin = ctx.deployment.serviceOrigin;
-      platform.http.handler = (request) =>
-        node.send({ ...request, url: request.url.replace(origin, base) });
+      const { platform, ctx } = backendContext();
 
       const outcome = await setToken(ctx, tokenA).then(
         () => true,
@@ -283,14 +313,36 @@ describe('setToken against a backend on 127.0.0.1', () => {
       );
 
       expect(outcome).toBe(resolves);
-      expect(received).toEqual(
-        Array(count).fill({
-          method: 'POST',
-          url: '/api/v1/fcm/token',
-          body: '{"token":"fcm-token-A","authorized":true}',
-        }),
-      );
+      expect(received).toEqual(Array(count).fill(registration(tokenA)));
       expect(platform.storage.entries.get(key)).toBe(stored);
     },
   );
+
+  describe('when the backend never answers', () => {
+    // Only the client's clock is played; the sockets run in real time.
+    beforeEach(() =>
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+    );
+    afterEach(() => jest.useRealTimers());
+
+    it('gives the registration up after the time-out, once, and registers the next token', async () => {
+      replies = ['silence', 200];
+      received = [];
+      const silence = nextSilence();
+      const { platform, ctx } = backendContext();
+
+      const first = setToken(ctx, tokenA);
+      const failure = expect(first).rejects.toThrow(/No answer/);
+      // A refresh while the first registration hangs waits for its turn.
+      const refreshed = setToken(ctx, tokenB);
+      await silence.arrival;
+      await jest.advanceTimersByTimeAsync(exchangeTimeoutMs);
+      await failure;
+      await silence.close;
+      await refreshed;
+
+      expect(received).toEqual([registration(tokenA), registration(tokenB)]);
+      expect(platform.storage.entries.get(key)).toBe('fcm-token-B1');
+    });
+  });
 });

@@ -48,17 +48,7 @@ describe('main', () => {
       parseDeployment(testDeploymentSettings).firebase,
     ]);
     expect(platform.push.backgroundHandler).toBeDefined();
-    expect(platform.push.permissionRequests).toEqual([
-      {
-        alert: true,
-        badge: true,
-        sound: true,
-        announcement: false,
-        carPlay: false,
-        criticalAlert: false,
-        provisional: false,
-      },
-    ]);
+    expect(platform.push.permissionRequests).toBe(1);
     expect(platform.webView.debuggingSwitches).toEqual([false]);
     expect(platform.permissions.locationRequests).toBe(1);
     expect(platform.shell.roots).toHaveLength(1);

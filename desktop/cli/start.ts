@@ -1,6 +1,6 @@
 // `npm start`: the client on the desktop. Builds the web bundle when it is out of date,
-// starts the demo service and the host with the phone page in the preview (headed where there
-// is a display), opens the control endpoint, and says where everything is; or, with
+// starts the demo service and the host with the phone page in the preview (its window where
+// there is a display), opens the control endpoint, and says where everything is; or, with
 // --screenshot, takes the preview's screenshot tour and ends.
 import { parseArgs } from 'node:util';
 
@@ -25,8 +25,8 @@ const usage = `Runs the client on the desktop, with the demo service.
                 [--profile DIR]
 
   --headless        no window, even where there is a display
-  --screenshot      headless: a short tour of the client, a picture of the phone at each step
-                    into DIR, then the run ends
+  --screenshot      a short tour of the client, a picture of the phone at each step into DIR
+                    (and one of the whole window, where there is one), then the run ends
   --service-origin  the service the client shows (default ${demoServiceOrigin}, the demo)
   --lang            the phone's language (default: the system's)
   --profile         where the phone keeps its data (default ${defaultProfileDir})`;
@@ -59,8 +59,8 @@ export function parseStartArguments(
     throw new Error(`--lang wants a language tag such as en or ru, not ${values.lang}`);
   }
   return {
-    // Without a display there is nowhere to show a window; the tour needs none.
-    headless: values.headless === true || values.screenshot !== undefined || !env.DISPLAY,
+    // Without a display there is nowhere to show a window.
+    headless: values.headless === true || !env.DISPLAY,
     serviceOrigin: values['service-origin'] ?? demoServiceOrigin,
     ...(values.lang === undefined ? {} : { lang: values.lang }),
     profileDir: values.profile ?? defaultProfileDir,
@@ -153,7 +153,7 @@ async function main(): Promise<void> {
                     its bearer token is in ${profile.dir}/control.json)
   profile           ${profile.dir}
 Send a push:  npm run push -- --path /orders --title "Your order" --body "On its way"
-Stop:         Ctrl+C`);
+Stop:         Ctrl+C${options.headless ? '' : ', or close the window'}`);
 
   let closing = false;
   const stop = () => {
@@ -167,7 +167,8 @@ Stop:         Ctrl+C`);
       },
     );
   };
-  process.on('SIGINT', stop);
+  // A second Ctrl+C does not wait for the first: the browsers end with the process.
+  process.on('SIGINT', () => (closing ? process.exit(130) : stop()));
   process.on('SIGTERM', stop);
   // Closing the phone's window ends the run.
   desktop.session.onWindowClosed(stop);

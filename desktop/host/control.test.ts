@@ -363,7 +363,8 @@ test.each([
   [[], { DISPLAY: ':0' }, false],
   [['--headless'], { DISPLAY: ':0' }, true],
   [[], {}, true],
-  [['--screenshot', 'out/'], { DISPLAY: ':0' }, true],
+  [['--screenshot', 'out/'], { DISPLAY: ':0' }, false],
+  [['--screenshot', 'out/'], {}, true],
 ])('npm start -- %j with %j: headless %s', (argv, env, headless) => {
   expect(parseStartArguments(argv, env).headless).toBe(headless);
 });

@@ -42,7 +42,7 @@ import {
   type LifecycleChange,
   type ShownNotification,
 } from '../../src/platform/web/protocol';
-import { chromiumFlags, chromiumPath } from './chromium';
+import { appWindowFlags, type AppWindow, chromiumFlags, chromiumPath } from './chromium';
 import { desktopLinePrefix, detached, reported, whileOpen, writeLine } from './detached';
 import { HostEventBus } from './host_events';
 import { pageScript } from './page_script';
@@ -65,11 +65,11 @@ export const defaultNavigationTimeoutMs = 10_000;
 /** Moscow, for the pages allowed to know where the phone is. */
 export const defaultGeolocation = { latitude: 55.7558, longitude: 37.6173 };
 
-export interface LaunchOptions {
+/** Where the phone page runs: headless, or in a window of its own. */
+export type LaunchOptions = {
   /** The built web bundle (dist/web). */
   bundleDir: string;
-  headless: boolean;
-}
+} & ({ headless: true } | { headless: false; window: AppWindow });
 
 export interface HostOptions {
   profile: Profile;
@@ -119,9 +119,19 @@ function phoneHostMap(map: HostMap | undefined, phonePort: number): HostMap {
   return { ...map, [new URL(phoneOrigin).hostname]: { host: '127.0.0.1', port: phonePort } };
 }
 
-function phoneContextOptions(options: HostOptions) {
-  return { viewport: phoneSize, ...(options.lang === undefined ? {} : { locale: options.lang }) };
+/** A window's page takes the window's size, whatever the person makes it. */
+function phoneContextOptions(options: HostOptions, windowed = false) {
+  return {
+    viewport: windowed ? null : phoneSize,
+    ...(options.lang === undefined ? {} : { locale: options.lang }),
+  };
 }
+
+/**
+ * Ctrl+C and a stop are the host's to answer, by closing what runs in the browsers and then
+ * the browsers: Playwright's own answer closes them at once and ends the process.
+ */
+export const leaveSignalsToTheHost = { handleSIGINT: false, handleSIGTERM: false } as const;
 
 /** A browser that runs many hosts' phones, one context each, with the phone server and the
  * host names mapped once for all of them. */
@@ -198,6 +208,8 @@ export class Host {
   private readonly systemNotifications = new Map<number, SystemNotification>();
   private launchMessage?: PushMessage;
   private readonly http;
+  /** The phone page's requests under way, by its number of each, so it can give one up. */
+  private readonly exchanges = new Map<number, AbortController>();
   private readonly calls: CallHandlers;
   private chrome?: PhoneChrome;
 
@@ -225,11 +237,15 @@ export class Host {
       const context = await chromium.launchPersistentContext(options.profile.browserDir, {
         executablePath: chromiumPath(),
         headless: launch.headless,
-        args: chromiumFlags({
-          hostResolverRules: hostResolverRules(phoneHostMap(options.hostMap, server.port)),
-          lang: options.lang,
-        }),
-        ...phoneContextOptions(options),
+        args: [
+          ...chromiumFlags({
+            hostResolverRules: hostResolverRules(phoneHostMap(options.hostMap, server.port)),
+            lang: options.lang,
+          }),
+          ...(launch.headless ? [] : appWindowFlags(launch.window)),
+        ],
+        ...phoneContextOptions(options, !launch.headless),
+        ...leaveSignalsToTheHost,
       });
       return await Host.open(options, context, [() => context.close(), () => server.close()]);
     } catch (error) {
@@ -334,6 +350,7 @@ export class Host {
 
   /** A new launch of the client: fresh per-launch state, then the phone page (re)loads. */
   private async launch(): Promise<void> {
+    this.abandonExchanges();
     this.clientClosed = false;
     this.mainScreen = undefined;
     this.foreground = true;
@@ -456,20 +473,28 @@ export class Host {
         await this.phoneChrome.notification({ id, kind: 'local', title, body });
         this.events.emit('notificationShown', notification);
       },
-      'http.send': async ({ request }) => {
+      'http.send': async ({ exchange, request }) => {
         if (!this.online) throw new Error('The network is cut');
-        const answer = await this.http.send({
-          method: request.method,
-          url: request.url,
-          headers: request.headers,
-          body: fromBase64(request.body),
-        });
-        return {
-          status: answer.status,
-          headers: answer.headers,
-          body: Buffer.from(answer.body).toString('base64'),
-        };
+        const abort = new AbortController();
+        this.exchanges.set(exchange, abort);
+        try {
+          const answer = await this.http.send({
+            method: request.method,
+            url: request.url,
+            headers: request.headers,
+            body: fromBase64(request.body),
+            signal: abort.signal,
+          });
+          return {
+            status: answer.status,
+            headers: answer.headers,
+            body: Buffer.from(answer.body).toString('base64'),
+          };
+        } finally {
+          if (this.exchanges.get(exchange) === abort) this.exchanges.delete(exchange);
+        }
       },
+      'http.abort': ({ exchange }) => this.exchanges.get(exchange)?.abort(),
       'preferences.readAll': () => Object.fromEntries(this.options.profile.readPreferences()),
       'preferences.write': ({ key, value }) => {
         if (typeof key !== 'string' || typeof value !== 'string') {
@@ -735,8 +760,15 @@ export class Host {
     this.options.profile.wipeDeviceData();
   }
 
+  /** Requests of a page that is gone end with it, as a process's connections do. */
+  private abandonExchanges(): void {
+    for (const abort of this.exchanges.values()) abort.abort();
+    this.exchanges.clear();
+  }
+
   async close(): Promise<void> {
     this.closed = true;
+    this.abandonExchanges();
     const views = await this.settledViews();
     this.webViews.clear();
     const spare = await this.spare;

@@ -25,7 +25,7 @@ function pairs(raw: string[]): [string, string][] {
 /**
  * Each request goes on a connection of its own that is closed with the answer. After the host,
  * the headers are written as given and in that order, then the content length when there is a
- * body; redirects are handed back, not followed.
+ * body; redirects are handed back, not followed. The request's signal closes the connection.
  */
 export function createNodeHttpClient(options: NodeHttpClientOptions = {}): HttpClient {
   const ca = options.ca === undefined ? undefined : [...rootCertificates, options.ca];
@@ -47,6 +47,8 @@ export function createNodeHttpClient(options: NodeHttpClientOptions = {}): HttpC
         const req = transport.request(url.href, {
           method: request.method,
           headers,
+          // Aborted, the request is destroyed with its socket and fails.
+          signal: request.signal,
           agent: false,
           ...(ca === undefined ? {} : { ca }),
           ...(target === undefined

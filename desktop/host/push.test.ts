@@ -1,5 +1,9 @@
 // Push on the desktop platform: notifications shown in the phone and opened when tapped,
 // the launching message, and the token registered with the demo service.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { desktopSettingsName, hostBindingName } from '../../src/platform/web/protocol';
 import { Host } from './host';
 import {
   serviceOrigin,
@@ -106,7 +110,7 @@ test('the launching message is opened once', async () => {
 
 test('the token is registered once, verified by the service, and not sent again next time', async () => {
   const profile = world.newProfile();
-  const launch = { bundleDir: defaultBundleDir, headless: true };
+  const launch = { bundleDir: defaultBundleDir, headless: true } as const;
   const first = await Host.start(launch, world.hostOptions(profile));
   let firstUuid: string | undefined;
   try {
@@ -141,5 +145,43 @@ test('the token is registered once, verified by the service, and not sent again 
     ]);
   } finally {
     await second.close();
+  }
+});
+
+test('a token request the phone page gives up is closed by the host', async () => {
+  const host = await world.client();
+  let arrived = () => {};
+  let closed = () => {};
+  const arrival = new Promise<void>((resolve) => (arrived = resolve));
+  const close = new Promise<void>((resolve) => (closed = resolve));
+  // A backend that takes the request and never answers.
+  const backend = createServer((request) => {
+    request.socket.on('close', closed);
+    arrived();
+  });
+  await new Promise<void>((resolve) => backend.listen(0, '127.0.0.1', resolve));
+  try {
+    const url = `http://127.0.0.1:${(backend.address() as AddressInfo).port}/api/v1/fcm/token`;
+    // The page's own calls, as its HTTP adapter makes them; the number is one it never uses.
+    const call = (name: string, args: unknown) =>
+      host.phonePage.evaluate(
+        (given) => {
+          const page = window as unknown as Record<string, unknown>;
+          const launch = (page[given.settings] as { launch: number }).launch;
+          const binding = page[given.binding] as (n: string, a: unknown, l: number) => unknown;
+          return binding(given.name, given.args, launch);
+        },
+        { binding: hostBindingName, settings: desktopSettingsName, name, args },
+      );
+    const exchange = 1e9;
+    const sent = call('http.send', { exchange, request: { method: 'GET', url, headers: [] } });
+    const failure = expect(sent).rejects.toThrow(/abort/i);
+    await arrival;
+    await call('http.abort', { exchange });
+    await failure;
+    await close;
+  } finally {
+    backend.closeAllConnections();
+    await new Promise((resolve) => backend.close(resolve));
   }
 });

@@ -429,13 +429,7 @@ export class HostWebView {
     const { requestId, request, frameId, networkId } = event;
     const isForMainFrame = frameId === this.mainFrameId;
     const own = isForMainFrame && this.takeOwnNavigation(request.url);
-    if (
-      this.role !== undefined &&
-      !this.closed &&
-      !own &&
-      this.settings.useShouldOverrideUrlLoading &&
-      request.method === 'GET'
-    ) {
+    if (this.role !== undefined && !this.closed && !own && request.method === 'GET') {
       const decision = await this.decide({ url: request.url, isForMainFrame });
       if (decision === 'cancel') {
         if (networkId !== undefined) this.ownFailures.add(networkId);
@@ -472,10 +466,8 @@ export class HostWebView {
   /** A link for a new window loads in this view, as in a web view that makes no windows. */
   private async newWindow(url: string): Promise<void> {
     if (this.role === undefined || this.closed) return;
-    if (this.settings.useShouldOverrideUrlLoading) {
-      const decision = await this.decide({ url, isForMainFrame: true });
-      if (decision === 'cancel') return;
-    }
+    const decision = await this.decide({ url, isForMainFrame: true });
+    if (decision === 'cancel') return;
     this.navigateOwn(url);
   }
 
@@ -489,9 +481,7 @@ export class HostWebView {
   }
 
   private nonWebNavigation(action: NavigationAction): void {
-    if (this.role === undefined || !this.settings.useShouldOverrideUrlLoading || this.closed) {
-      return;
-    }
+    if (this.role === undefined || this.closed) return;
     // Already cancelled in the page; the answer changes nothing there.
     void this.decide(action);
   }

@@ -10,6 +10,7 @@ declare const settings: {
   phone: { width: number; height: number };
   stripLeft: number;
   stripWidth: number;
+  background: string;
 };
 declare const report: PageReport;
 
@@ -29,7 +30,7 @@ const callHost: Call = (name, args) => {
 };
 
 const css = `
-html { overflow: hidden; background: #1f2126; }
+html { overflow: hidden; background: ${settings.background}; }
 body { position: relative; width: ${settings.phone.width}px; height: ${settings.phone.height}px;
   margin: 0; overflow: hidden; background: #fff; }
 #preview-strip { position: fixed; top: 0; bottom: 0; left: ${settings.stripLeft}px;

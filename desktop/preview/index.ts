@@ -7,6 +7,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { MainScreenSnapshot, PushMessage } from '../../src/platform/types';
 import { phoneSize, webViewBoxAttribute } from '../../src/platform/web/protocol';
+import type { AppWindow } from '../host/chromium';
 import type { DemoService, FailureMode, Registration } from '../demo_service';
 import {
   type ControlRequest,
@@ -24,6 +25,7 @@ import {
 } from './messages';
 import { pageScript } from '../host/page_script';
 import { type FrameFormat, StreamedView } from './streamed_view';
+import { fitWindowToScreen } from './window';
 
 export type { PhoneLanguage } from './messages';
 export type { FrameFormat } from './streamed_view';
@@ -37,6 +39,13 @@ export const previewViewport = {
 };
 /** The phone alone, for screenshots. */
 export const phoneClip = { x: 0, y: 0, ...phoneSize };
+/** The preview's window, where there is a display: the phone page in an app window. */
+export const previewWindow: AppWindow = {
+  title: 'Doriver WebApp preview',
+  ...previewViewport,
+  background: '#1f2126',
+  windowClass: 'DoriverWebAppPreview',
+};
 
 /** What the preview needs of the host. */
 export interface PreviewHost {
@@ -97,7 +106,12 @@ export class Preview {
 
   constructor(
     private readonly host: PreviewHost,
-    private readonly options: { language: PhoneLanguage; frameFormat: FrameFormat },
+    private readonly options: {
+      language: PhoneLanguage;
+      frameFormat: FrameFormat;
+      /** The phone page is `previewWindow`'s, not a headless page. */
+      windowed: boolean;
+    },
   ) {
     this.nextLanguage = options.language;
   }
@@ -123,7 +137,8 @@ export class Preview {
     // Frames go in through a session of their own, cheaper than an evaluation each.
     this.phoneCdp = phone.context().newCDPSession(phone);
     await this.phoneCdp;
-    await phone.setViewportSize(previewViewport);
+    if (this.options.windowed) await fitWindowToScreen(phone, previewViewport);
+    else await phone.setViewportSize(previewViewport);
     await phone.exposeBinding(previewBindingName, (source, name: string, args: unknown) => {
       // A page the preview no longer shows (replaced, or the preview closed) may still ask:
       // it reads what the strip shows, and does nothing else.
@@ -144,6 +159,13 @@ export class Preview {
         phone: phoneSize,
         stripLeft: phoneSize.width + stripGap,
         stripWidth,
+        background: previewWindow.background,
+      }),
+    );
+    await phone.addInitScript(
+      pageScript(join(__dirname, 'window_page.ts'), {
+        title: previewWindow.title,
+        content: previewViewport,
       }),
     );
   }

@@ -5,12 +5,25 @@ import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumFlags, chromiumPath } from '../host/chromium';
 import type { DemoService } from '../demo_service';
-import { Host, hostResolverRules, type HostOptions, type LaunchOptions } from '../host/host';
-import { type FrameFormat, type PhoneLanguage, Preview, type PreviewHost } from './index';
+import {
+  Host,
+  hostResolverRules,
+  type HostOptions,
+  type LaunchOptions,
+  leaveSignalsToTheHost,
+} from '../host/host';
+import {
+  type FrameFormat,
+  type PhoneLanguage,
+  Preview,
+  type PreviewHost,
+  previewWindow,
+} from './index';
 import type { MainScreenSnapshot, PushMessage } from '../../src/platform/types';
 
 export interface PreviewSessionOptions {
-  launch: LaunchOptions;
+  /** The phone page's window is `previewWindow` unless it is headless. */
+  launch: { bundleDir: string; headless: boolean };
   /** The host's options for a start in this language. */
   hostOptions(language: PhoneLanguage): HostOptions;
   demoService: DemoService;
@@ -31,7 +44,12 @@ function pause(ms: number): Promise<void> {
  */
 async function launchWebViewBrowser(args: string[]): Promise<Browser> {
   const launch = (extra: string[]) =>
-    chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...args, ...extra] });
+    chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [...args, ...extra],
+      ...leaveSignalsToTheHost,
+    });
   const browser = await launch([]);
   try {
     const context = await browser.newContext();
@@ -61,6 +79,7 @@ export class PreviewSession implements PreviewHost {
     this.preview = new Preview(this, {
       language: options.language,
       frameFormat: options.frameFormat,
+      windowed: !options.launch.headless,
     });
   }
 
@@ -82,6 +101,11 @@ export class PreviewSession implements PreviewHost {
   get host(): Host {
     if (this.current === undefined) throw new Error('The client is not running');
     return this.current;
+  }
+
+  /** Whether the phone page is in a window (else headless). */
+  get windowed(): boolean {
+    return !this.options.launch.headless;
   }
 
   get demoService(): DemoService {
@@ -138,7 +162,11 @@ export class PreviewSession implements PreviewHost {
   }
 
   private async startHost(): Promise<void> {
-    const host = await Host.start(this.options.launch, {
+    const { bundleDir, headless } = this.options.launch;
+    const launch: LaunchOptions = headless
+      ? { bundleDir, headless }
+      : { bundleDir, headless, window: previewWindow };
+    const host = await Host.start(launch, {
       ...this.options.hostOptions(this.language),
       webViewBrowser: this.webViewBrowser,
       beforeLaunch: (phonePage) => this.preview.attach(phonePage),

@@ -65,7 +65,7 @@ beforeAll(async () => {
     restart: unused,
     demoService: { registrations: [], failService: () => undefined },
   };
-  preview = new Preview(host, { language: 'en', frameFormat: 'jpeg' });
+  preview = new Preview(host, { language: 'en', frameFormat: 'jpeg', windowed: false });
   phone = await pageAt('http://phone.test/', phoneHtml, previewViewport);
   await preview.attach(phone);
   await phone.goto('http://phone.test/');

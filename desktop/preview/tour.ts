@@ -1,7 +1,8 @@
 // A short tour of the client in the preview, driven through the window as a person would
 // (taps on the streamed pages, the phone's own buttons, the control strip), with a
-// screenshot of the phone at each step.
-import { mkdirSync } from 'node:fs';
+// screenshot of the phone at each step and, where the preview has a window, one of the whole
+// window.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -10,7 +11,7 @@ import type { MainScreenStatus } from '../host/host';
 import type { HostWebView } from '../host/web_views';
 import { tapInStream, waitForSettledFrame, waitUntil } from './drive';
 import { webViewBoxAttribute } from '../../src/platform/web/protocol';
-import { phoneClip } from './index';
+import { phoneClip, previewViewport } from './index';
 import type { PreviewSession } from './session';
 
 function phone(session: PreviewSession): Page {
@@ -45,14 +46,44 @@ async function tapStrip(session: PreviewSession, testId: string): Promise<void> 
   await phone(session).getByTestId(testId).click();
 }
 
-/** Waits until the pushed page has slid all the way in. */
+/** Waits until the pushed page has slid all the way in: to the phone's left edge. */
 async function waitForSlideIn(session: PreviewSession, viewId: number): Promise<void> {
   const box = phone(session).locator(`[${webViewBoxAttribute}="${viewId}"]`);
+  const screen = phone(session).locator('body');
   await waitUntil('the external page in place', async () => {
-    const bounds = await box.boundingBox();
-    return bounds !== null && Math.abs(bounds.x - phoneClip.x) < 0.5;
+    const [bounds, edge] = await Promise.all([box.boundingBox(), screen.boundingBox()]);
+    return bounds !== null && edge !== null && Math.abs(bounds.x - edge.x) < 0.5;
   });
   await waitForSettledFrame(phone(session), viewId);
+}
+
+/**
+ * The phone's screen at its own size. A window smaller than the preview draws the page scaled
+ * down, so for the moment of the picture the page is given the preview's size, unscaled.
+ */
+async function phonePicture(session: PreviewSession): Promise<Buffer> {
+  const page = phone(session);
+  if (!session.windowed) return page.screenshot({ clip: phoneClip });
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      ...previewViewport,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    await page.waitForFunction(
+      (width) => document.documentElement.getBoundingClientRect().width === width,
+      previewViewport.width,
+    );
+    const { data } = await cdp.send('Page.captureScreenshot', {
+      format: 'png',
+      clip: { ...phoneClip, scale: 1 },
+    });
+    return Buffer.from(data, 'base64');
+  } finally {
+    await cdp.send('Emulation.clearDeviceMetricsOverride');
+    await cdp.detach();
+  }
 }
 
 function tapRefresh(session: PreviewSession): Promise<void> {
@@ -69,12 +100,13 @@ export async function runTour(
   const demo = session.demoService;
   const home = `${demo.serviceOrigin}/`;
   const shots: string[] = [];
-  const shoot = async (name: string) => {
+  const save = (name: string, picture: Buffer) => {
     const path = join(dir, `${name}.png`);
-    await phone(session).screenshot({ clip: phoneClip, path });
+    writeFileSync(path, picture);
     shots.push(path);
     log(`  ${path}`);
   };
+  const shoot = async (name: string) => save(name, await phonePicture(session));
 
   // The start, with the first page held back for a moment so that the spinner shows.
   demo.failService('timeout', 1);
@@ -86,6 +118,8 @@ export async function runTour(
   await waitForStatus(session, 'main');
   const main = await waitForPageShown(session, 0, home);
   await shoot('02-service-page');
+  // What a person sees first: the window as it is on this screen.
+  if (session.windowed) save('window', await phone(session).screenshot());
 
   await tapInStream(phone(session), main.id, main.page, '#link-partner');
   const external = await waitForPageShown(session, 1, `${demo.partnerOrigin}/`);

@@ -55,13 +55,12 @@ export interface GeolocationResponse {
   retain: boolean;
 }
 
-/** Settings given when a web view is created. JavaScript and geolocation are always on. */
+/**
+ * What differs between the client's two web views. The rest is the same for both and set by
+ * each platform: JavaScript and geolocation on, the navigation decision asked before each
+ * navigation, media without a user gesture, inline media playback, full screen for frames.
+ */
 export interface WebViewSettings {
-  /** Ask `shouldOverrideUrlLoading` before each navigation not started by `loadUrl`. */
-  useShouldOverrideUrlLoading: boolean;
-  mediaPlaybackRequiresUserGesture: boolean;
-  allowsInlineMediaPlayback: boolean;
-  iframeAllowFullscreen: boolean;
   disableContextMenu: boolean;
   /** Hide the engine's own error page on a failed load. */
   disableDefaultErrorPage: boolean;
@@ -260,16 +259,6 @@ export interface PushMessage {
 
 export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
 
-export interface PushPermissionRequest {
-  alert: boolean;
-  badge: boolean;
-  sound: boolean;
-  announcement: boolean;
-  carPlay: boolean;
-  criticalAlert: boolean;
-  provisional: boolean;
-}
-
 /** The push client of the default app of this process context. */
 export interface PushClient {
   /** Creates the default app with these options; repeating it is harmless. */
@@ -282,17 +271,16 @@ export interface PushClient {
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
   /** The message whose notification launched the client: given once per launch, else null. */
   getInitialMessage(): Promise<PushMessage | null>;
-  requestPermission(request: PushPermissionRequest): Promise<AuthorizationStatus>;
+  /** Asks the user to allow notifications (alerts, badges, sounds; the client asks for no
+   * more on any platform it runs on). */
+  requestPermission(): Promise<AuthorizationStatus>;
   /** The device's push token, or null. */
   getToken(): Promise<string | null>;
   /** New push tokens. Returns the unsubscribe. */
   onTokenRefresh(listener: (token: string) => void): () => void;
-  /** No effect on Android. */
-  setForegroundNotificationPresentationOptions(options: {
-    alert: boolean;
-    badge: boolean;
-    sound: boolean;
-  }): Promise<void>;
+  /** Alerts, badges and sounds for messages in the foreground; no effect on Android, where the
+   * client shows such messages itself. */
+  setForegroundNotificationPresentationOptions(): Promise<void>;
 }
 
 export interface NotificationChannel {
@@ -308,30 +296,27 @@ export interface NotificationChannel {
   groupId?: string;
 }
 
-/** Android details of one shown notification. */
+/**
+ * Android details of one shown notification, as the adapters act on them. (The rest of what
+ * Android receives follows from these or from the channel: the priority from the importance,
+ * the style and audio usage are Android's defaults, the icon is the initialisation's.)
+ */
 export interface NotificationDetails {
   channelId: string;
   channelName: string;
   channelDescription: string;
-  /** Create the channel when it does not exist. */
-  channelAction: 'createIfNotExists';
   channelShowBadge: boolean;
   importance: number;
-  priority: number;
-  /** Absent: the default icon given at initialisation. */
-  icon?: string;
   playSound: boolean;
   enableVibration: boolean;
   enableLights: boolean;
   autoCancel: boolean;
+  /** The time of posting is shown. */
   showWhen: boolean;
-  /** Absent: the time of posting. */
-  when?: number;
   ongoing: boolean;
   onlyAlertOnce: boolean;
   fullScreenIntent: boolean;
   colorized: boolean;
-  groupKey?: string;
   setAsGroupSummary: boolean;
   /** Android's group alert behaviour; 0 alerts for all. */
   groupAlertBehavior: number;
@@ -341,11 +326,8 @@ export interface NotificationDetails {
   indeterminate: boolean;
   usesChronometer: boolean;
   chronometerCountDown: boolean;
-  style: 'default';
   htmlFormatTitle: boolean;
   htmlFormatBody: boolean;
-  /** Android audio attributes usage; 5 is notification. */
-  audioAttributesUsage: number;
 }
 
 export interface NotificationResponse {
@@ -377,6 +359,8 @@ export interface HttpRequest {
   headers: [string, string][];
   /** Sent with a content length, never chunked. */
   body?: Uint8Array;
+  /** When it aborts, the request is given up: its connection is closed and `send` fails. */
+  signal: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -4,6 +4,10 @@ import { fetch } from 'expo/fetch';
 import { getLocales } from 'expo-localization';
 import { Linking, PermissionsAndroid } from 'react-native';
 
+import { exchangeTimeoutMs, updateFCMToken } from '../../api_client';
+import { createClientContext } from '../../context';
+import { parseDeployment } from '../../deployment';
+import { createMemoryPlatform, testDeploymentSettings } from '../memory';
 import { createPreferences } from '../preferences';
 import { embeddedDeploymentSettings } from './deployment_settings';
 import { AndroidLauncher, AndroidLocale, AndroidPermissions } from './device';
@@ -103,35 +107,129 @@ test.each([
   expect(embeddedDeploymentSettings()).toEqual(settings);
 });
 
-test('HTTP: headers in order, no redirects followed, no cookies; the whole answer read', async () => {
-  const answer = {
-    status: 303,
-    headers: new Headers([['location', 'https://app.doriver.test/next']]),
-    arrayBuffer: async () => new Uint8Array([111, 107]).buffer,
+describe('HTTP', () => {
+  const fetchMock = fetch as jest.Mock;
+  const url = 'https://app.doriver.test/api/v1/fcm/token';
+  // React Native's Headers class, which expo/fetch's answer builds from the native header list.
+  const { Headers: ReactNativeHeaders } = jest.requireActual('whatwg-fetch') as {
+    Headers: typeof Headers;
   };
-  (fetch as jest.Mock).mockResolvedValueOnce(answer);
-  const headers: [string, string][] = [
-    ['Content-Type', 'application/json; charset=utf-8'],
-    ['Authorization', 'Bearer t'],
-    ['User-Agent', 'ZEDorEde/2.0.1'],
-  ];
-  const body = new TextEncoder().encode('{"token":"x","authorized":true}');
-  const response = await new AndroidHttpClient().send({
-    method: 'POST',
-    url: 'https://app.doriver.test/api/v1/fcm/token',
-    headers,
-    body,
+
+  /** An answer as expo/fetch resolves it; `onRead` runs as its body is read. */
+  function answer(
+    status: number,
+    headers: [string, string][],
+    body = new Uint8Array(),
+    onRead = () => {},
+  ) {
+    return {
+      status,
+      headers: new ReactNativeHeaders(headers),
+      arrayBuffer: async () => {
+        onRead();
+        return body.slice().buffer;
+      },
+    };
+  }
+
+  const clientContext = () =>
+    createClientContext(
+      { ...createMemoryPlatform(), http: new AndroidHttpClient() },
+      parseDeployment(testDeploymentSettings),
+    );
+
+  beforeEach(() => fetchMock.mockReset());
+
+  test('headers in order, no redirects followed, no cookies, the signal passed; the whole answer read', async () => {
+    fetchMock.mockResolvedValueOnce(
+      answer(303, [['location', 'https://app.doriver.test/next']], new Uint8Array([111, 107])),
+    );
+    const headers: [string, string][] = [
+      ['Content-Type', 'application/json; charset=utf-8'],
+      ['Authorization', 'Bearer t'],
+      ['User-Agent', 'ZEDorEde/2.0.1'],
+    ];
+    const body = new TextEncoder().encode('{"token":"x","authorized":true}');
+    const { signal } = new AbortController();
+    const response = await new AndroidHttpClient().send({
+      method: 'POST',
+      url,
+      headers,
+      body,
+      signal,
+    });
+    expect(fetchMock).toHaveBeenCalledWith(url, {
+      method: 'POST',
+      headers,
+      body,
+      redirect: 'manual',
+      credentials: 'omit',
+      signal,
+    });
+    expect(fetchMock.mock.calls[0][1].signal).toBe(signal);
+    expect(response).toEqual({
+      status: 303,
+      headers: [['location', 'https://app.doriver.test/next']],
+      body: new Uint8Array([111, 107]),
+    });
   });
-  expect(fetch).toHaveBeenCalledWith('https://app.doriver.test/api/v1/fcm/token', {
-    method: 'POST',
-    headers,
-    body,
-    redirect: 'manual',
-    credentials: 'omit',
+
+  test('repeated headers come joined, and a 303 with two Locations so joined fails', async () => {
+    fetchMock.mockResolvedValue(
+      answer(303, [
+        ['Location', '/a'],
+        ['Location', '/b'],
+      ]),
+    );
+    const { signal } = new AbortController();
+    const response = await new AndroidHttpClient().send({
+      method: 'GET',
+      url,
+      headers: [],
+      signal,
+    });
+    expect(response.headers).toEqual([['location', '/a, /b']]);
+
+    fetchMock.mockClear();
+    await expect(updateFCMToken(clientContext(), 'token', true)).rejects.toThrow(
+      /303 .* no single Location/,
+    );
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
-  expect(response).toEqual({
-    status: 303,
-    headers: [['location', 'https://app.doriver.test/next']],
-    body: new Uint8Array([111, 107]),
+
+  test('a request given up while its answer is read fails', async () => {
+    const abort = new AbortController();
+    // expo/fetch completes the body read of a cancelled call with what had come.
+    fetchMock.mockResolvedValueOnce(answer(200, [], new Uint8Array([123]), () => abort.abort()));
+    const request = { method: 'GET', url, headers: [], signal: abort.signal };
+    await expect(new AndroidHttpClient().send(request)).rejects.toThrow(/given up/);
+  });
+
+  test('the token request ends at its time-out: its one fetch is aborted', async () => {
+    jest.useFakeTimers();
+    try {
+      let called = () => {};
+      const call = new Promise<void>((resolve) => (called = resolve));
+      // As expo/fetch does: the signal's abort cancels the native request, and the call fails.
+      fetchMock.mockImplementationOnce(
+        (_: string, init: { signal: AbortSignal }) =>
+          new Promise((_resolve, reject) => {
+            init.signal.addEventListener('abort', () =>
+              reject(new Error('Fetch request has been canceled')),
+            );
+            called();
+          }),
+      );
+      const failure = expect(updateFCMToken(clientContext(), 'token', true)).rejects.toThrow(
+        /No answer/,
+      );
+      await call;
+      await jest.advanceTimersByTimeAsync(exchangeTimeoutMs);
+      await failure;
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      expect(fetchMock.mock.calls[0][1].signal.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -13,8 +13,13 @@ export class AndroidHttpClient implements HttpClient {
       body: request.body === undefined ? undefined : new Uint8Array(request.body),
       redirect: 'manual',
       credentials: 'omit',
+      // Aborted, expo/fetch cancels the OkHttp call, which closes its connection (over HTTP/2,
+      // its stream).
+      signal: request.signal,
     });
     const body = new Uint8Array(await response.arrayBuffer());
+    // A call cancelled while its body is read still completes with what had come.
+    if (request.signal.aborted) throw new Error(`The request to ${request.url} was given up`);
     const headers: [string, string][] = [];
     response.headers.forEach((value, name) => headers.push([name, value]));
     return { status: response.status, headers, body };

@@ -100,7 +100,7 @@ export function notifeeNotification(
   payload: string,
   defaultIcon: string | undefined,
 ): Notification {
-  const icon = details.icon ?? defaultIcon;
+  const icon = defaultIcon;
   const defaults = legacyDefaults(details);
   const pressAction = { id: 'default', launchActivity: 'default' };
   return {
@@ -119,12 +119,10 @@ export function notifeeNotification(
       // Without a press action a tap does nothing: this one opens the app and reports the tap.
       pressAction,
       showTimestamp: details.showWhen,
-      ...(details.when !== undefined && { timestamp: details.when }),
       ongoing: details.ongoing,
       onlyAlertOnce: details.onlyAlertOnce,
       ...(details.fullScreenIntent && { fullScreenAction: pressAction }),
       colorized: details.colorized,
-      ...(details.groupKey !== undefined && { groupId: details.groupKey }),
       groupSummary: details.setAsGroupSummary,
       groupAlertBehavior: groupAlertBehaviors[details.groupAlertBehavior] ?? groupAlertBehaviors[0],
       ...(details.showProgress && {

@@ -62,17 +62,7 @@ test.each([
   (notifee.requestPermission as jest.Mock).mockResolvedValueOnce({ authorizationStatus: status });
   expect(authorizationStatus(status)).toBe(expected);
   const client: PushClient = new AndroidPushClient();
-  await expect(
-    client.requestPermission({
-      alert: true,
-      badge: true,
-      sound: true,
-      announcement: false,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-    }),
-  ).resolves.toBe(expected);
+  await expect(client.requestPermission()).resolves.toBe(expected);
 });
 
 describe('initializeApp', () => {

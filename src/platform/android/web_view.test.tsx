@@ -30,10 +30,6 @@ const { commands } = jest.requireMock('react-native-webview') as {
 };
 
 const mainSettings: WebViewSettings = {
-  useShouldOverrideUrlLoading: true,
-  mediaPlaybackRequiresUserGesture: false,
-  allowsInlineMediaPlayback: true,
-  iframeAllowFullscreen: true,
   disableContextMenu: true,
   disableDefaultErrorPage: true,
   userAgent: 'ZEDorEde/2.0.1 test',
@@ -107,11 +103,6 @@ describe('props for the settings', () => {
     expect(libraryProps().webviewDebuggingEnabled).toBe(true);
     await act(() => androidWebViewPlatform.setWebContentsDebuggingEnabled(false));
     expect(libraryProps().webviewDebuggingEnabled).toBe(false);
-  });
-
-  test('without the navigation callback the library decides alone', () => {
-    show({ ...mainSettings, useShouldOverrideUrlLoading: false }, recordingCallbacks().callbacks);
-    expect(libraryProps()).not.toHaveProperty('onShouldStartLoadWithRequest');
   });
 });
 

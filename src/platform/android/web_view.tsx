@@ -65,9 +65,9 @@ export function settingProps(settings: WebViewSettings) {
   return {
     javaScriptEnabled: true,
     geolocationEnabled: true,
-    mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserGesture,
-    allowsInlineMediaPlayback: settings.allowsInlineMediaPlayback,
-    allowsFullscreenVideo: settings.iframeAllowFullscreen,
+    mediaPlaybackRequiresUserAction: false,
+    allowsInlineMediaPlayback: true,
+    allowsFullscreenVideo: true,
     // Android has no switch for the long-press menu; an empty custom menu leaves the selection
     // toolbar with nothing to offer, which is the closest the library comes.
     ...(settings.disableContextMenu && { menuItems: [] }),
@@ -215,7 +215,7 @@ function AndroidWebView({ initialUrl, settings, callbacks }: WebViewProps) {
       source={source}
       {...settingProps(settings)}
       webviewDebuggingEnabled={debuggingEnabled}
-      {...(settings.useShouldOverrideUrlLoading && { onShouldStartLoadWithRequest: events.decide })}
+      onShouldStartLoadWithRequest={events.decide}
       onLoadStart={events.loadStarted}
       onError={events.failed}
       onNavigationStateChange={events.navigationChanged}

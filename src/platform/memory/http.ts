@@ -20,6 +20,7 @@ export class MemoryHttpClient implements HttpClient {
       url: request.url,
       headers: request.headers.map(([name, value]): [string, string] => [name, value]),
       ...(request.body === undefined ? {} : { body: request.body.slice() }),
+      signal: request.signal,
     };
     this.requests.push(copy);
     return this.handler(copy);

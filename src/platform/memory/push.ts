@@ -1,12 +1,6 @@
 // An in-memory push client: records what the client asks of it and lets a test play the
 // push service's part (messages, taps on push notifications, token refreshes).
-import type {
-  AuthorizationStatus,
-  FirebaseOptions,
-  PushClient,
-  PushMessage,
-  PushPermissionRequest,
-} from '../types';
+import type { AuthorizationStatus, FirebaseOptions, PushClient, PushMessage } from '../types';
 
 type Listener<T> = (value: T) => void;
 
@@ -25,14 +19,16 @@ export class MemoryPushClient implements PushClient {
   /** Options of every `initializeApp` call, in order. */
   readonly initializeAppCalls: FirebaseOptions[] = [];
   backgroundHandler?: (message: PushMessage) => Promise<void>;
-  readonly permissionRequests: PushPermissionRequest[] = [];
+  /** How often the user was asked to allow notifications. */
+  permissionRequests = 0;
   /** The answer to the next permission requests. */
   permissionStatus: AuthorizationStatus = 'authorized';
   /** The answer to `getToken`. */
   token: string | null = null;
   /** Consumed by the first `getInitialMessage` of the launch. */
   initialMessage: PushMessage | null = null;
-  readonly presentationOptions: { alert: boolean; badge: boolean; sound: boolean }[] = [];
+  /** How often foreground presentation was asked for. */
+  presentationRequests = 0;
   readonly failures: MemoryPushFailures = {};
 
   private readonly messageListeners = new Set<Listener<PushMessage>>();
@@ -62,8 +58,8 @@ export class MemoryPushClient implements PushClient {
     return message;
   }
 
-  async requestPermission(request: PushPermissionRequest): Promise<AuthorizationStatus> {
-    this.permissionRequests.push(request);
+  async requestPermission(): Promise<AuthorizationStatus> {
+    this.permissionRequests += 1;
     this.failIf('requestPermission');
     return this.permissionStatus;
   }
@@ -77,12 +73,8 @@ export class MemoryPushClient implements PushClient {
     return subscribe(this.tokenListeners, listener);
   }
 
-  async setForegroundNotificationPresentationOptions(options: {
-    alert: boolean;
-    badge: boolean;
-    sound: boolean;
-  }): Promise<void> {
-    this.presentationOptions.push(options);
+  async setForegroundNotificationPresentationOptions(): Promise<void> {
+    this.presentationRequests += 1;
     this.failIf('setForegroundNotificationPresentationOptions');
   }
 

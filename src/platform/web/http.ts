@@ -1,7 +1,7 @@
 // HTTP for the client's own requests, sent by the host (the page's fetch would add headers
 // of its own and follow redirects).
 import type { HttpClient, HttpRequest, HttpResponse } from '../types';
-import { callHost } from './host_bridge';
+import { callHost, tellHost } from './host_bridge';
 
 function toBase64(bytes: Uint8Array): string {
   let text = '';
@@ -18,16 +18,26 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+let lastExchange = 0;
+
 export class HostHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const answer = await callHost('http.send', {
-      request: {
-        method: request.method,
-        url: request.url,
-        headers: request.headers.map(([name, value]): [string, string] => [name, value]),
-        ...(request.body === undefined ? {} : { body: toBase64(request.body) }),
-      },
-    });
-    return { status: answer.status, headers: answer.headers, body: fromBase64(answer.body) };
+    const exchange = ++lastExchange;
+    const abort = () => tellHost('http.abort', { exchange });
+    request.signal.addEventListener('abort', abort);
+    try {
+      const answer = await callHost('http.send', {
+        exchange,
+        request: {
+          method: request.method,
+          url: request.url,
+          headers: request.headers.map(([name, value]): [string, string] => [name, value]),
+          ...(request.body === undefined ? {} : { body: toBase64(request.body) }),
+        },
+      });
+      return { status: answer.status, headers: answer.headers, body: fromBase64(answer.body) };
+    } finally {
+      request.signal.removeEventListener('abort', abort);
+    }
   }
 }

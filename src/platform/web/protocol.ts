@@ -16,7 +16,6 @@ import type {
   PermissionRequest,
   PermissionResponse,
   PushMessage,
-  PushPermissionRequest,
   SystemBarStyle,
   WebResourceError,
   WebResourceRequest,
@@ -118,14 +117,17 @@ export interface HostCalls {
   'systemBars.style': [{ style: SystemBarStyle }, void];
   'launcher.launch': [{ url: string }, void];
   'push.initializeApp': [{ options: FirebaseOptions }, void];
-  'push.requestPermission': [{ request: PushPermissionRequest }, AuthorizationStatus];
+  'push.requestPermission': [Record<string, never>, AuthorizationStatus];
   'push.getToken': [Record<string, never>, string | null];
   'push.getInitialMessage': [Record<string, never>, PushMessage | null];
-  'push.setPresentation': [{ alert: boolean; badge: boolean; sound: boolean }, void];
+  'push.setPresentation': [Record<string, never>, void];
   'notifications.createChannel': [{ channel: NotificationChannel }, void];
   'notifications.initialize': [{ defaultIcon: string }, void];
   'notifications.show': [{ notification: ShownNotification }, void];
-  'http.send': [{ request: HttpExchange }, HttpAnswer];
+  /** `exchange` numbers the request among this page's, for `http.abort`. */
+  'http.send': [{ exchange: number; request: HttpExchange }, HttpAnswer];
+  /** The request given up: its connection is closed and its `http.send` fails. */
+  'http.abort': [{ exchange: number }, void];
   'preferences.readAll': [Record<string, never>, Record<string, string>];
   /** True once the value is on the disk. */
   'preferences.write': [{ key: string; value: string }, boolean];

@@ -10,7 +10,6 @@ import type {
   NotificationResponse,
   PushClient,
   PushMessage,
-  PushPermissionRequest,
 } from '../types';
 import { callHost, onHostEvent, tellHost } from './host_bridge';
 
@@ -66,8 +65,8 @@ export class WebPushClient implements PushClient {
   }
 
   /** The host settles the answer for the whole launch. */
-  async requestPermission(request: PushPermissionRequest): Promise<AuthorizationStatus> {
-    await tellHost('push.requestPermission', { request: { ...request } });
+  async requestPermission(): Promise<AuthorizationStatus> {
+    await tellHost('push.requestPermission', {});
     return this.permission;
   }
 
@@ -79,12 +78,8 @@ export class WebPushClient implements PushClient {
     return this.tokens.add(listener);
   }
 
-  setForegroundNotificationPresentationOptions(options: {
-    alert: boolean;
-    badge: boolean;
-    sound: boolean;
-  }): Promise<void> {
-    return tellHost('push.setPresentation', { ...options });
+  setForegroundNotificationPresentationOptions(): Promise<void> {
+    return tellHost('push.setPresentation', {});
   }
 }
 

@@ -60,10 +60,19 @@ function installEventRoutes(): void {
   });
 }
 
-/** The box's place in the page, for the host (the page's size follows it). */
+/**
+ * The box's place in the page, for the host (the page's size follows it): as laid out, in the
+ * page's CSS pixels. A transform (a screen sliding in, the desktop window scaling the whole
+ * page to its size) moves or scales the box on the screen, not the page inside it.
+ */
 function reportBox(id: number, node: HTMLElement): void {
-  const rect = node.getBoundingClientRect();
-  const box = { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+  let x = 0;
+  let y = 0;
+  for (let at: Element | null = node; at instanceof HTMLElement; at = at.offsetParent) {
+    x += at.offsetLeft;
+    y += at.offsetTop;
+  }
+  const box = { x, y, width: node.offsetWidth, height: node.offsetHeight };
   void tellHost('webView.layout', { id, box });
 }
 

@@ -1,0 +1,81 @@
+// The OkHttp client React Native hands out, which expo/fetch and so the token request use: it
+// sends nothing again by itself and follows no redirect, so each request the client makes goes
+// out once and the client alone decides about a second one. Installed as React Native's client
+// factory at the start of the generated MainApplication's onCreate, before any module makes its
+// client; its one rule (which answers lose their Retry-After) is the plain-Java class copied
+// beside it, tested on the JDK.
+const fs = require('fs');
+const path = require('path');
+
+const {
+  AndroidConfig,
+  CodeGenerator,
+  withDangerousMod,
+  withMainApplication,
+} = require('expo/config-plugins');
+
+/** The rule's source, relative to native/src and to the app's Java sources alike. */
+const ruleFile = path.join('com', 'doriver', 'webapp', 'http', 'RetryAfterRule.java');
+const ruleClass = 'com.doriver.webapp.http.RetryAfterRule';
+const providerClass = 'com.facebook.react.modules.network.OkHttpClientProvider';
+
+/** The tag of the generated block in MainApplication.kt. */
+const factoryTag = 'doriver-http-client';
+
+// React Native's own builder (its cookie jar, which expo/fetch requires, and its cache), less
+// OkHttp's re-sends and redirects.
+const factory = `    OkHttpClientProvider.setOkHttpClientFactory {
+      OkHttpClientProvider.createClientBuilder(this)
+        .retryOnConnectionFailure(false)
+        .followRedirects(false)
+        .followSslRedirects(false)
+        .addNetworkInterceptor { chain ->
+          val response = chain.proceed(chain.request())
+          if (RetryAfterRule.dropsRetryAfter(response.code)) {
+            response.newBuilder().removeHeader("Retry-After").build()
+          } else {
+            response
+          }
+        }
+        .build()
+    }`;
+
+/** @param {import('expo/config').ExpoConfig} config */
+function withHttpClient(config) {
+  config = withMainApplication(config, (modConfig) => {
+    const { modResults } = modConfig;
+    if (modResults.language !== 'kt') {
+      throw new Error(`The HTTP client plugin writes Kotlin, not ${modResults.language}`);
+    }
+    const contents = AndroidConfig.CodeMod.addImports(
+      modResults.contents,
+      [providerClass, ruleClass],
+      false,
+    );
+    // Fails, naming the anchor, when the template has no onCreate of this shape.
+    modResults.contents = CodeGenerator.mergeContents({
+      src: contents,
+      newSrc: factory,
+      tag: factoryTag,
+      comment: '    //',
+      anchor: /super\.onCreate\(\)/,
+      offset: 1,
+    }).contents;
+    return modConfig;
+  });
+
+  return withDangerousMod(config, [
+    'android',
+    async (modConfig) => {
+      const { projectRoot, platformProjectRoot } = modConfig.modRequest;
+      const target = path.join(platformProjectRoot, 'app', 'src', 'main', 'java', ruleFile);
+      await fs.promises.mkdir(path.dirname(target), { recursive: true });
+      await fs.promises.copyFile(path.join(projectRoot, 'native', 'src', ruleFile), target);
+      return modConfig;
+    },
+  ]);
+}
+
+module.exports = withHttpClient;
+module.exports.factoryTag = factoryTag;
+module.exports.ruleFile = ruleFile;
