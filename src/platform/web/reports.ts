@@ -2,9 +2,7 @@
 // the host copies to its own output.
 import { failureText } from '../../detached';
 import type { FailureReports } from '../types';
-
-/** The start of each line, by which the host knows it. */
-export const failureLinePrefix = '[client] ';
+import { failureLinePrefix } from './protocol';
 
 export const webReports: FailureReports = {
   report(what: string, error: unknown): void {
