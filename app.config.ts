@@ -34,6 +34,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '2.0.1',
     icon: './assets/icon.png',
     platforms: ['android', 'web'],
+    // The web build (the desktop preview) shows the app's icon, as the window's icon too.
+    web: { favicon: './assets/icon.png' },
     android: {
       package: 'com.doriver.webapp',
       versionCode: 1,

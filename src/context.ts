@@ -20,6 +20,8 @@ export class ProcessState {
   cachedDeviceUuid?: string;
   /** The device values as read for the User-Agent at the start of the process. */
   deviceInfo?: DeviceInfo;
+  /** A service link launched the client: it, not a launching push message, is shown first. */
+  launchedByLink = false;
   readonly appLaunches = new AppLaunches();
   /** The end of the last push token registration asked for; the next one starts after it. */
   registrations: Promise<void> = Promise.resolve();

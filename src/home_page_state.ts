@@ -12,13 +12,9 @@ import {
 import { RebuildingState } from './screen_state';
 import type {
   AppLifecycleState,
-  GeolocationPrompt,
-  GeolocationResponse,
   NavigationAction,
   NavigationDecision,
   PageNavigator,
-  PermissionRequest,
-  PermissionResponse,
   WebResourceError,
   WebResourceRequest,
   WebViewCallbacks,
@@ -104,6 +100,9 @@ export class HomePageState extends RebuildingState {
     // Without a User-Agent there is no web view: the spinner stays, nothing else can be done.
     if (this.webSettings === undefined) {
       this.ctx.detached(this._initSettings(), 'main screen: web view settings');
+    } else {
+      // Settings from the start are announced as settings made later are.
+      this.rebuild();
     }
   }
 
@@ -113,6 +112,16 @@ export class HomePageState extends RebuildingState {
     // The web view goes with the screen; a screen mounted later brings its own.
     this.releaseMainScreen?.();
     this.releaseMainScreen = undefined;
+  }
+
+  /** Each rebuild also hands the platform a snapshot of where the screen stands. */
+  protected override rebuild(): void {
+    this.ctx.platform.inspection.mainScreen({
+      status: StackStatus[this.status],
+      reloadAttempts: this.reloadAttempts,
+      webViewLastUrl: this.ctx.mainWebView.webViewLastUrl,
+    });
+    super.rebuild();
   }
 
   /** Makes the main web view's settings once the User-Agent is known; fails with its failure. */
@@ -166,6 +175,7 @@ export class HomePageState extends RebuildingState {
     this.releaseMainScreen ??= this.ctx.mainWebView.attach(handle, {
       visitForeignPage: (text) =>
         this.ctx.detached(this.visitExternalPage(text), 'main screen: external page'),
+      closeExternalPages: () => this.navigator.closeExternalPages(),
     });
   }
 

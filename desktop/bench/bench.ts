@@ -13,9 +13,10 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { startDemoService } from '../demo_service';
-import { demoHostMap, desktopDeploymentSettings } from '../host/deployment_values';
+import { demoHostMap, demoHostOptions } from '../host/deployment_values';
 import { Host } from '../host/host';
-import { Profile, randomText } from '../host/profile';
+import { pageScript } from '../host/page_script';
+import { newSigningKey, Profile } from '../host/profile';
 import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
 import type { HostWebView, WebViewClient } from '../host/web_views';
 import type { WebViewSettings } from '../../src/platform/types';
@@ -32,23 +33,12 @@ const warmUpRuns = 2;
 const defaultRuns = 15;
 const defaultRtts = [0, 60];
 
-// In the phone page: the moment the main screen's web layer is first drawn. (Not in the empty
-// page a stopped client leaves, where it would look for ever.)
-const layerWatch = `if (location.protocol === 'http:') window.benchLayerShown = new Promise((resolve) => {
-  const visible = (element) => {
-    for (let node = element; node instanceof Element; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
-    }
-    return true;
-  };
-  const check = () => {
-    const layer = document.querySelector('[data-testid="home-layer-web"]');
-    if (layer !== null && visible(layer)) resolve(performance.timeOrigin + performance.now());
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})`;
+/** When the main screen's web layer was first drawn, on the shared clock (a promise). */
+const layerShownName = 'benchLayerShown';
+const layerWatch = pageScript(join(__dirname, 'layer_watch_page.ts'), {
+  layerTestId: 'home-layer-web',
+  resultName: layerShownName,
+});
 
 /** The phone page's own moments: its load, and its script (a deferred one) evaluated. */
 const phoneTimes = `(() => {
@@ -79,7 +69,7 @@ async function clientRun(host: Host): Promise<Run & { settings: WebViewSettings 
   await host.restart();
   const [view] = await made;
   const [shownAt, times, phone] = await Promise.all([
-    host.phonePage.evaluate('window.benchLayerShown') as Promise<number>,
+    host.phonePage.evaluate(`window.${layerShownName}`) as Promise<number>,
     pageTimes(view.page, pageUrl),
     host.phonePage.evaluate(phoneTimes) as Promise<{ start: number; evaluated: number }>,
   ]);
@@ -203,10 +193,7 @@ async function main(): Promise<void> {
   }
   if (await ensureWebBundle()) console.log('Built the web bundle.');
 
-  const signingKey = randomText(
-    64,
-    'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789',
-  );
+  const signingKey = newSigningKey();
   const demo = await startDemoService({ signingKey });
   const front = await startBenchFront(demo, typicalPath);
   let network: NetworkModel | undefined;
@@ -215,11 +202,12 @@ async function main(): Promise<void> {
   try {
     network = await startNetworkModel(front.port, rtts[0]);
     // One profile for every client run: each run is a later launch of an installed client.
+    // The service is the front, which the browser and the host reach through the network
+    // model and trust (by its key, so that no connection is made twice).
     host = await Host.start(
       { bundleDir: defaultBundleDir, headless: true },
-      {
-        profile: new Profile(dir),
-        deploymentSettings: desktopDeploymentSettings(benchOrigin, signingKey),
+      demoHostOptions(demo, new Profile(dir), signingKey, {
+        serviceOrigin: benchOrigin,
         hostMap: { ...demoHostMap(demo), [benchHost]: { host: '127.0.0.1', port: network.port } },
         trustedCertificate: front.certPem,
         ignoreHTTPSErrors: false,
@@ -227,7 +215,7 @@ async function main(): Promise<void> {
         beforeLaunch: async (phone) => {
           await phone.addInitScript(layerWatch);
         },
-      },
+      }),
     );
     await host.stop();
     for (const rtt of rtts) {

@@ -1,17 +1,17 @@
 // `npm start`: the client on the desktop. Builds the web bundle when it is out of date,
-// starts the demo service and the host with the phone page in the preview (headed where there
-// is a display), opens the control endpoint, and says where everything is; or, with
+// starts the demo service and the host with the phone page in the preview (its window where
+// there is a display), opens the control endpoint, and says where everything is; or, with
 // --screenshot, takes the preview's screenshot tour and ends.
 import { parseArgs } from 'node:util';
 
 import { startControlServer, type ControlServer } from '../host/control_server';
 import { startDemoService, type DemoService } from '../demo_service';
 import {
-  demoHostMap,
+  demoHostOptions,
   demoServiceOrigin,
   desktopDeploymentSettings,
 } from '../host/deployment_values';
-import type { Host, HostOptions } from '../host/host';
+import type { Host } from '../host/host';
 import { PreviewSession } from '../preview/session';
 import { runTour } from '../preview/tour';
 import { defaultProfileDir, Profile, randomText } from '../host/profile';
@@ -25,8 +25,8 @@ const usage = `Runs the client on the desktop, with the demo service.
                 [--profile DIR]
 
   --headless        no window, even where there is a display
-  --screenshot      headless: a short tour of the client, a picture of the phone at each step
-                    into DIR, then the run ends
+  --screenshot      a short tour of the client, a picture of the phone at each step into DIR
+                    (and one of the whole window, where there is one), then the run ends
   --service-origin  the service the client shows (default ${demoServiceOrigin}, the demo)
   --lang            the phone's language (default: the system's)
   --profile         where the phone keeps its data (default ${defaultProfileDir})`;
@@ -59,8 +59,8 @@ export function parseStartArguments(
     throw new Error(`--lang wants a language tag such as en or ru, not ${values.lang}`);
   }
   return {
-    // Without a display there is nowhere to show a window; the tour needs none.
-    headless: values.headless === true || values.screenshot !== undefined || !env.DISPLAY,
+    // Without a display there is nowhere to show a window.
+    headless: values.headless === true || !env.DISPLAY,
     serviceOrigin: values['service-origin'] ?? demoServiceOrigin,
     ...(values.lang === undefined ? {} : { lang: values.lang }),
     profileDir: values.profile ?? defaultProfileDir,
@@ -84,23 +84,19 @@ export async function startDesktop(
 ): Promise<Desktop> {
   const profile = new Profile(options.profileDir);
   // Checked before anything starts: a malformed origin stops here with its reason.
-  const deploymentSettings = desktopDeploymentSettings(options.serviceOrigin, profile.signingKey());
+  desktopDeploymentSettings(options.serviceOrigin, profile.signingKey());
   if (await ensureWebBundle(defaultBundleDir, (line) => log(`  ${line}`))) {
     log('Built the web bundle.');
   }
   const demo = await startDemoService({ signingKey: profile.signingKey() });
   try {
-    const hostOptions: HostOptions = {
-      profile,
-      deploymentSettings,
-      hostMap: demoHostMap(demo),
-      trustedCertificate: demo.certPem,
-      ignoreHTTPSErrors: true,
-      ...(options.lang === undefined ? {} : { lang: options.lang }),
-    };
     const session = await PreviewSession.start({
       launch: { bundleDir: defaultBundleDir, headless: options.headless },
-      hostOptions: (lang) => ({ ...hostOptions, ...(lang === undefined ? {} : { lang }) }),
+      hostOptions: (lang) =>
+        demoHostOptions(demo, profile, profile.signingKey(), {
+          serviceOrigin: options.serviceOrigin,
+          ...(lang === undefined ? {} : { lang }),
+        }),
       demoService: demo,
       language: options.lang,
       // The tour's pictures are the pages' own pixels; the live window takes lighter frames.
@@ -153,11 +149,12 @@ async function main(): Promise<void> {
   phone page        ${host.phoneUrl}
   service           ${options.serviceOrigin}
   demo service      ${demo.serviceOrigin} and ${demo.partnerOrigin} on 127.0.0.1:${demo.port}
-  control endpoint  http://127.0.0.1:${control.port} (GET /state, POST /push /back /lifecycle /network /token /restart;
+  control endpoint  http://127.0.0.1:${control.port} (GET /state, POST /push /link /files /back /lifecycle /network /token /restart;
                     its bearer token is in ${profile.dir}/control.json)
   profile           ${profile.dir}
 Send a push:  npm run push -- --path /orders --title "Your order" --body "On its way"
-Stop:         Ctrl+C`);
+Open a link:  npm run open -- --url ${options.serviceOrigin}/orders/1042
+Stop:         Ctrl+C${options.headless ? '' : ', or close the window'}`);
 
   let closing = false;
   const stop = () => {
@@ -171,7 +168,8 @@ Stop:         Ctrl+C`);
       },
     );
   };
-  process.on('SIGINT', stop);
+  // A second Ctrl+C does not wait for the first: the browsers end with the process.
+  process.on('SIGINT', () => (closing ? process.exit(130) : stop()));
   process.on('SIGTERM', stop);
   // Closing the phone's window ends the run.
   desktop.session.onWindowClosed(stop);

@@ -75,3 +75,35 @@ export function chromiumFlags(options: ChromiumFlagOptions): string[] {
   }
   return flags;
 }
+
+/** A window that shows one page as an application would. */
+export interface AppWindow {
+  title: string;
+  /** Its content's size, in CSS pixels, before it is fitted to the screen. */
+  width: number;
+  height: number;
+  /** What the window shows until its page has loaded. */
+  background: string;
+  /** The X window class, by which window systems group and name windows. */
+  windowClass: string;
+}
+
+/**
+ * Chromium's app mode: a window with no tab strip, address bar or menu, opened on a blank
+ * page of the window's title and colour. The page the window is for is loaded after the
+ * host has set it up, in the same window.
+ */
+export function appWindowFlags(window: AppWindow): string[] {
+  const placeholder = `<!doctype html><title>${window.title}</title><body style="background:${window.background}">`;
+  return [
+    `--app=data:text/html,${encodeURIComponent(placeholder)}`,
+    `--window-size=${window.width},${window.height}`,
+    // A class of its own: a task bar that goes by the window's class would show the window as
+    // Chromium's, with Chromium's icon, not with the page's.
+    `--class=${window.windowClass}`,
+    // Chromium warns across the top of the window about flags it does not vouch for
+    // (--host-resolver-rules, and --no-sandbox, which Playwright always passes); a browser
+    // run by a test harness is spared that warning.
+    '--test-type',
+  ];
+}

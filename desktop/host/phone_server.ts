@@ -41,12 +41,6 @@ export function fileFor(root: string, requestPath: string): string | undefined {
 export async function startPhoneServer(bundleDir: string): Promise<PhoneServer> {
   const root = normalize(bundleDir);
   const server: Server = createServer((request, response) => {
-    // The bundle has no icon; the browser asks all the same.
-    if (request.url === '/favicon.ico') {
-      response.writeHead(204);
-      response.end();
-      return;
-    }
     const file = fileFor(root, request.url ?? '/');
     let size = -1;
     let mtimeMs = 0;

@@ -7,12 +7,14 @@ import { chmodSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs
 import { join, resolve } from 'node:path';
 
 import type { PushMessage } from '../../src/platform/types';
+import { reportFailure } from './detached';
 import { privateDirMode, privateFileMode, writePrivateFile } from './private_file';
 import { parsePushMessage } from './push_message';
 
 export const defaultProfileDir = '.desktop-profile';
 const preferencesFile = 'preferences.json';
 const controlFile = 'control.json';
+const launchLinkFile = 'launch-link.txt';
 
 const alphanumerics = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const tokenCharacters = `${alphanumerics}-_`;
@@ -27,6 +29,11 @@ export function randomText(length: number, alphabet: string): string {
     }
   }
   return text;
+}
+
+/** A new key of the form the client takes (64 ASCII letters and digits). */
+export function newSigningKey(): string {
+  return randomText(64, alphanumerics);
 }
 
 /** Where the running host's control endpoint is, and the token every request carries. */
@@ -83,7 +90,7 @@ export class Profile {
     const path = join(this.dir, 'signing-key');
     const kept = readText(path);
     if (kept !== undefined && /^[A-Za-z0-9]{64}$/.test(kept)) return kept;
-    const key = randomText(64, alphanumerics);
+    const key = newSigningKey();
     writePrivateFile(path, `${key}\n`);
     return key;
   }
@@ -112,9 +119,34 @@ export class Profile {
     rmSync(path, { force: true });
     try {
       return parsePushMessage(JSON.parse(text));
+    } catch (error) {
+      // The launch goes on without it.
+      reportFailure(`profile: the launching message in ${path}`, error);
+      return undefined;
+    }
+  }
+
+  /** The link that launches the next start, as an application's intent would. */
+  setLaunchLink(url: string): void {
+    writePrivateFile(join(this.dir, launchLinkFile), url);
+  }
+
+  /** The launching link, given once: it is gone from the profile once taken. */
+  takeLaunchLink(): string | undefined {
+    const path = join(this.dir, launchLinkFile);
+    let text: string;
+    try {
+      text = readFileSync(path, 'utf8');
     } catch {
       return undefined;
     }
+    rmSync(path, { force: true });
+    return text;
+  }
+
+  /** Where the web views' downloads are saved. */
+  get downloadsDir(): string {
+    return join(this.dir, 'Downloads');
   }
 
   /** The client's preferences; a file that holds anything else is refused, and left as it is. */
@@ -166,10 +198,10 @@ export class Profile {
     }
   }
 
-  /** Forgets the preferences, the device's push token and any launching message, as a
-   * reinstall would. */
+  /** Forgets the preferences, the device's push token and any launching message or link, as
+   * a reinstall would. */
   wipeDeviceData(): void {
-    for (const name of [preferencesFile, 'push-token', 'launch-message.json']) {
+    for (const name of [preferencesFile, 'push-token', 'launch-message.json', launchLinkFile]) {
       rmSync(join(this.dir, name), { force: true });
     }
   }

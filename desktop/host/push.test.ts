@@ -110,7 +110,7 @@ test('the launching message is opened once', async () => {
 
 test('the token is registered once, verified by the service, and not sent again next time', async () => {
   const profile = world.newProfile();
-  const launch = { bundleDir: defaultBundleDir, headless: true };
+  const launch = { bundleDir: defaultBundleDir, headless: true } as const;
   const first = await Host.start(launch, world.hostOptions(profile));
   let firstUuid: string | undefined;
   try {

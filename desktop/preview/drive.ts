@@ -3,7 +3,7 @@
 // benchmark and the browser test.
 import type { Page } from 'playwright-core';
 
-import { webViewBoxAttribute } from './index';
+import { webViewBoxAttribute } from '../../src/platform/web/protocol';
 import { previewPageName } from './messages';
 
 const waitLimitMs = 30_000;
@@ -45,10 +45,16 @@ export async function pointInPhone(
 ): Promise<{ x: number; y: number }> {
   const target = await webViewPage.locator(selector).boundingBox();
   const box = await phone.locator(boxSelector(viewId)).boundingBox();
-  if (target === null || box === null) {
+  const page = webViewPage.viewportSize();
+  if (target === null || box === null || page === null) {
     throw new Error(`${selector} of web view ${viewId} is not on the phone's screen`);
   }
-  return { x: box.x + target.x + target.width / 2, y: box.y + target.y + target.height / 2 };
+  // The box shows the whole page, scaled as the window scales the phone.
+  const scale = box.width / page.width;
+  return {
+    x: box.x + (target.x + target.width / 2) * scale,
+    y: box.y + (target.y + target.height / 2) * scale,
+  };
 }
 
 /** A click on the streamed frame, where the page shows the element. */

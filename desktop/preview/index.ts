@@ -1,11 +1,15 @@
 // The preview: the phone page shown as the phone shows it, with the visible web views' pages
 // streamed into their boxes and the control strip beside it. The host makes one `Preview`
 // and attaches each phone page it opens to it, before the page loads the client.
+import { join } from 'node:path';
+
 import type { CDPSession, Page } from 'playwright-core';
 
-import type { PushMessage } from '../../src/platform/types';
-import { clientSnapshot } from '../host/client_probe';
+import type { MainScreenSnapshot, PushMessage } from '../../src/platform/types';
+import { phoneSize, webViewBoxAttribute } from '../../src/platform/web/protocol';
+import type { AppWindow } from '../host/chromium';
 import type { DemoService, FailureMode, Registration } from '../demo_service';
+import type { ChosenFile, FileChooserRequest } from '../host/file_chooser';
 import {
   type ControlRequest,
   type HostReadout,
@@ -15,18 +19,18 @@ import {
   type PhoneLanguage,
   type PushForm,
   previewBindingName,
+  previewFrameEvent,
   previewPageName,
   type ShownView,
   type StreamedFrame,
 } from './messages';
-import { pageScript } from './page_script';
+import { pageScript } from '../host/page_script';
 import { type FrameFormat, StreamedView } from './streamed_view';
+import { fitWindowToScreen } from './window';
 
 export type { PhoneLanguage } from './messages';
 export type { FrameFormat } from './streamed_view';
 
-/** The phone's screen, status and navigation bars included. */
-export const phoneSize = { width: 412, height: 915 };
 const stripGap = 16;
 const stripWidth = 360;
 /** The phone page's viewport with the strip beside the phone. */
@@ -36,26 +40,38 @@ export const previewViewport = {
 };
 /** The phone alone, for screenshots. */
 export const phoneClip = { x: 0, y: 0, ...phoneSize };
-
-/** The attribute the client's web view boxes carry in the phone page: the web view's id. */
-export const webViewBoxAttribute = 'data-web-view-id';
+/** The preview's window, where there is a display: the phone page in an app window. */
+export const previewWindow: AppWindow = {
+  title: 'Doriver WebApp preview',
+  ...previewViewport,
+  background: '#1f2126',
+  windowClass: 'DoriverWebAppPreview',
+};
 
 /** What the preview needs of the host. */
 export interface PreviewHost {
   /** The top-level page of the web view with this id, while it exists. */
   webViewPage(id: number): Page | undefined;
+  /** The main screen as the client last showed it; undefined before it has. */
+  mainScreen(): MainScreenSnapshot | undefined;
   /** The User-Agent of the main screen's web view, once it exists. */
   mainUserAgent(): string | undefined;
   /** Delivers a push message to the running client, as the push service would. */
   sendPush(message: PushMessage): Promise<void>;
+  /** Hands the client a link, as another app would: now, or for its next start. */
+  openLink(url: string, launch: boolean): Promise<void>;
+  /** The file input waiting for files, if one is. */
+  fileChooser(): FileChooserRequest | undefined;
+  /** Answers it; no files cancels it. */
+  answerFileChooser(files: ChosenFile[]): Promise<void>;
+  /** Names of the files the web views downloaded, oldest first. */
+  downloadNames(): string[];
   /** The client goes to the background and comes back to the foreground. */
   backgroundAndBack(): Promise<void>;
   /** Closes the client and starts it again in this language, with or without its preferences. */
   restart(options: { language: PhoneLanguage; wipePreferences: boolean }): Promise<void>;
   readonly demoService: Pick<DemoService, 'registrations' | 'failService'>;
 }
-
-function ignore(): void {}
 
 /** The message the strip's form describes; empty fields are left out. */
 export function pushMessage(form: PushForm): PushMessage {
@@ -99,7 +115,14 @@ export class Preview {
 
   constructor(
     private readonly host: PreviewHost,
-    private readonly options: { language: PhoneLanguage; frameFormat: FrameFormat },
+    private readonly options: {
+      language: PhoneLanguage;
+      frameFormat: FrameFormat;
+      /** The phone page is `previewWindow`'s, not a headless page. */
+      windowed: boolean;
+      /** The client's service: the strip offers a link to one of its pages. */
+      serviceOrigin: string;
+    },
   ) {
     this.nextLanguage = options.language;
   }
@@ -111,24 +134,50 @@ export class Preview {
   async attach(phone: Page): Promise<void> {
     this.closeViews();
     this.phone = phone;
+    // A new document of the phone page has new web views: the streams into the old one end
+    // as soon as it starts to go, so that frames still on their way to it are no failure.
+    phone.on('request', (request) => {
+      if (
+        phone === this.phone &&
+        request.isNavigationRequest() &&
+        request.frame() === phone.mainFrame()
+      ) {
+        this.closeViews();
+      }
+    });
     // Frames go in through a session of their own, cheaper than an evaluation each.
     this.phoneCdp = phone.context().newCDPSession(phone);
     await this.phoneCdp;
-    await phone.setViewportSize(previewViewport);
+    if (this.options.windowed) await fitWindowToScreen(phone, previewViewport);
+    else await phone.setViewportSize(previewViewport);
     await phone.exposeBinding(previewBindingName, (source, name: string, args: unknown) => {
-      if (source.page !== this.phone) throw new Error('This phone page has been replaced');
+      // A page the preview no longer shows (replaced, or the preview closed) may still ask:
+      // it reads what the strip shows, and does nothing else.
+      if (source.page !== this.phone) return name === 'readout' ? this.readout() : undefined;
       return this.call(name as PreviewCallName, args);
     });
     const common = { bindingName: previewBindingName, pageName: previewPageName };
     await phone.addInitScript(
-      pageScript('streamed_views_page.ts', { ...common, boxAttribute: webViewBoxAttribute }),
+      pageScript(join(__dirname, 'streamed_views_page.ts'), {
+        ...common,
+        boxAttribute: webViewBoxAttribute,
+        frameEvent: previewFrameEvent,
+      }),
     );
     await phone.addInitScript(
-      pageScript('control_strip_page.ts', {
+      pageScript(join(__dirname, 'control_strip_page.ts'), {
         ...common,
         phone: phoneSize,
         stripLeft: phoneSize.width + stripGap,
         stripWidth,
+        background: previewWindow.background,
+        exampleLink: `${this.options.serviceOrigin}/orders/1042`,
+      }),
+    );
+    await phone.addInitScript(
+      pageScript(join(__dirname, 'window_page.ts'), {
+        title: previewWindow.title,
+        content: previewViewport,
       }),
     );
   }
@@ -141,7 +190,7 @@ export class Preview {
   }
 
   private closeViews(): void {
-    for (const view of this.views.values()) view.close().catch(ignore);
+    for (const view of this.views.values()) void view.close();
     this.views.clear();
   }
 
@@ -170,15 +219,13 @@ export class Preview {
     const drawn = new Map(shown.map((view) => [view.id, view]));
     for (const [id, view] of this.views) {
       if (this.host.webViewPage(id) !== view.page) {
-        view.close().catch(ignore);
+        void view.close();
         this.views.delete(id);
       } else if (!drawn.has(id)) {
-        view.hide().catch(ignore);
+        void view.hide();
       }
     }
-    await Promise.all(
-      shown.map((view) => this.viewOf(view.id)?.show(view).catch(ignore) ?? Promise.resolve()),
-    );
+    await Promise.all(shown.map((view) => this.viewOf(view.id)?.show(view)));
   }
 
   private viewOf(id: number): StreamedView | undefined {
@@ -187,7 +234,7 @@ export class Preview {
     const page = this.host.webViewPage(id);
     const cdp = this.phoneCdp;
     if (page === undefined || cdp === undefined) return undefined;
-    const view = new StreamedView(page, this.options.frameFormat, (frame) =>
+    const view = new StreamedView(page, `web view ${id}`, this.options.frameFormat, (frame) =>
       this.deliver(cdp, id, frame),
     );
     this.views.set(id, view);
@@ -209,6 +256,16 @@ export class Preview {
     switch (request.action) {
       case 'push':
         return this.host.sendPush(pushMessage(request.push));
+      case 'link':
+        return this.host.openLink(request.url, request.launch);
+      case 'files':
+        return this.host.answerFileChooser(
+          request.files.map((file) => ({
+            name: file.name,
+            mimeType: file.mimeType || 'application/octet-stream',
+            buffer: Buffer.from(file.base64, 'base64'),
+          })),
+        );
       case 'backgroundAndBack':
         return this.host.backgroundAndBack();
       case 'network':
@@ -229,13 +286,14 @@ export class Preview {
   private async readout(): Promise<HostReadout> {
     const registrations = this.host.demoService.registrations;
     const last = registrations[registrations.length - 1];
-    const client = this.phone && (await clientSnapshot(this.phone).catch(() => undefined));
     return {
-      client: client ?? null,
+      client: this.host.mainScreen() ?? null,
       userAgent: this.host.mainUserAgent() ?? null,
       lastRegistration: last === undefined ? null : registrationLine(last),
       network: this.network,
       nextLanguage: this.nextLanguage ?? null,
+      fileChooser: this.host.fileChooser() ?? null,
+      downloads: this.host.downloadNames(),
     };
   }
 }

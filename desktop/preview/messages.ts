@@ -1,11 +1,20 @@
 // What the preview's scripts in the phone page and its host side say to each other. The page
 // calls the host through one binding; the host calls into the page through one object. Both
 // sides import this file, so it holds types and names only.
+import type { MainScreenSnapshot } from '../../src/platform/types';
 
 /** The binding the preview exposes in the phone page: `(name, args) => Promise<result>`. */
 export const previewBindingName = '__doriverPreview';
 /** What the preview's page scripts install: the host's way in (`PreviewPage`). */
 export const previewPageName = '__doriverPreviewPage';
+/** The event a box's canvas fires each time it has drawn a frame; its detail (`DrawnFrame`)
+ * and the canvas's data attributes say when the page painted it and when it was drawn. */
+export const previewFrameEvent = 'previewframe';
+
+export interface DrawnFrame {
+  paintedAt: number;
+  drawnAt: number;
+}
 
 /** A web view drawn in the phone page now, with its layout size in CSS pixels. */
 export interface ShownView {
@@ -67,9 +76,21 @@ export type StripLanguage = 'en' | 'ru';
  * (requests held unanswered, until the engine's time-out). */
 export type NetworkMode = 'working' | 'cut' | 'stalled';
 
+/** A file picked in the strip for the page's file input, with its bytes (base64). */
+export interface PickedFile {
+  name: string;
+  /** The type the browser gives it; empty when it knows none. */
+  mimeType: string;
+  base64: string;
+}
+
 /** What the control strip's buttons ask of the host. */
 export type ControlRequest =
   | { action: 'push'; push: PushForm }
+  /** Another app hands the client a link: now, or as the next start's launching link. */
+  | { action: 'link'; url: string; launch: boolean }
+  /** The answer to the open file chooser; no files cancels it. */
+  | { action: 'files'; files: PickedFile[] }
   | { action: 'backgroundAndBack' }
   | { action: 'network'; mode: NetworkMode }
   | { action: 'language'; language: StripLanguage }
@@ -80,7 +101,7 @@ export type PreviewCallName = keyof PreviewCalls;
 /** What the strip shows. */
 export interface HostReadout {
   /** The main screen's state; null before the client has drawn it. */
-  client: { status: string; reloadAttempts: number; webViewLastUrl: string } | null;
+  client: MainScreenSnapshot | null;
   /** The User-Agent the main web view carries; null before it exists. */
   userAgent: string | null;
   /** The latest registration the demo service received, as one line; null: none yet. */
@@ -88,6 +109,10 @@ export interface HostReadout {
   network: NetworkMode;
   /** The language the client gets at its next start; null: the browser's own. */
   nextLanguage: string | null;
+  /** The file input waiting for files; null: none. */
+  fileChooser: { viewId: number; accept: string; capture: string | null; multiple: boolean } | null;
+  /** Names of the files downloaded into the profile's Downloads, oldest first. */
+  downloads: string[];
 }
 
 /** Calls from the phone page to the preview's host side: arguments and result of each. */

@@ -4,13 +4,28 @@
 import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumFlags, chromiumPath } from '../host/chromium';
+import type { ChosenFile, FileChooserRequest } from '../host/file_chooser';
 import type { DemoService } from '../demo_service';
-import { Host, hostResolverRules, type HostOptions, type LaunchOptions } from '../host/host';
-import { type FrameFormat, type PhoneLanguage, Preview, type PreviewHost } from './index';
-import type { PushMessage } from '../../src/platform/types';
+import {
+  Host,
+  hostResolverRules,
+  type HostOptions,
+  type LaunchOptions,
+  leaveSignalsToTheHost,
+} from '../host/host';
+import {
+  type FrameFormat,
+  type PhoneLanguage,
+  Preview,
+  type PreviewHost,
+  previewWindow,
+} from './index';
+import { settingNames } from '../../src/deployment';
+import type { MainScreenSnapshot, PushMessage } from '../../src/platform/types';
 
 export interface PreviewSessionOptions {
-  launch: LaunchOptions;
+  /** The phone page's window is `previewWindow` unless it is headless. */
+  launch: { bundleDir: string; headless: boolean };
   /** The host's options for a start in this language. */
   hostOptions(language: PhoneLanguage): HostOptions;
   demoService: DemoService;
@@ -31,7 +46,12 @@ function pause(ms: number): Promise<void> {
  */
 async function launchWebViewBrowser(args: string[]): Promise<Browser> {
   const launch = (extra: string[]) =>
-    chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...args, ...extra] });
+    chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [...args, ...extra],
+      ...leaveSignalsToTheHost,
+    });
   const browser = await launch([]);
   try {
     const context = await browser.newContext();
@@ -61,6 +81,10 @@ export class PreviewSession implements PreviewHost {
     this.preview = new Preview(this, {
       language: options.language,
       frameFormat: options.frameFormat,
+      windowed: !options.launch.headless,
+      serviceOrigin: options.hostOptions(options.language).deploymentSettings[
+        settingNames.serviceOrigin
+      ],
     });
   }
 
@@ -84,6 +108,11 @@ export class PreviewSession implements PreviewHost {
     return this.current;
   }
 
+  /** Whether the phone page is in a window (else headless). */
+  get windowed(): boolean {
+    return !this.options.launch.headless;
+  }
+
   get demoService(): DemoService {
     return this.options.demoService;
   }
@@ -92,12 +121,32 @@ export class PreviewSession implements PreviewHost {
     return this.current?.webViews.get(id)?.page;
   }
 
+  mainScreen(): MainScreenSnapshot | undefined {
+    return this.current?.mainScreen;
+  }
+
   mainUserAgent(): string | undefined {
     return this.current?.mainWebView?.settings.userAgent;
   }
 
   sendPush(message: PushMessage): Promise<void> {
     return this.host.push(message);
+  }
+
+  openLink(url: string, launch: boolean): Promise<void> {
+    return this.host.openLink(url, { launch });
+  }
+
+  fileChooser(): FileChooserRequest | undefined {
+    return this.current?.fileChoosers.pending;
+  }
+
+  async answerFileChooser(files: ChosenFile[]): Promise<void> {
+    await this.host.fileChoosers.answer(files);
+  }
+
+  downloadNames(): string[] {
+    return this.current?.downloads.saved.map((download) => download.name) ?? [];
   }
 
   async backgroundAndBack(): Promise<void> {
@@ -134,7 +183,11 @@ export class PreviewSession implements PreviewHost {
   }
 
   private async startHost(): Promise<void> {
-    const host = await Host.start(this.options.launch, {
+    const { bundleDir, headless } = this.options.launch;
+    const launch: LaunchOptions = headless
+      ? { bundleDir, headless }
+      : { bundleDir, headless, window: previewWindow };
+    const host = await Host.start(launch, {
       ...this.options.hostOptions(this.language),
       webViewBrowser: this.webViewBrowser,
       beforeLaunch: (phonePage) => this.preview.attach(phonePage),

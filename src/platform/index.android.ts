@@ -10,6 +10,7 @@ import {
 import { embeddedDeploymentSettings } from './android/deployment_settings';
 import { AndroidHttpClient } from './android/http';
 import { AndroidBackKey, AndroidLifecycle } from './android/lifecycle';
+import { AndroidAppLinks } from './android/links';
 import { AndroidLocalNotifications } from './android/notifications';
 import { AndroidPushClient } from './android/push';
 import { androidReports } from './android/reports';
@@ -17,7 +18,13 @@ import { AndroidShell } from './android/shell';
 import { AndroidSystemBars } from './android/system_bars';
 import { androidWebViewPlatform } from './android/web_view';
 import { createPreferences } from './preferences';
-import type { Platform } from './types';
+import type { Inspection, Platform } from './types';
+
+/**
+ * Nothing outside reads a phone's client: the snapshots are dropped. It costs an empty call
+ * with a three-field object at each rebuild of the main screen, which redraws that screen.
+ */
+const noInspection: Inspection = { mainScreen: () => undefined };
 
 /** Once per process context: it registers the app's root component with React Native. */
 export function createPlatform(): Platform {
@@ -33,11 +40,13 @@ export function createPlatform(): Platform {
     locale: new AndroidLocale(),
     permissions: new AndroidPermissions(),
     launcher: new AndroidLauncher(),
+    links: new AndroidAppLinks(),
     random: new AndroidRandom(),
     push: new AndroidPushClient(),
     localNotifications: new AndroidLocalNotifications(),
     http: new AndroidHttpClient(),
     reports: androidReports,
+    inspection: noInspection,
     deploymentSettings: embeddedDeploymentSettings(),
   };
 }

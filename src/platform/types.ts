@@ -167,6 +167,8 @@ export interface SystemBars {
 export interface PageNavigator {
   /** Pushes the external page above the home screen; resolves with its result when it closes. */
   pushExternalPage(initialUrl: string): Promise<string | undefined>;
+  /** Closes every external page, each with no result; nothing when none is shown. */
+  closeExternalPages(): void;
 }
 
 /** A pushed page's own place on the stack. */
@@ -226,6 +228,14 @@ export interface UrlLauncher {
   canLaunchUrl(url: string): Promise<boolean>;
   /** Hands the URL to the application that opens it; resolves with whether one took it. */
   launchUrl(url: string): Promise<boolean>;
+}
+
+/** Links to the service's pages that other applications hand to the client (Android App Links). */
+export interface AppLinks {
+  /** The link that launched the client, or null: asked once per process, at start-up. */
+  getInitialLink(): Promise<string | null>;
+  /** Links handed over while the client runs. Returns the unsubscribe. */
+  onLink(listener: (url: string) => void): () => void;
 }
 
 export interface RandomSource {
@@ -391,6 +401,25 @@ export interface FailureReports {
 }
 
 // ---------------------------------------------------------------------------
+// Inspection: where the client stands, for whoever drives the platform from outside
+
+/** The main screen as a rebuild left it. */
+export interface MainScreenSnapshot {
+  /** The visible layer, by its name in `StackStatus` ("main", "loading", ...). */
+  status: string;
+  reloadAttempts: number;
+  webViewLastUrl: string;
+}
+
+export interface Inspection {
+  /**
+   * Called at each rebuild of the main screen. Read-only: nothing the client does depends on
+   * where it goes (the desktop's control strip, its control endpoint and the tests read it).
+   */
+  mainScreen(snapshot: MainScreenSnapshot): void;
+}
+
+// ---------------------------------------------------------------------------
 
 export interface Platform {
   shell: AppShell;
@@ -403,11 +432,13 @@ export interface Platform {
   locale: LocaleSource;
   permissions: Permissions;
   launcher: UrlLauncher;
+  links: AppLinks;
   random: RandomSource;
   push: PushClient;
   localNotifications: LocalNotificationService;
   http: HttpClient;
   reports: FailureReports;
+  inspection: Inspection;
   /** The deployment settings this build was given (see deployment.ts). */
   deploymentSettings: Record<string, string | undefined>;
 }

@@ -11,6 +11,8 @@ import {
   MemoryRandom,
 } from './device';
 import { MemoryHttpClient } from './http';
+import { MemoryAppLinks } from './links';
+import { MemoryInspection } from './inspection';
 import { MemoryLocalNotifications } from './notifications';
 import { MemoryPushClient } from './push';
 import { MemoryReports } from './reports';
@@ -19,6 +21,8 @@ import { MemoryWebViewPlatform } from './web_view';
 
 export * from './device';
 export * from './http';
+export * from './links';
+export * from './inspection';
 export * from './navigation';
 export * from './notifications';
 export * from './push';
@@ -50,11 +54,13 @@ export interface MemoryPlatform extends Platform {
   locale: MemoryLocale;
   permissions: MemoryPermissions;
   launcher: MemoryLauncher;
+  links: MemoryAppLinks;
   random: MemoryRandom;
   push: MemoryPushClient;
   localNotifications: MemoryLocalNotifications;
   http: MemoryHttpClient;
   reports: MemoryReports;
+  inspection: MemoryInspection;
 }
 
 export interface MemoryPlatformOptions {
@@ -81,11 +87,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     locale: new MemoryLocale(),
     permissions: new MemoryPermissions(),
     launcher: new MemoryLauncher(),
+    links: new MemoryAppLinks(),
     random: new MemoryRandom(options.randomBytes),
     push: new MemoryPushClient(),
     localNotifications: new MemoryLocalNotifications(),
     http: new MemoryHttpClient(),
     reports: new MemoryReports(),
+    inspection: new MemoryInspection(),
     deploymentSettings: { ...(options.deploymentSettings ?? testDeploymentSettings) },
   };
 }

@@ -7,6 +7,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { WebViewCallbacks, WebViewHandle, WebViewPlatform, WebViewProps } from '../types';
 import { callHost, onHostEvent, tellHost } from './host_bridge';
+import { webViewBoxAttribute } from './protocol';
+import { webReports } from './reports';
 
 class HostWebViewHandle implements WebViewHandle {
   constructor(private readonly id: number) {}
@@ -58,10 +60,19 @@ function installEventRoutes(): void {
   });
 }
 
-/** The box's place in the page, for the host (the page's size follows it). */
+/**
+ * The box's place in the page, for the host (the page's size follows it): as laid out, in the
+ * page's CSS pixels. A transform (a screen sliding in, the desktop window scaling the whole
+ * page to its size) moves or scales the box on the screen, not the page inside it.
+ */
 function reportBox(id: number, node: HTMLElement): void {
-  const rect = node.getBoundingClientRect();
-  const box = { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+  let x = 0;
+  let y = 0;
+  for (let at: Element | null = node; at instanceof HTMLElement; at = at.offsetParent) {
+    x += at.offsetLeft;
+    y += at.offsetTop;
+  }
+  const box = { x, y, width: node.offsetWidth, height: node.offsetHeight };
   void tellHost('webView.layout', { id, box });
 }
 
@@ -94,12 +105,12 @@ function HostWebView(props: WebViewProps & { nextId: () => number }) {
       () => {
         if (!mountedNow || node === null) return;
         // The box names its view once the view's page exists, for whoever shows that page.
-        node.setAttribute('data-web-view-id', String(id));
+        node.setAttribute(webViewBoxAttribute, String(id));
         observer.observe(node);
       },
       (error: unknown) => {
         // No page, no view: the screen goes on without it, as it would without an engine.
-        console.error('The desktop host could not make a web view:', error);
+        webReports.report('web view: creation', error);
       },
     );
     return () => {
