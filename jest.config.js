@@ -15,6 +15,12 @@ module.exports = {
         pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esModuleOnly.join('|')}|`),
       ),
       roots: ['<rootDir>/src', '<rootDir>/scripts', '<rootDir>/plugins', '<rootDir>/native'],
+      // The navigation stack's plain gesture stand-in, as the Android bundle has it
+      // (metro.config.js).
+      moduleNameMapper: {
+        '^\\.\\./GestureHandler$':
+          '<rootDir>/node_modules/@react-navigation/stack/src/views/GestureHandler.tsx',
+      },
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
     },
     {

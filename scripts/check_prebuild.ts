@@ -3,8 +3,9 @@
 // traffic, no backup, the service origin for the web view's permission rule, debugging not
 // forced on, the verified App Links filter for the service host, what the web view's file
 // chooser and downloads need, the push project file written from the settings, and the OkHttp
-// client factory in MainApplication with its rule's class beside it. Also checks that a
-// prebuild without a setting stops and names it.
+// client factory in MainApplication with its rule's class beside it, and the native modules
+// that autolinking builds in (not the gesture handler). Also checks that a prebuild without
+// a setting stops and names it.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -42,7 +43,14 @@ const requiredPermissions = [
 /** A copy of what prebuild reads, with the installed packages linked in. */
 function stageProject(): string {
   const stage = mkdtempSync(path.join(tmpdir(), 'doriver-prebuild-'));
-  for (const entry of ['package.json', 'app.config.ts', 'plugins', 'assets', 'native']) {
+  for (const entry of [
+    'package.json',
+    'app.config.ts',
+    'react-native.config.js',
+    'plugins',
+    'assets',
+    'native',
+  ]) {
     cpSync(path.join(projectRoot, entry), path.join(stage, entry), { recursive: true });
   }
   // The config and the plugins check the settings with the app's own module.
@@ -263,6 +271,19 @@ function checkHttpClient(stage: string): void {
   );
 }
 
+/** The React Native packages whose native code the Android build links, as Gradle asks. */
+function checkNativeModules(stage: string): void {
+  const run = spawnSync(
+    path.join(projectRoot, 'node_modules', '.bin', 'expo-modules-autolinking'),
+    ['react-native-config', '--platform', 'android', '--json'],
+    { cwd: stage, encoding: 'utf8' },
+  );
+  assert.equal(run.status, 0, `autolinking failed:\n${run.stdout}${run.stderr}`);
+  const linked = Object.keys((JSON.parse(run.stdout) as { dependencies: object }).dependencies);
+  assert.ok(linked.includes('react-native-webview'), `the web view is linked: ${linked}`);
+  assert.ok(!linked.includes('react-native-gesture-handler'), `no gesture handler: ${linked}`);
+}
+
 function checkMissingSettingStops(stage: string): void {
   const { [settingNames.signingKey]: _omitted, ...incomplete } = settings;
   const run = prebuild(stage, incomplete);
@@ -282,8 +303,9 @@ async function main(): Promise<void> {
     await checkManifest(stage);
     checkPushProjectFile(stage);
     checkHttpClient(stage);
+    checkNativeModules(stage);
     console.log(
-      'Prebuild check passed: manifest entries, App Links, file chooser, downloads, push project file and HTTP client as expected',
+      'Prebuild check passed: manifest entries, App Links, file chooser, downloads, push project file, HTTP client and native modules as expected',
     );
   } finally {
     rmSync(stage, { recursive: true, force: true });

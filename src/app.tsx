@@ -10,8 +10,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ClientContext } from './context';
@@ -133,7 +132,7 @@ export function createMyApp(ctx: ClientContext, onWebLayerShown: OnWebLayerShown
     }, []);
 
     return (
-      <GestureHandlerRootView style={styles.root}>
+      <View style={styles.root}>
         <SafeAreaProvider>
           <AppLocalizationsContext.Provider value={texts}>
             <NavigationContainer
@@ -160,7 +159,7 @@ export function createMyApp(ctx: ClientContext, onWebLayerShown: OnWebLayerShown
             </NavigationContainer>
           </AppLocalizationsContext.Provider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </View>
     );
   };
 }
