@@ -7,7 +7,7 @@ import { createMyApp } from './app';
 import { createClientContext } from './context';
 import { parseDeployment } from './deployment';
 import { urlText } from './helpers';
-import { getUserAgent } from './identity';
+import { getUserAgent, prepareUserAgent } from './identity';
 import { openLink } from './app_links';
 import { onDidReceiveNotificationResponse } from './main';
 import {
@@ -164,6 +164,18 @@ describe('HomePage', () => {
     expect(webView.props.initialUrl).toBe(`${origin}/news`);
     expect(webView.props.settings.userAgent).toBe(await getUserAgent(ctx));
     expect(platform.webView.latest.props.callbacks).toBe(webView.props.callbacks);
+    expect(screen.queryByTestId('home-spinner', hidden)).toBeNull();
+  });
+
+  it('makes its web view in its first render once the User-Agent inputs have been read', async () => {
+    const platform = createMemoryPlatform();
+    const ctx = createClientContext(platform, parseDeployment(platform.deploymentSettings));
+    await prepareUserAgent(ctx);
+    const MyApp = createMyApp(ctx, () => {});
+    render(<MyApp />);
+    // Nothing awaited since the render: the web view is part of it.
+    expect(platform.webView.views).toHaveLength(1);
+    expect(platform.webView.latest.props.settings.userAgent).toBe(await getUserAgent(ctx));
     expect(screen.queryByTestId('home-spinner', hidden)).toBeNull();
   });
 
