@@ -46,4 +46,19 @@ describe('ActivityIndicator', () => {
     expect(now[0]).toBeGreaterThan(now[11]);
     expect(now[11]).toBeGreaterThan(now[10]);
   });
+
+  it('steps from tick to tick, and between two steps draws nothing new', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render(<ActivityIndicator />);
+    act(() => jest.advanceTimersByTime(1000 / 48));
+    const early = opacities();
+    act(() => jest.advanceTimersByTime(1000 / 24));
+    // Still within the first twelfth of the turn.
+    expect(opacities()).toEqual(early);
+    act(() => jest.advanceTimersByTime(1000 / 24));
+    // In the second: every tick a step further behind the head.
+    const next = opacities();
+    expect(next).not.toEqual(early);
+    expect(next.slice(1)).toEqual(early.slice(0, 11));
+  });
 });

@@ -1,5 +1,5 @@
 // The iOS-style activity indicator the whole shell uses: twelve rounded ticks round a circle of
-// radius 10, a bright head going round clockwise once a second with its trail fading behind.
+// radius 10, a bright head stepping round clockwise once a second with its trail fading behind.
 // React Native's own ActivityIndicator draws Android's Material circle instead.
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
@@ -12,20 +12,25 @@ const trailOpacity = 0.25;
 // The iOS indicator's own grey.
 const inactiveGray = '#999999';
 
+/** The opacity of a tick `behind` steps behind the head: full at the head, then fading. */
+function trailStep(behind: number): number {
+  return 1 - ((1 - trailOpacity) * behind) / (tickCount - 1);
+}
+
 /**
- * The opacity of tick `index` (clockwise from the top) as the turn goes from 0 to 1: full when
- * the head reaches it, then fading until the head comes round again.
+ * The opacity of tick `index` (clockwise from the top) as the turn goes from 0 to 1. The head
+ * moves from tick to tick in twelve steps, as the iOS indicator's does, and nothing changes
+ * between two steps (so a frame in between draws nothing new).
  */
 export function tickOpacity(progress: Animated.Value, index: number) {
-  const fadeOver = (share: number) => 1 - (1 - trailOpacity) * share;
-  if (index === 0) {
-    return progress.interpolate({ inputRange: [0, 1], outputRange: [1, trailOpacity] });
+  const inputRange: number[] = [];
+  const outputRange: number[] = [];
+  for (let step = 0; step < tickCount; step++) {
+    const value = trailStep((step - index + tickCount) % tickCount);
+    inputRange.push(step / tickCount, (step + 1) / tickCount - 1e-6);
+    outputRange.push(value, value);
   }
-  const phase = index / tickCount;
-  return progress.interpolate({
-    inputRange: [0, phase - 1e-4, phase, 1],
-    outputRange: [fadeOver(1 - phase), trailOpacity, 1, fadeOver(1 - phase)],
-  });
+  return progress.interpolate({ inputRange, outputRange });
 }
 
 export function ActivityIndicator({ testID }: { testID?: string }) {
