@@ -4,15 +4,11 @@
 // factory at the start of the generated MainApplication's onCreate, before any module makes its
 // client; its one rule (which answers lose their Retry-After) is the plain-Java class copied
 // beside it, tested on the JDK.
-const fs = require('fs');
 const path = require('path');
 
-const {
-  AndroidConfig,
-  CodeGenerator,
-  withDangerousMod,
-  withMainApplication,
-} = require('expo/config-plugins');
+const { AndroidConfig, CodeGenerator, withMainApplication } = require('expo/config-plugins');
+
+const { withNativeSource } = require('./native_source');
 
 /** The rule's source, relative to native/src and to the app's Java sources alike. */
 const ruleFile = path.join('com', 'doriver', 'webapp', 'http', 'RetryAfterRule.java');
@@ -64,16 +60,7 @@ function withHttpClient(config) {
     return modConfig;
   });
 
-  return withDangerousMod(config, [
-    'android',
-    async (modConfig) => {
-      const { projectRoot, platformProjectRoot } = modConfig.modRequest;
-      const target = path.join(platformProjectRoot, 'app', 'src', 'main', 'java', ruleFile);
-      await fs.promises.mkdir(path.dirname(target), { recursive: true });
-      await fs.promises.copyFile(path.join(projectRoot, 'native', 'src', ruleFile), target);
-      return modConfig;
-    },
-  ]);
+  return withNativeSource(config, ruleFile);
 }
 
 module.exports = withHttpClient;

@@ -3,9 +3,9 @@
 // traffic, no backup, the service origin for the web view's permission rule, debugging not
 // forced on, the verified App Links filter for the service host, what the web view's file
 // chooser and downloads need, the push project file written from the settings, and the OkHttp
-// client factory in MainApplication with its rule's class beside it, and the native modules
-// that autolinking builds in (not the gesture handler). Also checks that a prebuild without
-// a setting stops and names it.
+// client factory in MainApplication with its rule's class beside it, the web engine's warm-up
+// in MainActivity with its class, and the native modules that autolinking builds in (not the
+// gesture handler). Also checks that a prebuild without a setting stops and names it.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -15,6 +15,7 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { factoryTag, ruleFile } from '../plugins/with_http_client';
+import { warmUpFile, warmUpImports, warmUpTag } from '../plugins/with_web_engine_warm_up';
 import { captureActions, serviceOriginMetaData } from '../plugins/with_manifest_entries';
 import { settingNames } from '../src/deployment';
 
@@ -223,30 +224,47 @@ const statements = (block: string): string[] =>
     .map((line) => line.trim())
     .filter((line) => line !== '');
 
-function checkHttpClient(stage: string): void {
-  const javaRoot = path.join(stage, 'android/app/src/main/java');
-  const mainApplication = readFileSync(
-    path.join(javaRoot, 'com/doriver/webapp/MainApplication.kt'),
-    'utf8',
+const javaRoot = (stage: string) => path.join(stage, 'android/app/src/main/java');
+
+/** A generated Kotlin source of the app, with each import checked. */
+function kotlinSource(stage: string, file: string, imports: readonly string[]): string {
+  const source = readFileSync(path.join(javaRoot(stage), 'com/doriver/webapp', file), 'utf8');
+  for (const name of imports) {
+    assert.match(source, new RegExp(`^import ${name.replace(/\./g, '\\.')}$`, 'm'));
+  }
+  return source;
+}
+
+/** The statements a plugin wrote under its tag, and where they begin, in `source`. */
+function generatedBlock(source: string, tag: string): { at: number; statements: string[] } {
+  const block = new RegExp(
+    String.raw`// @generated begin ${tag} [^\n]*\n([\s\S]*?)\n\s*// @generated end ${tag}`,
+  ).exec(source);
+  assert.ok(block, `the ${tag} block is written`);
+  return { at: block.index, statements: statements(block[1]) };
+}
+
+function checkCopiedClass(stage: string, file: string): void {
+  assert.equal(
+    readFileSync(path.join(javaRoot(stage), file), 'utf8'),
+    readFileSync(path.join(projectRoot, 'native/src', file), 'utf8'),
+    `the ${path.basename(file)} the JDK tests is the one built into the app`,
   );
-  for (const name of [
+}
+
+function checkHttpClient(stage: string): void {
+  const mainApplication = kotlinSource(stage, 'MainApplication.kt', [
     'com.facebook.react.modules.network.OkHttpClientProvider',
     'com.doriver.webapp.http.RetryAfterRule',
-  ]) {
-    assert.match(mainApplication, new RegExp(`^import ${name.replace(/\./g, '\\.')}$`, 'm'));
-  }
-
+  ]);
   const onCreate = mainApplication.slice(mainApplication.indexOf('override fun onCreate()'));
-  const block = new RegExp(
-    String.raw`// @generated begin ${factoryTag} [^\n]*\n([\s\S]*?)\n\s*// @generated end ${factoryTag}`,
-  ).exec(onCreate);
-  assert.ok(block, 'MainApplication.onCreate has the HTTP client block');
+  const block = generatedBlock(onCreate, factoryTag);
   assert.ok(
-    onCreate.indexOf('super.onCreate()') < block.index &&
-      block.index < onCreate.indexOf('loadReactNative(this)'),
+    onCreate.indexOf('super.onCreate()') < block.at &&
+      block.at < onCreate.indexOf('loadReactNative(this)'),
     'the factory is installed before React Native starts',
   );
-  assert.deepEqual(statements(block[1]), [
+  assert.deepEqual(block.statements, [
     'OkHttpClientProvider.setOkHttpClientFactory {',
     'OkHttpClientProvider.createClientBuilder(this)',
     '.retryOnConnectionFailure(false)',
@@ -263,12 +281,31 @@ function checkHttpClient(stage: string): void {
     '.build()',
     '}',
   ]);
+  checkCopiedClass(stage, ruleFile);
+}
 
-  assert.equal(
-    readFileSync(path.join(javaRoot, ruleFile), 'utf8'),
-    readFileSync(path.join(projectRoot, 'native/src', ruleFile), 'utf8'),
-    'the rule class the JDK tests is the one built into the app',
+/** The main activity starts the web engine at its first idle moment, nothing else. */
+function checkWebEngineWarmUp(stage: string): void {
+  const mainActivity = kotlinSource(stage, 'MainActivity.kt', warmUpImports);
+  const onCreate = mainActivity.slice(mainActivity.indexOf('override fun onCreate('));
+  const block = generatedBlock(onCreate, warmUpTag);
+  const end = onCreate.indexOf('\n  }\n');
+  assert.ok(
+    onCreate.indexOf('super.onCreate(null)') < block.at && block.at < end,
+    "the warm-up is asked for in the activity's onCreate, after the activity's own",
   );
+  assert.deepEqual(block.statements, [
+    'Looper.myQueue().addIdleHandler {',
+    'EngineWarmUp.PROCESS.start(',
+    '{ WebSettings.getDefaultUserAgent(applicationContext) },',
+    '{ error -> if (BuildConfig.DEBUG) Log.w("DoriverWebApp", "Web engine warm-up failed", error) }',
+    ')',
+    'false',
+    '}',
+  ]);
+  const mainApplication = kotlinSource(stage, 'MainApplication.kt', []);
+  assert.ok(!mainApplication.includes('EngineWarmUp'), 'a process for a push starts no engine');
+  checkCopiedClass(stage, warmUpFile);
 }
 
 /** The React Native packages whose native code the Android build links, as Gradle asks. */
@@ -303,9 +340,10 @@ async function main(): Promise<void> {
     await checkManifest(stage);
     checkPushProjectFile(stage);
     checkHttpClient(stage);
+    checkWebEngineWarmUp(stage);
     checkNativeModules(stage);
     console.log(
-      'Prebuild check passed: manifest entries, App Links, file chooser, downloads, push project file, HTTP client and native modules as expected',
+      'Prebuild check passed: manifest entries, App Links, file chooser, downloads, push project file, HTTP client, web engine warm-up and native modules as expected',
     );
   } finally {
     rmSync(stage, { recursive: true, force: true });

@@ -1,13 +1,14 @@
 #!/usr/bin/env bash
 # Compiles the plain-Java rules of the app's native code with the JDK, each from where it
 # ships, together with their runners (native/test), and runs each runner over its case table
-# (native/cases). With rule names (service_origin, retry_after), runs only those. Fails on the
-# first runner that does not pass.
+# (native/cases). With rule names (service_origin, retry_after, engine_warm_up), runs only
+# those. Fails on the first runner that does not pass.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 # The web view's permission rule ships inside react-native-webview (patches/ adds it); the
-# HTTP client's rule is copied into the app by its config plugin (native/src).
+# HTTP client's rule and the web engine's warm-up are copied into the app by their config
+# plugins (native/src).
 service_origin_rule=node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/ServiceOriginRule.java
 if [ ! -f "$service_origin_rule" ]; then
   echo "$service_origin_rule is missing: npm ci applies patches/ on postinstall" >&2
@@ -27,8 +28,9 @@ run() {
   case "$1" in
     service_origin) java -cp "$classes" ServiceOriginRuleCases native/cases/service_origin.json ;;
     retry_after) java -cp "$classes" RetryAfterRuleCases ;;
+    engine_warm_up) java -cp "$classes" EngineWarmUpCases ;;
     *) echo "No Java rule named $1" >&2; exit 2 ;;
   esac
 }
-if [ "$#" -eq 0 ]; then set -- service_origin retry_after; fi
+if [ "$#" -eq 0 ]; then set -- service_origin retry_after engine_warm_up; fi
 for rule in "$@"; do run "$rule"; done
