@@ -11,7 +11,7 @@ import {
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ClientContext } from './context';
 import { ExternalPage } from './external_page';
@@ -133,10 +133,9 @@ export function createMyApp(ctx: ClientContext, onWebLayerShown: OnWebLayerShown
 
     return (
       <View style={styles.root}>
-        {/* The window's metrics as Android had them when the app started: the provider then
-            draws the screens in its first pass instead of waiting for the native view's
-            first report (none on the web, where it measures the page at once). */}
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        {/* The window's metrics as the platform has them at start: the provider then draws
+            the screens in its first pass instead of waiting for its first measurement. */}
+        <SafeAreaProvider initialMetrics={ctx.platform.shell.windowMetrics}>
           <AppLocalizationsContext.Provider value={texts}>
             <NavigationContainer
               ref={navigation}

@@ -49,6 +49,28 @@ test('the spinner shows until the service page is there, which carries the clien
   expect(await view.page.textContent('#ua')).toBe(pageRequest?.userAgent);
 });
 
+test("the client's first drawing already holds the main screen", async () => {
+  // What the phone page's root holds when something is first drawn into it. As on Android,
+  // the screens are laid out in the first pass, not after a measurement of the window.
+  const host = await world.client({
+    beforeLaunch: async (phone) => {
+      await phone.addInitScript(() => {
+        const globals = window as unknown as Record<string, unknown>;
+        globals.firstDrawing = new Promise<boolean>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const root = document.getElementById('root');
+            if (root === null || root.childElementCount === 0) return;
+            observer.disconnect();
+            resolve(root.querySelector('[data-testid="home-layer-loading"]') !== null);
+          });
+          observer.observe(document, { childList: true, subtree: true });
+        });
+      });
+    },
+  });
+  expect(await host.phonePage.evaluate('window.firstDrawing')).toBe(true);
+});
+
 test('a service link becomes webViewLastUrl, and a later failure reloads that page', async () => {
   const host = await clientOnHome();
   const view = await webView(host, 0);

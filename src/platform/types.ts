@@ -122,7 +122,18 @@ export interface WebViewPlatform {
 // ---------------------------------------------------------------------------
 // Toolkit: application, lifecycle, back key, system bars, pages
 
+/** The window's size and the parts of it that system bars and cut-outs take, in dp. */
+export interface WindowMetrics {
+  frame: { x: number; y: number; width: number; height: number };
+  insets: { top: number; right: number; bottom: number; left: number };
+}
+
 export interface AppShell {
+  /**
+   * The window as it is when the UI starts, so the screens can be laid out in their first
+   * drawing; null where it is only known once something has been drawn and measured.
+   */
+  readonly windowMetrics: WindowMetrics | null;
   /**
    * Readies the toolkit so that platform services can be called before the UI runs.
    * On Android it resolves once an activity shows the client, and never in a background

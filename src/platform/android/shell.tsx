@@ -5,11 +5,14 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { View } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import type { AppShell } from '../types';
+import type { AppShell, WindowMetrics } from '../types';
 import type { AndroidSystemBars } from './system_bars';
 
 export class AndroidShell implements AppShell {
+  /** The safe-area library's native module has them among its constants, read at start. */
+  readonly windowMetrics: WindowMetrics | null = initialWindowMetrics;
   private root?: ComponentType;
   private readonly rootListeners = new Set<() => void>();
   private readonly mounted: Promise<void>;

@@ -9,9 +9,15 @@ import type {
   BackKey,
   SystemBarStyle,
   SystemBars,
+  WindowMetrics,
 } from '../types';
 
 export class MemoryAppShell implements AppShell {
+  /** An uncut 320 by 640 screen, as the safe-area library's Jest stand-in has it. */
+  readonly windowMetrics: WindowMetrics = {
+    frame: { x: 0, y: 0, width: 320, height: 640 },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
   ensureInitializedCalls = 0;
   /** False models a background context the push client started: there is no UI to wait for. */
   hasUi = true;

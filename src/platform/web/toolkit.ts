@@ -11,11 +11,26 @@ import type {
   BackKey,
   SystemBarStyle,
   SystemBars,
+  WindowMetrics,
 } from '../types';
 import { onHostEvent, tellHost } from './host_bridge';
 
 /** Failures of calls whose answer nobody needs: the host may be gone (the page is closing). */
 export class WebAppShell implements AppShell {
+  /**
+   * The phone page is the phone's window: its size as the safe-area library measures it on
+   * the web, and no insets, since the host draws the system bars outside it and a desktop
+   * page has no cut-outs. Known at once, the screens are laid out in their first drawing, as
+   * on Android, rather than after the library's first measurement.
+   */
+  get windowMetrics(): WindowMetrics {
+    const page = document.documentElement;
+    return {
+      frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight },
+      insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    };
+  }
+
   /** The page has everything at once: there is no background context on the desktop. */
   ensureInitialized(): Promise<void> {
     return Promise.resolve();
