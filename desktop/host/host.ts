@@ -28,6 +28,7 @@ import {
   desktopSettingsName,
   failureLinePrefix,
   hostBindingName,
+  launchOverMessage,
   hostEventDispatcherName,
   pendingEventsName,
   phoneSize,
@@ -100,11 +101,6 @@ type CallHandlers = {
 
 /** The answer to a call that has nothing to do on the desktop. */
 function nothingToDo(): void {}
-
-/** The answer to a call of a page that is going: none, ever. */
-function noAnswer(): Promise<never> {
-  return new Promise<never>(() => undefined);
-}
 
 export type HostMap = Record<string, { host: string; port: number }>;
 
@@ -304,9 +300,8 @@ export class Host {
           throw new Error('Only the phone page may call the host');
         }
         // A page that a restart is replacing may still be making calls, and a closing host
-        // hears the page to its end: such calls do nothing and get no answer, as from a host
-        // that has gone. The page is on its way out; nothing in it waits for one.
-        if (launch !== this.launchNumber || this.closed) return noAnswer();
+        // hears the page to its end: such calls do nothing, and the page is told why.
+        if (launch !== this.launchNumber || this.closed) throw new Error(launchOverMessage);
         return this.call(name, args);
       },
     );

@@ -40,6 +40,10 @@ export const webViewBoxAttribute = 'data-web-view-id';
  * host knows them and copies them to its own output. */
 export const failureLinePrefix = '[client] ';
 
+/** The host's refusal of a call of a launch it has ended (by a restart, or by closing): the
+ * page that made it is on its way out. */
+export const launchOverMessage = 'This launch of the client is over';
+
 /** The binding the host exposes in the phone page: `(name, args, launch) => Promise<result>`. */
 export const hostBindingName = '__doriverHost';
 /** The dispatcher the phone page installs: `(type, payload) => Promise<answer>`. */
