@@ -1,9 +1,10 @@
 // Prebuilds the Android project into a temporary folder, offline and with throw-away deployment
 // values, and checks what the build would ship: the manifest's permissions, no cleartext
 // traffic, no backup, the service origin for the web view's permission rule, debugging not
-// forced on, the push project file written from the settings, and the OkHttp client factory in
-// MainApplication with its rule's class beside it. Also checks that a prebuild without a
-// setting stops and names it.
+// forced on, the verified App Links filter for the service host, what the web view's file
+// chooser and downloads need, the push project file written from the settings, and the OkHttp
+// client factory in MainApplication with its rule's class beside it. Also checks that a
+// prebuild without a setting stops and names it.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -13,7 +14,7 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { factoryTag, ruleFile } from '../plugins/with_http_client';
-import { serviceOriginMetaData } from '../plugins/with_manifest_entries';
+import { captureActions, serviceOriginMetaData } from '../plugins/with_manifest_entries';
 import { settingNames } from '../src/deployment';
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -67,6 +68,88 @@ type ManifestNode = { $?: Record<string, string>; [tag: string]: unknown };
 const children = (node: ManifestNode, tag: string): ManifestNode[] =>
   (node[tag] as ManifestNode[] | undefined) ?? [];
 
+const names = (node: ManifestNode, tag: string): (string | undefined)[] =>
+  children(node, tag).map((child) => child.$?.['android:name']);
+
+/** Links to https://<service host>, all paths, verified against the host's asset links. */
+function checkAppLinks(manifest: AndroidConfig.Manifest.AndroidManifest): void {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(
+    manifest,
+  ) as unknown as ManifestNode;
+  // A link to the running client then reaches its activity as a new intent.
+  assert.equal(activity.$?.['android:launchMode'], 'singleTask', 'the main activity is one task');
+  const host = new URL(settings[settingNames.serviceOrigin]).hostname;
+  const filters = children(activity, 'intent-filter').filter(
+    (filter) => filter.$?.['android:autoVerify'] === 'true',
+  );
+  assert.equal(filters.length, 1, 'one verified intent filter');
+  const [filter] = filters;
+  assert.deepEqual(names(filter, 'action'), ['android.intent.action.VIEW']);
+  assert.deepEqual(names(filter, 'category').sort(), [
+    'android.intent.category.BROWSABLE',
+    'android.intent.category.DEFAULT',
+  ]);
+  assert.deepEqual(
+    children(filter, 'data').map((data) => data.$),
+    [{ 'android:scheme': 'https', 'android:host': host }],
+    'the service host, every path',
+  );
+  const otherViews = children(activity, 'intent-filter').filter(
+    (other) => other !== filter && names(other, 'action').includes('android.intent.action.VIEW'),
+  );
+  assert.deepEqual(otherViews, [], 'no other links open the client');
+}
+
+/**
+ * The web view's file chooser: the camera permission (with it declared, the library offers the
+ * camera only once it is granted), the camera intents it resolves for a capture input, and the
+ * file provider its photos go through, which the library's own manifest declares and Gradle
+ * merges in; nothing of the app's may take that provider's authority. Downloads: on Android 9
+ * and older the library asks for the storage permission first, which must be declared.
+ */
+function checkFileChooserAndDownloads(
+  root: ManifestNode,
+  permissions: (string | undefined)[],
+): void {
+  assert.ok(permissions.includes('android.permission.CAMERA'), 'the camera permission');
+  const queried = children(root, 'queries').flatMap((queries) =>
+    children(queries, 'intent').flatMap((intent) => names(intent, 'action')),
+  );
+  for (const action of captureActions) assert.ok(queried.includes(action), `${action} is queried`);
+
+  const storage = children(root, 'uses-permission').find(
+    (node) => node.$?.['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
+  );
+  const maxSdk = storage?.$?.['android:maxSdkVersion'];
+  assert.ok(
+    storage !== undefined &&
+      storage.$?.['tools:node'] !== 'remove' &&
+      (maxSdk === undefined || Number(maxSdk) >= 28),
+    'the storage permission is declared up to Android 9',
+  );
+
+  const library = readFileSync(
+    path.join(
+      projectRoot,
+      'node_modules/react-native-webview/android/src/main/AndroidManifest.xml',
+    ),
+    'utf8',
+  );
+  const fileProvider = '${applicationId}.fileprovider';
+  assert.ok(
+    library.includes(`android:authorities="${fileProvider}"`) &&
+      library.includes('@xml/file_provider_paths'),
+    "the web view's manifest declares its file provider",
+  );
+  const application = children(root, 'application')[0] ?? {};
+  const clashing = children(application, 'provider').filter((provider) =>
+    [fileProvider, 'com.doriver.webapp.fileprovider'].includes(
+      provider.$?.['android:authorities'] ?? '',
+    ),
+  );
+  assert.deepEqual(clashing, [], "no provider of the app's takes the web view's authority");
+}
+
 async function checkManifest(stage: string): Promise<void> {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(stage, 'android/app/src/main/AndroidManifest.xml'),
@@ -100,6 +183,8 @@ async function checkManifest(stage: string): Promise<void> {
     settings[settingNames.serviceOrigin],
     'the service origin is in the meta-data',
   );
+  checkAppLinks(manifest);
+  checkFileChooserAndDownloads(root, permissions);
 }
 
 function checkPushProjectFile(stage: string): void {
@@ -198,7 +283,7 @@ async function main(): Promise<void> {
     checkPushProjectFile(stage);
     checkHttpClient(stage);
     console.log(
-      'Prebuild check passed: manifest entries, push project file and HTTP client as expected',
+      'Prebuild check passed: manifest entries, App Links, file chooser, downloads, push project file and HTTP client as expected',
     );
   } finally {
     rmSync(stage, { recursive: true, force: true });

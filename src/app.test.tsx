@@ -8,6 +8,7 @@ import { createClientContext } from './context';
 import { parseDeployment } from './deployment';
 import { urlText } from './helpers';
 import { getUserAgent } from './identity';
+import { openLink } from './app_links';
 import { onDidReceiveNotificationResponse } from './main';
 import {
   createMemoryPlatform,
@@ -313,6 +314,30 @@ describe('ExternalPage', () => {
     await expectExternalPageClosed();
     await waitFor(() => expect(app.home.loadedUrls).toEqual([`${origin}/orders`]));
     expect(app.ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders`);
+  });
+});
+
+describe('a link from another app', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  it('takes every external page off the stack, then loads in the main web view', async () => {
+    const app = await startApp();
+    const first = await openExternalPage(app);
+    act(() => {
+      first.navigate('https://partner.example.test/more');
+    });
+    await openExternalPage(app, 'https://other.example.test/');
+    expect(screen.getAllByTestId('external-done', hidden)).toHaveLength(2);
+
+    await act(async () => openLink(app.ctx, `${origin}/orders/1042`));
+    await expectExternalPageClosed();
+    await waitFor(() => expect(app.home.loadedUrls).toEqual([`${origin}/orders/1042`]));
+    // The pages left with no value: nothing else loads.
+    await act(async () => jest.runAllTimers());
+    expect(app.home.loadedUrls).toEqual([`${origin}/orders/1042`]);
+    expect(app.platform.reports.reports).toEqual([]);
   });
 });
 

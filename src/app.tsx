@@ -61,6 +61,13 @@ class StackPageNavigator implements PageNavigator {
     });
   }
 
+  closeExternalPages(): void {
+    if (this.waiting.size === 0) return;
+    // Settled first: a page still waiting for its result refuses to be removed.
+    for (const pageId of Array.from(this.waiting.keys())) this.settle(pageId, undefined);
+    if (this.navigation.isReady()) this.navigation.dispatch(StackActions.popToTop());
+  }
+
   isShown(pageId: number): boolean {
     return this.waiting.has(pageId);
   }

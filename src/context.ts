@@ -13,6 +13,8 @@ export class ProcessState {
   notificationsInitialized = false;
   pushAuthorized = false;
   cachedDeviceUuid?: string;
+  /** A service link launched the client: it, not a launching push message, is shown first. */
+  launchedByLink = false;
   readonly appLaunches = new AppLaunches();
   /** The end of the last push token registration asked for; the next one starts after it. */
   registrations: Promise<void> = Promise.resolve();

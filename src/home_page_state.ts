@@ -12,13 +12,9 @@ import {
 import { RebuildingState } from './screen_state';
 import type {
   AppLifecycleState,
-  GeolocationPrompt,
-  GeolocationResponse,
   NavigationAction,
   NavigationDecision,
   PageNavigator,
-  PermissionRequest,
-  PermissionResponse,
   WebResourceError,
   WebResourceRequest,
   WebViewCallbacks,
@@ -167,6 +163,7 @@ export class HomePageState extends RebuildingState {
     this.releaseMainScreen ??= this.ctx.mainWebView.attach(handle, {
       visitForeignPage: (text) =>
         this.ctx.detached(this.visitExternalPage(text), 'main screen: external page'),
+      closeExternalPages: () => this.navigator.closeExternalPages(),
     });
   }
 

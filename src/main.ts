@@ -3,6 +3,7 @@
 // registered with the backend.
 import { updateFCMToken } from './api_client';
 import { createMyApp } from './app';
+import { openLink, takeLaunchLink } from './app_links';
 import { createClientContext, type ClientContext } from './context';
 import { parseDeployment, settingNames } from './deployment';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -55,6 +56,9 @@ export async function main(ctx: ClientContext): Promise<void> {
   push.onMessageOpenedApp((message) => messageOpenedApp(ctx, message));
   await platform.webView.setWebContentsDebuggingEnabled(false);
   await platform.permissions.requestLocation();
+  // Subscribed before the launching link is asked for, so that no link in between is lost.
+  platform.links.onLink((url) => openLink(ctx, url));
+  await takeLaunchLink(ctx);
   platform.shell.runApp(createMyApp(ctx, (rebuild) => launchMessageCheck(ctx, rebuild)));
 }
 
@@ -204,7 +208,9 @@ export function launchMessageCheck(ctx: ClientContext, rebuild: () => void): voi
   ctx.detached(async () => {
     const message = await ctx.platform.push.getInitialMessage();
     rebuild();
-    if (message) ctx.detached(() => openInWebView(ctx, message.data), 'push: launching message');
+    // Taken all the same, so that it is gone: the launching link is the page shown.
+    if (message && !ctx.state.launchedByLink)
+      ctx.detached(() => openInWebView(ctx, message.data), 'push: launching message');
   }, 'push: initial message');
 }
 

@@ -29,6 +29,7 @@ const operations = {
   localNotifications: ['createChannel', 'initialize', 'show'],
   webView: ['setWebContentsDebuggingEnabled'],
   permissions: ['requestLocation'],
+  links: ['onLink', 'getInitialLink'],
 } as const;
 
 type Method = (...args: unknown[]) => unknown;
@@ -88,12 +89,17 @@ export interface MainScreen {
 
 /**
  * A context with its notifications set up and the main screen showing its web view, whose
- * launch-message check is the client's own.
+ * launch-message check is the client's own. `beforeScreen` runs first, as start-up's last
+ * steps do.
  */
-export async function mainScreen(options?: MemoryPlatformOptions): Promise<MainScreen> {
+export async function mainScreen(
+  options?: MemoryPlatformOptions,
+  beforeScreen?: (ctx: ClientContext, platform: MemoryPlatform) => Promise<void>,
+): Promise<MainScreen> {
   const platform = createMemoryPlatform(options);
   const ctx = contextFor(platform);
   await setupLocalNotifications(ctx);
+  await beforeScreen?.(ctx, platform);
   const navigator = new MemoryNavigator();
   const home = new HomePageState(ctx, navigator, (rebuild) => launchMessageCheck(ctx, rebuild));
   await home._initSettings();

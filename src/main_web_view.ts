@@ -7,6 +7,8 @@ import type { WebViewHandle } from './platform/types';
 export interface MainScreenRoutes {
   /** Opens a foreign page above the main screen, as a link to it in the main web view does. */
   visitForeignPage(urlText: string): void;
+  /** Closes the external pages above the main screen, with no result. */
+  closeExternalPages(): void;
 }
 
 export class MainWebView {
@@ -78,6 +80,11 @@ export class MainWebView {
   visitForeignPage(urlText: string): void {
     if (this.shown === undefined) throw new Error('No main screen is shown');
     this.shown.routes.visitForeignPage(urlText);
+  }
+
+  /** Brings the main screen's web view to the front; nothing while no main screen is mounted. */
+  closeExternalPages(): void {
+    this.shown?.routes.closeExternalPages();
   }
 
   private controller(): WebViewHandle {

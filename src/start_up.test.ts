@@ -22,6 +22,8 @@ const startUpCalls = [
   'push.onMessageOpenedApp',
   'webView.setWebContentsDebuggingEnabled',
   'permissions.requestLocation',
+  'links.onLink',
+  'links.getInitialLink',
   'shell.runApp',
 ];
 
@@ -64,6 +66,7 @@ describe('main', () => {
     ['push.getToken', false],
     ['webView.setWebContentsDebuggingEnabled', true],
     ['permissions.requestLocation', true],
+    ['links.getInitialLink', true],
   ])('while %s is unanswered, start-up waits: %s', async (operation, awaited) => {
     const platform = createMemoryPlatform();
     const log = new CallLog(platform);
@@ -76,6 +79,34 @@ describe('main', () => {
     await started;
     expect(lastBeforeAnswer === operation).toBe(awaited);
     expect(platform.shell.roots).toHaveLength(1);
+  });
+
+  it('starts the shell with the launching link as the first page, and hears later links', async () => {
+    const platform = createMemoryPlatform();
+    const origin = testDeploymentSettings.DORIVER_SERVICE_ORIGIN;
+    platform.links.initialLink = `${origin}/orders/1042`;
+    const ctx = createProcessContext(platform);
+    await main(ctx);
+    expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders/1042`);
+    // No main web view yet: a link now is where it will start.
+    platform.links.open(`${origin}/profile`);
+    await settle();
+    expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/profile`);
+  });
+
+  it('keeps a link handed over while the launching link is asked for', async () => {
+    const platform = createMemoryPlatform();
+    const origin = testDeploymentSettings.DORIVER_SERVICE_ORIGIN;
+    const log = new CallLog(platform);
+    const release = log.hold('links.getInitialLink');
+    const ctx = createProcessContext(platform);
+    const started = main(ctx);
+    await settle();
+    platform.links.open(`${origin}/orders`);
+    release();
+    await started;
+    await settle();
+    expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders`);
   });
 
   it.each([

@@ -2,7 +2,8 @@
 // its host's control endpoint (whose port and token the host keeps in the profile folder).
 import { parseArgs } from 'node:util';
 
-import { defaultProfileDir, Profile, type ControlAddress } from '../host/profile';
+import { defaultProfileDir } from '../host/profile';
+import { postToPreview, PreviewNotRunning } from './control_client';
 
 const usage = `Sends a push message to the running desktop client.
 
@@ -59,38 +60,9 @@ export function parsePushArguments(argv: string[]): PushArguments {
   };
 }
 
-/** Why there is nobody to send to; the message says what to do. */
-export class PreviewNotRunning extends Error {
-  constructor(profileDir: string, why: string) {
-    super(
-      `The preview is not running for the profile ${profileDir} (${why}): start it with npm start`,
-    );
-  }
-}
-
 /** Posts the message to the profile's running host; resolves once the host has taken it. */
 export async function sendPush(args: PushArguments): Promise<void> {
-  const address: ControlAddress | undefined = new Profile(args.profileDir).controlAddress();
-  if (address === undefined) {
-    throw new PreviewNotRunning(args.profileDir, 'no control endpoint is recorded');
-  }
-  let response: Response;
-  try {
-    response = await fetch(`http://127.0.0.1:${address.port}/push`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${address.token}` },
-      body: JSON.stringify({ ...args.message, launch: args.launch }),
-    });
-  } catch {
-    // The host was killed and left its address behind.
-    throw new PreviewNotRunning(args.profileDir, `nothing answers on port ${address.port}`);
-  }
-  const answer = await response.text();
-  // Another program took the port since, or another run's host holds it.
-  if (response.status === 401 || response.status === 421) {
-    throw new PreviewNotRunning(args.profileDir, `port ${address.port} is not its endpoint`);
-  }
-  if (!response.ok) throw new Error(`The host refused the message: ${answer.trim()}`);
+  await postToPreview(args.profileDir, '/push', { ...args.message, launch: args.launch });
 }
 
 async function main(): Promise<void> {

@@ -149,10 +149,11 @@ async function main(): Promise<void> {
   phone page        ${host.phoneUrl}
   service           ${options.serviceOrigin}
   demo service      ${demo.serviceOrigin} and ${demo.partnerOrigin} on 127.0.0.1:${demo.port}
-  control endpoint  http://127.0.0.1:${control.port} (GET /state, POST /push /back /lifecycle /network /token /restart;
+  control endpoint  http://127.0.0.1:${control.port} (GET /state, POST /push /link /files /back /lifecycle /network /token /restart;
                     its bearer token is in ${profile.dir}/control.json)
   profile           ${profile.dir}
 Send a push:  npm run push -- --path /orders --title "Your order" --body "On its way"
+Open a link:  npm run open -- --url ${options.serviceOrigin}/orders/1042
 Stop:         Ctrl+C${options.headless ? '' : ', or close the window'}`);
 
   let closing = false;

@@ -48,7 +48,8 @@ test('the pages lead where the routes need them to', async () => {
 });
 
 test('every link and frame of both sites reaches a page with a heading', async () => {
-  const failing = /^\/(fail\?mode=|slow)/;
+  // Not pages: what fails or waits on purpose, the sign-in's redirect, the files it guards.
+  const failing = /^\/(fail\?mode=|slow|sign-in|files\/)/;
   const seen = new Set<string>();
   const queue = [`${service$}/`, `${partner$}/`];
   while (queue.length > 0) {

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { Socket } from 'node:net';
 
+import { assetLinks, assetLinksPath } from './asset_links';
 import { reportFailure } from '../host/detached';
 import { makeCertificate } from './certificate';
 import { partnerPage } from './partner_site';
@@ -19,6 +20,7 @@ import {
   siteOfHost,
   type Site,
 } from './sites';
+import { TransferPages, type Upload, uploadPath } from './transfer_pages';
 import {
   acceptedPath,
   type Registration,
@@ -28,6 +30,7 @@ import {
 } from './token_endpoint';
 
 export type { Registration, TokenAnswer } from './token_endpoint';
+export type { Upload } from './transfer_pages';
 
 export interface DemoServiceOptions {
   /** The key the client signs its bearer tokens with: 64 ASCII letters and digits. */
@@ -63,6 +66,8 @@ export interface DemoService {
   readonly requests: readonly RequestRecord[];
   /** Every POST to the token endpoint, accepted or not, oldest first (the latest 1000). */
   readonly registrations: readonly Registration[];
+  /** Every file a page's form sent to the service, oldest first (the latest 100). */
+  readonly uploads: readonly Upload[];
   /**
    * From now on the service's page requests fail: 'reset' drops the connection without an
    * answer, 'timeout' holds the request unanswered. Only the next `count` requests when
@@ -74,7 +79,7 @@ export interface DemoService {
   setNetworkCut(on: boolean): void;
   /** How the token endpoint answers valid registrations; null: 200. */
   setTokenAnswer(answer: TokenAnswer | null): void;
-  /** Clears both logs and every switch, releasing held requests. */
+  /** Clears the logs, the uploads, the sessions and every switch, releasing held requests. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -112,6 +117,7 @@ class DemoServer implements DemoService {
   readonly registrations: Registration[] = [];
 
   private readonly tokenEndpoint: TokenEndpoint;
+  private readonly transfers = new TransferPages();
   private readonly pageLatencyMs: number;
   private failure: { mode: FailureMode; left: number } | null = null;
   private held: (() => void)[] = [];
@@ -143,6 +149,10 @@ class DemoServer implements DemoService {
     });
   }
 
+  get uploads(): readonly Upload[] {
+    return this.transfers.uploads;
+  }
+
   get hostResolverRules(): string {
     return hostResolverRules(this.port);
   }
@@ -166,6 +176,7 @@ class DemoServer implements DemoService {
   reset(): void {
     this.requests.length = 0;
     this.registrations.length = 0;
+    this.transfers.reset();
     this.tokenEndpoint.setAnswer(null);
     this.failService(null);
   }
@@ -221,10 +232,17 @@ class DemoServer implements DemoService {
     if (url.pathname === acceptedPath) {
       return isRead(request) ? this.tokenEndpoint.accepted() : notAllowed('GET, HEAD');
     }
+    if (url.pathname === assetLinksPath) {
+      return isRead(request) ? assetLinks() : notAllowed('GET, HEAD');
+    }
+    if (url.pathname === uploadPath && request.method === 'POST') {
+      return this.transfers.receive(request);
+    }
     if (!isRead(request)) return notAllowed('GET, HEAD');
     const asset = serviceAsset(url.pathname);
     if (asset) return asset;
-    const page = () => servicePage(url, { pageLatencyMs: this.pageLatencyMs });
+    const page = () =>
+      this.transfers.read(url, request) ?? servicePage(url, { pageLatencyMs: this.pageLatencyMs });
     switch (this.takeFailure()) {
       case 'reset':
         return { kind: 'reset' };

@@ -57,6 +57,22 @@ function dialler(): string {
   });
 }
 
+/** A file input on another site: the page only says which file was chosen. */
+function upload(): string {
+  return renderPage('partner', {
+    title: 'Partner upload',
+    body: `<p><label>Attach a file <input type="file" id="partner-file"></label></p>
+<p>Chosen: <span id="partner-chosen">nothing</span></p>
+<script>
+document.getElementById('partner-file').addEventListener('change', (event) => {
+  const names = Array.from(event.target.files, (file) => file.name + ' (' + file.size + ' bytes)');
+  document.getElementById('partner-chosen').textContent = names.join(', ') || 'nothing';
+});
+</script>
+${linkList([{ id: 'link-partner-home', href: '/', label: 'Partner home' }])}`,
+  });
+}
+
 /** ?forge=1: the page tries to forge the desktop host's answers. */
 function pageKind(url: URL): PageKind {
   return url.searchParams.get('forge') === '1' ? 'forging' : 'plain';
@@ -73,6 +89,8 @@ export function partnerPage(url: URL): Reply {
       return html(withServiceFrame());
     case '/dialler':
       return html(dialler());
+    case '/upload':
+      return html(upload());
     case '/camera':
       return html(cameraPage('partner', url.searchParams.get('auto') === '1', pageKind(url)));
     case '/location':

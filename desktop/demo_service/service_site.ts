@@ -40,6 +40,13 @@ function home(): string {
       { id: 'link-fail-reset', href: '/fail?mode=reset', label: 'Failing page: reset' },
       { id: 'link-fail-timeout', href: '/fail?mode=timeout', label: 'Failing page: no answer' },
       { id: 'link-typical', href: '/typical', label: 'Typical page' },
+      { id: 'link-upload', href: '/upload', label: 'Send a file' },
+      { id: 'link-files', href: '/files', label: 'Your files (sign-in, downloads)' },
+      {
+        id: 'link-partner-upload',
+        href: `${partnerOrigin}/upload`,
+        label: 'Partner page with a file input',
+      },
     ]),
   });
 }
@@ -49,9 +56,21 @@ function orders(): string {
     title: 'Orders',
     body:
       linkList([
+        { id: 'link-order-1042', href: '/orders/1042', label: 'Order 1042' },
         { id: 'link-profile', href: '/profile?tab=2', label: 'Profile, second tab' },
         { id: 'link-partner', href: `${partnerOrigin}/`, label: 'Partner site' },
       ]) + homeLink,
+  });
+}
+
+/** A page people share by link, e.g. from a mail the service sent. */
+function order(id: string): string {
+  return renderPage('service', {
+    title: `Order ${id}`,
+    body:
+      `<p>Order <span id="order-id">${escapeHtml(id)}</span>: 3 items, on its way.</p>` +
+      linkList([{ id: 'link-orders', href: '/orders', label: 'All orders' }]) +
+      homeLink,
   });
 }
 
@@ -154,8 +173,11 @@ export function servicePage(url: URL, options: ServicePageOptions): Reply {
       return fail(url);
     case '/typical':
       return { ...html(typicalPage()), delayMs: options.pageLatencyMs };
-    default:
+    default: {
+      const shared = /^\/orders\/(\d{1,9})$/.exec(url.pathname);
+      if (shared !== null) return html(order(shared[1]));
       return html(renderPage('service', { title: 'Not found', body: homeLink }), 404);
+    }
   }
 }
 

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { maxBodyBytes, startControlServer, type ControlServer } from './control_server';
 import type { Host } from './host';
 import { Profile } from './profile';
+import { parseOpenArguments } from '../cli/open';
 import { parsePushArguments } from '../cli/push';
 import { parseStartArguments } from '../cli/start';
 import {
@@ -76,12 +77,16 @@ async function deadPort(): Promise<number> {
   return address.port;
 }
 
-/** `npm run push -- ...` as a developer runs it: its output and exit code. */
-function runPushCommand(args: string[]): Promise<{ code: number; output: string }> {
+/** `npm run push -- ...` (or another command line) as a developer runs it: its output and
+ * exit code. */
+function runPushCommand(
+  args: string[],
+  command = 'push.ts',
+): Promise<{ code: number; output: string }> {
   return new Promise((resolve) => {
     execFile(
       join('node_modules', '.bin', 'tsx'),
-      [join('desktop', 'cli', 'push.ts'), ...args],
+      [join('desktop', 'cli', command), ...args],
       (error, stdout, stderr) =>
         resolve({ code: error === null ? 0 : Number(error.code ?? 1), output: stdout + stderr }),
     );
@@ -124,6 +129,8 @@ describe('the control endpoint', () => {
   async function state(): Promise<{
     client: { webViewLastUrl: string };
     notifications: { id: number; title?: string }[];
+    fileChooser: { viewId: number; accept: string } | null;
+    downloads: { name: string; size: number }[];
   }> {
     return (
       await fetch(`http://127.0.0.1:${control.port}/state`, { headers: authorization })
@@ -289,6 +296,89 @@ describe('the control endpoint', () => {
     expect(shown.title).toBe('CLI');
   });
 
+  test('a link posted to the endpoint opens, now or at the next start; npm run open posts one', async () => {
+    const main = await webView(host, 0);
+    expect((await post('/link', { url: `${serviceOrigin}/orders/1042` })).status).toBe(200);
+    await waitForPage(main, `${serviceOrigin}/orders/1042`);
+
+    expect(
+      await (await post('/link', { url: `${serviceOrigin}/orders`, launch: true })).json(),
+    ).toEqual({ ok: true, launch: true });
+    expect(host.options.profile.takeLaunchLink()).toBe(`${serviceOrigin}/orders`);
+
+    const { profile } = host.options;
+    profile.writeControlAddress({ port: control.port, token });
+    const run = await runPushCommand(
+      ['--profile', profile.dir, '--url', `${serviceOrigin}/profile?tab=2`],
+      'open.ts',
+    );
+    expect(run).toMatchObject({ code: 0 });
+    await waitForPage(main, `${serviceOrigin}/profile?tab=2`);
+  });
+
+  test.each([
+    [{}, 'url must be the link as text'],
+    [{ url: 5 }, 'url must be the link as text'],
+    [{ url: `${serviceOrigin}/orders`, launch: 'yes' }, 'launch must be true or false'],
+  ])('a malformed link %j is refused: %s', async (body, reason) => {
+    const answer = await post('/link', body);
+    expect(answer.status).toBe(400);
+    expect((await answer.json()).error).toBe(reason);
+    expect(host.options.profile.takeLaunchLink()).toBeUndefined();
+    await expectNothingDone();
+  });
+
+  test("a page's file input is in the state until files posted to the endpoint answer it", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'doriver-files-test-'));
+    try {
+      const file = join(dir, 'note.txt');
+      writeFileSync(file, 'delivered at the back door\n');
+      expect((await post('/files', { paths: [file] })).status).toBe(400);
+
+      const main = await webView(host, 0);
+      await main.page.click('#link-upload');
+      await waitForPage(main, `${serviceOrigin}/upload`);
+      await main.page.click('#upload-file');
+      const { fileChooser } = await waitFor('the chooser in the state', async () => {
+        const now = await state();
+        return now.fileChooser === null ? undefined : now;
+      });
+      expect(fileChooser).toEqual({ viewId: main.id, accept: '', capture: null, multiple: false });
+
+      for (const paths of [[join(dir, 'missing.txt')], [dir], 'note.txt', [file, file]]) {
+        const refused = await post('/files', { paths });
+        expect([paths, refused.status]).toEqual([paths, 400]);
+      }
+      const answer = await post('/files', { paths: [file] });
+      expect(answer.status).toBe(200);
+      expect((await state()).fileChooser).toBeNull();
+      await main.page.click('#upload-send');
+      await waitFor('the upload', () => world.demo.uploads.length === 1);
+      expect(world.demo.uploads[0]).toMatchObject({ name: 'note.txt', size: 27 });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('the state lists what was downloaded', async () => {
+    const main = await webView(host, 0);
+    await main.page.click('#link-files');
+    await waitForPage(main, `${serviceOrigin}/files`);
+    await main.page.click('#link-sign-in');
+    await main.page.waitForSelector('#file-blob');
+    await main.page.click('#file-receipt');
+    const { downloads } = await waitFor('the download in the state', async () => {
+      const now = await state();
+      return now.downloads.length === 0 ? undefined : now;
+    });
+    expect(downloads).toEqual([
+      expect.objectContaining({
+        name: 'receipt-1042.pdf',
+        url: `${serviceOrigin}/files/receipt-1042.pdf`,
+      }),
+    ]);
+  });
+
   test.each([
     [{ data: { path: 1 } }, 'data.path must be a string'],
     [{ data: [], notification: { title: 'x' } }, 'data must be an object of strings'],
@@ -357,6 +447,17 @@ test.each([
   [[], { data: {}, notification: {} }, false],
 ])('npm run push -- %j', (argv, message, launch) => {
   expect(parsePushArguments(argv)).toEqual({ message, launch, profileDir: '.desktop-profile' });
+});
+
+test.each([
+  [['--url', 'https://app.doriver.test/orders'], 'https://app.doriver.test/orders', false],
+  [['--url', 'x', '--launch', '--profile', '/tmp/p'], 'x', true],
+])('npm run open -- %j', (argv, url, launch) => {
+  expect(parseOpenArguments(argv)).toMatchObject({ url, launch });
+});
+
+test('npm run open wants a link', () => {
+  expect(() => parseOpenArguments([])).toThrow('--url is needed');
 });
 
 test.each([

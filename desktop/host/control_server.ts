@@ -5,6 +5,7 @@
 // carries the token the host wrote into the profile folder, which only the folder's owner
 // can read. It takes JSON only, and no request from a web page.
 import { timingSafeEqual } from 'node:crypto';
+import { statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { reportFailure } from './detached';
@@ -102,6 +103,24 @@ function flag(body: Record<string, unknown>, name: string): boolean {
   return value;
 }
 
+/** A file input's answer: paths of files that exist (none cancels the chooser). */
+function filePaths(body: Record<string, unknown>): string[] {
+  const { paths } = body;
+  if (!Array.isArray(paths) || !paths.every((path) => typeof path === 'string' && path !== '')) {
+    throw new BadRequest('paths must be a list of file paths');
+  }
+  for (const path of paths as string[]) {
+    let isFile = false;
+    try {
+      isFile = statSync(path).isFile();
+    } catch {
+      // Named in the refusal below.
+    }
+    if (!isFile) throw new BadRequest(`${path} is not a file`);
+  }
+  return paths as string[];
+}
+
 /** Whether the Host header names this endpoint: its loopback address or localhost, with its
  * port. Anything else is a name some page has pointed at loopback. */
 export function isOwnHost(hostHeader: string | undefined, port: number): boolean {
@@ -168,6 +187,22 @@ function hostRoutes(host: () => Host): Record<string, ControlHandler> {
       return { ok: true };
     },
     'POST /token': async () => ({ token: await host().refreshPushToken() }),
+    'POST /link': async (body) => {
+      if (typeof body.url !== 'string' || body.url === '') {
+        throw new BadRequest('url must be the link as text');
+      }
+      const launch = flag(body, 'launch');
+      await host().openLink(body.url, { launch });
+      return { ok: true, launch };
+    },
+    'POST /files': async (body) => {
+      const paths = filePaths(body);
+      try {
+        return { answered: await host().fileChoosers.answer(paths) };
+      } catch (error) {
+        throw new BadRequest(error instanceof Error ? error.message : String(error));
+      }
+    },
     'POST /notifications/tap': async (body) => {
       if (typeof body.id !== 'number') throw new BadRequest('id must be a number');
       return { tapped: await host().tapNotification(body.id) };
@@ -186,6 +221,9 @@ function hostRoutes(host: () => Host): Record<string, ControlHandler> {
         systemBarStyle: current.systemBarStyle ?? null,
         notifications: Array.from(current.notifications.values()),
         launchedUrls: current.launchedUrls,
+        fileChooser: current.fileChoosers.pending ?? null,
+        downloads: current.downloads.saved,
+        refusedDownloads: current.downloads.refused,
         webViews: Array.from(current.webViews.values(), (view) => ({
           id: view.id,
           url: view.page.url(),

@@ -44,10 +44,12 @@ import {
   type ShownNotification,
 } from '../../src/platform/web/protocol';
 import { appWindowFlags, type AppWindow, chromiumFlags, chromiumPath } from './chromium';
+import { HostDownloads } from './downloads';
+import { FileChoosers } from './file_chooser';
 import { desktopLinePrefix, detached, reported, whileOpen, writeLine } from './detached';
 import { HostEventBus } from './host_events';
 import { pageScript } from './page_script';
-import { PhoneChrome, type PhoneChromeCall } from './phone_chrome';
+import { type DrawnNotification, PhoneChrome, type PhoneChromeCall } from './phone_chrome';
 import { createNodeHttpClient } from './node_http';
 import { startPhoneServer } from './phone_server';
 import { Profile } from './profile';
@@ -179,6 +181,10 @@ export class Host {
   readonly notifications = new Map<number, ShownNotification>();
   /** URLs handed to other applications, oldest first. */
   readonly launchedUrls: string[] = [];
+  /** What the web views' pages downloaded, in the profile folder's Downloads. */
+  readonly downloads: HostDownloads;
+  /** The file input waiting for files, if one is. */
+  readonly fileChoosers: FileChoosers;
   systemBarStyle?: SystemBarStyle;
   /** The main screen as the client last showed it; undefined until it has in this launch. */
   mainScreen?: MainScreenSnapshot;
@@ -203,6 +209,10 @@ export class Host {
   private nextSystemNotificationId = 1;
   private readonly systemNotifications = new Map<number, SystemNotification>();
   private launchMessage?: PushMessage;
+  /** The link this launch was started with (Android: the launching intent's data). */
+  private launchLink?: string;
+  /** Ids of download notifications: below the client's and the push service's, which are positive. */
+  private nextDownloadNotice = -1;
   private readonly http;
   /** The phone page's requests under way, by its number of each, so it can give one up. */
   private readonly exchanges = new Map<number, AbortController>();
@@ -221,6 +231,26 @@ export class Host {
       connectTo: (url) => map[url.hostname],
     });
     this.calls = this.callHandlers();
+    this.downloads = new HostDownloads(options.profile.downloadsDir, {
+      saved: (download) => {
+        this.events.emit('downloadSaved', download);
+        // As Android's download manager does: a notification with the file's name.
+        detached(
+          this.phoneChrome.notification({
+            id: this.nextDownloadNotice--,
+            kind: 'download',
+            title: download.name,
+            body: 'Download complete',
+          }),
+          'phone: download notification',
+        );
+      },
+      refused: (download) => this.events.emit('downloadRefused', download),
+    });
+    this.fileChoosers = new FileChoosers({
+      opened: (request) => this.events.emit('fileChooserOpened', request),
+      closed: (request, names) => this.events.emit('fileChooserClosed', request, names),
+    });
   }
 
   /**
@@ -352,6 +382,7 @@ export class Host {
     this.notifications.clear();
     this.systemNotifications.clear();
     this.launchMessage = this.options.profile.takeLaunchMessage();
+    this.launchLink = this.options.profile.takeLaunchLink();
     this.prepareSpare();
     const settings: DesktopSettings = {
       deploymentSettings: { ...this.options.deploymentSettings },
@@ -419,6 +450,7 @@ export class Host {
         this.creations.delete(id);
         const view = await creation;
         this.webViews.delete(id);
+        this.fileChoosers.viewClosed(id);
         await view.close();
         this.events.emit('webViewClosed', view);
       },
@@ -449,6 +481,7 @@ export class Host {
         this.events.emit('urlLaunched', url);
         await this.phoneChrome.launchNotice(url);
       },
+      'links.getInitialLink': () => this.launchLink ?? null,
       'push.initializeApp': nothingToDo,
       // Answered in the page from the settings; the host only hears of the request.
       'push.requestPermission': () => this.options.notificationPermission ?? 'authorized',
@@ -549,9 +582,20 @@ export class Host {
       throw error;
     }
     this.webViews.set(id, view);
+    this.watchPage(id, view);
     this.events.emit('webViewCreated', view);
     await this.loadUrl(view, initialUrl);
     return view;
+  }
+
+  /** What the engine hands the phone's system rather than the page: downloads and choosers. */
+  private watchPage(id: number, view: HostWebView): void {
+    view.page.on('download', (download) => {
+      detached(this.downloads.take(id, download), 'host: saving a download');
+    });
+    view.page.on('filechooser', (chooser) => {
+      detached(this.fileChoosers.opened(id, chooser), 'host: a file chooser');
+    });
   }
 
   private async loadUrl(view: HostWebView, url: string): Promise<void> {
@@ -679,6 +723,21 @@ export class Host {
     }
   }
 
+  /**
+   * Another application hands the client a link, as an intent to its activity: the running
+   * client is brought to the foreground and hears of it; a closed one starts with it, as
+   * does the next start with `launch`. The client itself decides whether the link is its own.
+   */
+  async openLink(url: string, options: { launch?: boolean } = {}): Promise<void> {
+    if (options.launch || this.clientClosed) {
+      this.options.profile.setLaunchLink(url);
+      if (!options.launch) await this.restart();
+      return;
+    }
+    await this.setForeground(true);
+    await this.send('links.open', { url });
+  }
+
   /** The device gets a new push token, which the client hears of. */
   async refreshPushToken(): Promise<string> {
     const token = this.options.profile.renewPushToken();
@@ -701,7 +760,9 @@ export class Host {
   }
 
   /** A banner tapped (and gone): the client's own hands its payload back to the client. */
-  private async notificationTapped(kind: 'local' | 'push', id: number): Promise<void> {
+  private async notificationTapped(kind: DrawnNotification['kind'], id: number): Promise<void> {
+    // A download's notification only goes away: the preview opens no files.
+    if (kind === 'download') return;
     if (kind === 'push') {
       await this.systemNotificationTapped(id);
       return;
@@ -735,6 +796,7 @@ export class Host {
     this.events.emit('restarting');
     const views = await this.settledViews();
     this.webViews.clear();
+    for (const view of views) this.fileChoosers.viewClosed(view.id);
     await Promise.all(views.map((view) => view.close()));
     for (const view of views) this.events.emit('webViewClosed', view);
     if (options.wipe) await this.wipeStoredData();

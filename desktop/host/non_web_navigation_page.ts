@@ -11,6 +11,7 @@ declare const settings: { bindingName: string; webSchemes: string[] };
 interface NavigateEvent extends Event {
   readonly destination: { readonly url: string };
   readonly userInitiated: boolean;
+  readonly downloadRequest: string | null;
 }
 interface Navigation {
   addEventListener(type: 'navigate', listener: (event: NavigateEvent) => void): void;
@@ -32,7 +33,9 @@ function install(navigation: Navigation): void {
     } catch {
       return;
     }
-    if (webSchemes.has(scheme)) return;
+    // A link with a download attribute asks for a download, which the engine handles as one,
+    // whatever its scheme; it is no navigation to put to the client.
+    if (webSchemes.has(scheme) || event.downloadRequest !== null) return;
     event.preventDefault();
     const touched = event.userInitiated || isActive?.call(activation) === true;
     const binding = globals[settings.bindingName] as NavigateBinding;

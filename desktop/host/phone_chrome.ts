@@ -16,11 +16,12 @@ export const phoneChromeBindingName = '__doriverPhoneChrome';
 /** What the chrome's page script installs: the host's way in (`PhoneChromePage`). */
 export const phoneChromePageName = '__doriverPhoneChromePage';
 
-/** A banner in the phone: 'local' for the client's own notifications, 'push' for those the
- * system shows. Ids are the client's (local) and the host's (push): each kind has its own. */
+/** A banner in the phone: 'local' for the client's own notifications, 'push' and 'download'
+ * for those the system shows. Ids are the client's (local) and the host's: each kind has its
+ * own. */
 export interface DrawnNotification {
   id: number;
-  kind: 'local' | 'push';
+  kind: 'local' | 'push' | 'download';
   title?: string;
   body?: string;
 }
@@ -56,7 +57,7 @@ function isCall(value: unknown): value is PhoneChromeCall {
   if (call.name === 'back') return true;
   return (
     call.name === 'notificationTapped' &&
-    (call.kind === 'local' || call.kind === 'push') &&
+    (call.kind === 'local' || call.kind === 'push' || call.kind === 'download') &&
     Number.isSafeInteger(call.id)
   );
 }

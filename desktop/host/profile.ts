@@ -14,6 +14,7 @@ import { parsePushMessage } from './push_message';
 export const defaultProfileDir = '.desktop-profile';
 const preferencesFile = 'preferences.json';
 const controlFile = 'control.json';
+const launchLinkFile = 'launch-link.txt';
 
 const alphanumerics = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const tokenCharacters = `${alphanumerics}-_`;
@@ -125,6 +126,29 @@ export class Profile {
     }
   }
 
+  /** The link that launches the next start, as an application's intent would. */
+  setLaunchLink(url: string): void {
+    writePrivateFile(join(this.dir, launchLinkFile), url);
+  }
+
+  /** The launching link, given once: it is gone from the profile once taken. */
+  takeLaunchLink(): string | undefined {
+    const path = join(this.dir, launchLinkFile);
+    let text: string;
+    try {
+      text = readFileSync(path, 'utf8');
+    } catch {
+      return undefined;
+    }
+    rmSync(path, { force: true });
+    return text;
+  }
+
+  /** Where the web views' downloads are saved. */
+  get downloadsDir(): string {
+    return join(this.dir, 'Downloads');
+  }
+
   /** The client's preferences; a file that holds anything else is refused, and left as it is. */
   readPreferences(): Map<string, string> {
     const path = join(this.dir, preferencesFile);
@@ -174,10 +198,10 @@ export class Profile {
     }
   }
 
-  /** Forgets the preferences, the device's push token and any launching message, as a
-   * reinstall would. */
+  /** Forgets the preferences, the device's push token and any launching message or link, as
+   * a reinstall would. */
   wipeDeviceData(): void {
-    for (const name of [preferencesFile, 'push-token', 'launch-message.json']) {
+    for (const name of [preferencesFile, 'push-token', 'launch-message.json', launchLinkFile]) {
       rmSync(join(this.dir, name), { force: true });
     }
   }

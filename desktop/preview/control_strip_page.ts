@@ -2,7 +2,13 @@
 // and beside it, outside the client's React root, the control strip. It shows what the host
 // reads of the client and of the demo service, and its controls ask the host to act.
 // Classic script.
-import type { ControlRequest, HostReadout, PreviewCallName, PreviewCalls } from './messages';
+import type {
+  ControlRequest,
+  HostReadout,
+  PickedFile,
+  PreviewCallName,
+  PreviewCalls,
+} from './messages';
 import type { PageReport } from '../host/report_page';
 
 declare const settings: {
@@ -11,6 +17,8 @@ declare const settings: {
   stripLeft: number;
   stripWidth: number;
   background: string;
+  /** A page of the client's service, the link field's first value. */
+  exampleLink: string;
 };
 declare const report: PageReport;
 
@@ -48,6 +56,7 @@ body { position: relative; width: ${settings.phone.width}px; height: ${settings.
   border: 1px solid #5a606b; background: #343842; color: inherit; font: inherit; cursor: pointer; }
 #preview-strip button:disabled { opacity: .5; cursor: default; }
 #preview-strip .inline label { display: inline; margin-right: 12px; }
+#preview-strip input[type=file] { width: 100%; margin: 4px 0; }
 #preview-strip-message { min-height: 18px; margin-top: 10px; color: #f0b36b; }
 `;
 
@@ -141,6 +150,48 @@ function check(group: string, value: string | null): void {
   }
 }
 
+/** The file's bytes as base64, read in the page. */
+function base64Of(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error(`${file.name} could not be read`));
+    reader.readAsDataURL(file);
+  });
+}
+
+/** The phone's file chooser: the files picked here answer the page's input. */
+function filePicker(): HTMLElement[] {
+  const input = element('input', {
+    type: 'file',
+    id: 'preview-file-input',
+    'data-testid': 'preview-file-input',
+    disabled: '',
+  });
+  input.addEventListener('change', () => {
+    const chosen = Array.from(input.files ?? []);
+    if (chosen.length === 0) return;
+    Promise.all(
+      chosen.map(async (file): Promise<PickedFile> => ({
+        name: file.name,
+        mimeType: file.type,
+        base64: await base64Of(file),
+      })),
+    )
+      .then((files) => request({ action: 'files', files }, input))
+      .catch((error: unknown) => show('preview-strip-message', String(error)))
+      .finally(() => {
+        input.value = '';
+      });
+  });
+  const cancel = button('preview-file-cancel', 'Cancel', () => ({ action: 'files', files: [] }));
+  cancel.disabled = true;
+  return [input, cancel];
+}
+
 function buildStrip(): void {
   const strip = element('aside', { id: 'preview-strip', 'data-testid': 'preview-strip' });
   const state = element('dl');
@@ -149,6 +200,7 @@ function buildStrip(): void {
     ...readout('preview-status', 'Status layer · reloadAttempts'),
     ...readout('preview-user-agent', 'User-Agent'),
     ...readout('preview-registration', 'Last registration received'),
+    ...readout('preview-downloads', 'Downloads'),
   );
   const notificationPart = element('label');
   notificationPart.append(
@@ -180,6 +232,21 @@ function buildStrip(): void {
     field('preview-push-body', 'body', 'Tap to see it'),
     notificationPart,
     push,
+    element('h2', {}, 'Link from another app'),
+    field('preview-link-url', 'url', settings.exampleLink),
+    button('preview-open-link', 'Open link', () => ({
+      action: 'link',
+      url: inputValue('preview-link-url'),
+      launch: false,
+    })),
+    button('preview-open-link-launch', 'Open at next start', () => ({
+      action: 'link',
+      url: inputValue('preview-link-url'),
+      launch: true,
+    })),
+    element('h2', {}, 'File chooser'),
+    element('div', { id: 'preview-file-chooser', 'data-testid': 'preview-file-chooser' }, '—'),
+    ...filePicker(),
     element('h2', {}, 'Phone'),
     button('preview-background', 'Background and back', () => ({ action: 'backgroundAndBack' })),
     choices(
@@ -203,12 +270,36 @@ function buildStrip(): void {
   document.body.after(strip);
 }
 
+function chooserText(chooser: HostReadout['fileChooser']): string {
+  if (chooser === null) return 'No page is asking for a file.';
+  const accepts = chooser.accept === '' ? 'any file' : chooser.accept;
+  const capture = chooser.capture === null ? '' : `, a capture (${chooser.capture || 'any'})`;
+  const count = chooser.multiple ? 'files' : 'one file';
+  return `Web view ${chooser.viewId} asks for ${count}: ${accepts}${capture}`;
+}
+
+/** The picker is live while a page waits for files, with the input's own limits. */
+function showChooser(chooser: HostReadout['fileChooser']): void {
+  show('preview-file-chooser', chooserText(chooser));
+  const input = byId<HTMLInputElement>('preview-file-input');
+  const accept = chooser?.accept ?? '';
+  if (input.accept !== accept) input.accept = accept;
+  input.multiple = chooser?.multiple ?? false;
+  input.disabled = chooser === null || busy;
+  byId<HTMLButtonElement>('preview-file-cancel').disabled = chooser === null || busy;
+}
+
 function showReadout(readout: HostReadout): void {
   const { client } = readout;
   show('preview-last-url', client?.webViewLastUrl ?? '—');
   show('preview-status', client === null ? '—' : `${client.status} · ${client.reloadAttempts}`);
   show('preview-user-agent', readout.userAgent ?? 'no web view yet');
   show('preview-registration', readout.lastRegistration ?? 'none yet');
+  show(
+    'preview-downloads',
+    readout.downloads.length === 0 ? 'none yet' : readout.downloads.join(', '),
+  );
+  showChooser(readout.fileChooser);
   check('network', readout.network);
   check('language', readout.nextLanguage);
 }

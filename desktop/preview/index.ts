@@ -9,6 +9,7 @@ import type { MainScreenSnapshot, PushMessage } from '../../src/platform/types';
 import { phoneSize, webViewBoxAttribute } from '../../src/platform/web/protocol';
 import type { AppWindow } from '../host/chromium';
 import type { DemoService, FailureMode, Registration } from '../demo_service';
+import type { ChosenFile, FileChooserRequest } from '../host/file_chooser';
 import {
   type ControlRequest,
   type HostReadout,
@@ -57,6 +58,14 @@ export interface PreviewHost {
   mainUserAgent(): string | undefined;
   /** Delivers a push message to the running client, as the push service would. */
   sendPush(message: PushMessage): Promise<void>;
+  /** Hands the client a link, as another app would: now, or for its next start. */
+  openLink(url: string, launch: boolean): Promise<void>;
+  /** The file input waiting for files, if one is. */
+  fileChooser(): FileChooserRequest | undefined;
+  /** Answers it; no files cancels it. */
+  answerFileChooser(files: ChosenFile[]): Promise<void>;
+  /** Names of the files the web views downloaded, oldest first. */
+  downloadNames(): string[];
   /** The client goes to the background and comes back to the foreground. */
   backgroundAndBack(): Promise<void>;
   /** Closes the client and starts it again in this language, with or without its preferences. */
@@ -111,6 +120,8 @@ export class Preview {
       frameFormat: FrameFormat;
       /** The phone page is `previewWindow`'s, not a headless page. */
       windowed: boolean;
+      /** The client's service: the strip offers a link to one of its pages. */
+      serviceOrigin: string;
     },
   ) {
     this.nextLanguage = options.language;
@@ -160,6 +171,7 @@ export class Preview {
         stripLeft: phoneSize.width + stripGap,
         stripWidth,
         background: previewWindow.background,
+        exampleLink: `${this.options.serviceOrigin}/orders/1042`,
       }),
     );
     await phone.addInitScript(
@@ -244,6 +256,16 @@ export class Preview {
     switch (request.action) {
       case 'push':
         return this.host.sendPush(pushMessage(request.push));
+      case 'link':
+        return this.host.openLink(request.url, request.launch);
+      case 'files':
+        return this.host.answerFileChooser(
+          request.files.map((file) => ({
+            name: file.name,
+            mimeType: file.mimeType || 'application/octet-stream',
+            buffer: Buffer.from(file.base64, 'base64'),
+          })),
+        );
       case 'backgroundAndBack':
         return this.host.backgroundAndBack();
       case 'network':
@@ -270,6 +292,8 @@ export class Preview {
       lastRegistration: last === undefined ? null : registrationLine(last),
       network: this.network,
       nextLanguage: this.nextLanguage ?? null,
+      fileChooser: this.host.fileChooser() ?? null,
+      downloads: this.host.downloadNames(),
     };
   }
 }

@@ -76,9 +76,21 @@ export type StripLanguage = 'en' | 'ru';
  * (requests held unanswered, until the engine's time-out). */
 export type NetworkMode = 'working' | 'cut' | 'stalled';
 
+/** A file picked in the strip for the page's file input, with its bytes (base64). */
+export interface PickedFile {
+  name: string;
+  /** The type the browser gives it; empty when it knows none. */
+  mimeType: string;
+  base64: string;
+}
+
 /** What the control strip's buttons ask of the host. */
 export type ControlRequest =
   | { action: 'push'; push: PushForm }
+  /** Another app hands the client a link: now, or as the next start's launching link. */
+  | { action: 'link'; url: string; launch: boolean }
+  /** The answer to the open file chooser; no files cancels it. */
+  | { action: 'files'; files: PickedFile[] }
   | { action: 'backgroundAndBack' }
   | { action: 'network'; mode: NetworkMode }
   | { action: 'language'; language: StripLanguage }
@@ -97,6 +109,10 @@ export interface HostReadout {
   network: NetworkMode;
   /** The language the client gets at its next start; null: the browser's own. */
   nextLanguage: string | null;
+  /** The file input waiting for files; null: none. */
+  fileChooser: { viewId: number; accept: string; capture: string | null; multiple: boolean } | null;
+  /** Names of the files downloaded into the profile's Downloads, oldest first. */
+  downloads: string[];
 }
 
 /** Calls from the phone page to the preview's host side: arguments and result of each. */

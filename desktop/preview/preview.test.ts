@@ -229,3 +229,58 @@ test('restarts from the strip keep or wipe the preferences, and start in the cho
   );
   expect(appId(wiped)).toMatch(/^[0-9a-f]{8}-/);
 });
+
+test('a link from the strip opens in the main web view, now or at the next start', async () => {
+  const main = await startOnHome();
+  const link = phone().getByTestId('preview-link-url');
+  expect(await link.inputValue()).toBe(`${demo.serviceOrigin}/orders/1042`);
+  await phone().getByTestId('preview-open-link').click();
+  await waitForShown(0, `${demo.serviceOrigin}/orders/1042`);
+  expect(await phoneShowsPage(main)).toBe(true);
+
+  await link.fill(`${demo.serviceOrigin}/profile?tab=2`);
+  await phone().getByTestId('preview-open-link-launch').click();
+  await waitUntil('the link kept', () => stripText('preview-strip-message').then((t) => t === ''));
+  await phone().getByTestId('preview-restart').click();
+  await waitForShown(0, `${demo.serviceOrigin}/profile?tab=2`);
+  expect(webViews()[0].loadRequests).toEqual([`${demo.serviceOrigin}/profile?tab=2`]);
+});
+
+test("a file input tapped in the page offers the strip's picker, and the file picked there is sent", async () => {
+  const main = await startOnHome();
+  await tapInStream(phone(), main.id, main.page, '#link-upload');
+  await waitForShown(0, `${demo.serviceOrigin}/upload`);
+  const picker = phone().getByTestId('preview-file-input');
+  expect(await picker.isDisabled()).toBe(true);
+
+  const before = demo.uploads.length;
+  await tapInStream(phone(), main.id, main.page, '#upload-photo');
+  await waitForStrip('preview-file-chooser', (text) => text.includes('image/*'));
+  expect(await stripText('preview-file-chooser')).toBe(
+    `Web view ${main.id} asks for one file: image/*, a capture (environment)`,
+  );
+  expect(await picker.getAttribute('accept')).toBe('image/*');
+  const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+  await picker.setInputFiles({ name: 'parcel.jpg', mimeType: 'image/jpeg', buffer: bytes });
+  await waitForStrip('preview-file-chooser', (text) => text === 'No page is asking for a file.');
+
+  await tapInStream(phone(), main.id, main.page, '#photo-send');
+  await waitUntil('the upload', () => demo.uploads.length === before + 1);
+  const [upload] = demo.uploads.slice(-1);
+  expect(upload).toMatchObject({ field: 'photo', name: 'parcel.jpg', type: 'image/jpeg' });
+  expect(upload.bytes.equals(bytes)).toBe(true);
+});
+
+test('an attachment tapped in the page is downloaded, and the shade and the strip name it', async () => {
+  const main = await startOnHome();
+  await tapInStream(phone(), main.id, main.page, '#link-files');
+  await waitForShown(0, `${demo.serviceOrigin}/files`);
+  await tapInStream(phone(), main.id, main.page, '#link-sign-in');
+  await main.page.waitForSelector('#file-blob');
+  await waitForSettledFrame(phone(), main.id);
+  await tapInStream(phone(), main.id, main.page, '#file-receipt');
+  const banner = phone().locator('.desktop-notification', { hasText: 'receipt-1042' });
+  await banner.waitFor();
+  expect(await banner.getAttribute('data-kind')).toBe('download');
+  await waitForStrip('preview-downloads', (text) => /^receipt-1042(-\d+)?\.pdf$/.test(text));
+});

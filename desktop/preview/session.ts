@@ -4,6 +4,7 @@
 import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumFlags, chromiumPath } from '../host/chromium';
+import type { ChosenFile, FileChooserRequest } from '../host/file_chooser';
 import type { DemoService } from '../demo_service';
 import {
   Host,
@@ -19,6 +20,7 @@ import {
   type PreviewHost,
   previewWindow,
 } from './index';
+import { settingNames } from '../../src/deployment';
 import type { MainScreenSnapshot, PushMessage } from '../../src/platform/types';
 
 export interface PreviewSessionOptions {
@@ -80,6 +82,9 @@ export class PreviewSession implements PreviewHost {
       language: options.language,
       frameFormat: options.frameFormat,
       windowed: !options.launch.headless,
+      serviceOrigin: options.hostOptions(options.language).deploymentSettings[
+        settingNames.serviceOrigin
+      ],
     });
   }
 
@@ -126,6 +131,22 @@ export class PreviewSession implements PreviewHost {
 
   sendPush(message: PushMessage): Promise<void> {
     return this.host.push(message);
+  }
+
+  openLink(url: string, launch: boolean): Promise<void> {
+    return this.host.openLink(url, { launch });
+  }
+
+  fileChooser(): FileChooserRequest | undefined {
+    return this.current?.fileChoosers.pending;
+  }
+
+  async answerFileChooser(files: ChosenFile[]): Promise<void> {
+    await this.host.fileChoosers.answer(files);
+  }
+
+  downloadNames(): string[] {
+    return this.current?.downloads.saved.map((download) => download.name) ?? [];
   }
 
   async backgroundAndBack(): Promise<void> {

@@ -61,11 +61,20 @@ beforeAll(async () => {
     mainScreen: () => undefined,
     mainUserAgent: () => undefined,
     sendPush: unused,
+    openLink: unused,
+    fileChooser: () => undefined,
+    answerFileChooser: unused,
+    downloadNames: () => [],
     backgroundAndBack: unused,
     restart: unused,
     demoService: { registrations: [], failService: () => undefined },
   };
-  preview = new Preview(host, { language: 'en', frameFormat: 'jpeg', windowed: false });
+  preview = new Preview(host, {
+    language: 'en',
+    frameFormat: 'jpeg',
+    windowed: false,
+    serviceOrigin: 'https://app.doriver.test',
+  });
   phone = await pageAt('http://phone.test/', phoneHtml, previewViewport);
   await preview.attach(phone);
   await phone.goto('http://phone.test/');

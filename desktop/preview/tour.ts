@@ -156,7 +156,44 @@ export async function runTour(
   await banner.waitFor();
   await shoot('07-notification');
   await banner.click();
-  await waitForPageShown(session, 0, `${demo.serviceOrigin}/orders`);
+  const opened = await waitForPageShown(session, 0, `${demo.serviceOrigin}/orders`);
   await shoot('08-notification-opened');
+
+  // A link to the service handed over by another app, from the strip's field.
+  await tapStrip(session, 'preview-open-link');
+  await waitForPageShown(session, 0, `${demo.serviceOrigin}/orders/1042`);
+  await shoot('09-link-opened');
+
+  // A file input: the chooser is answered from the strip's picker, and the service says what came.
+  await tapInStream(phone(session), opened.id, opened.page, '#nav-home');
+  await waitForPageShown(session, 0, home);
+  await tapInStream(phone(session), opened.id, opened.page, '#link-upload');
+  await waitForPageShown(session, 0, `${demo.serviceOrigin}/upload`);
+  await tapInStream(phone(session), opened.id, opened.page, '#upload-file');
+  const picker = phone(session).getByTestId('preview-file-input');
+  await waitUntil('the file chooser in the strip', async () => !(await picker.isDisabled()));
+  await picker.setInputFiles({
+    name: 'delivery-note.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('Parcel 1042 left with the neighbour at number 12.\n'),
+  });
+  await waitUntil('the chooser answered', async () => await picker.isDisabled());
+  await tapInStream(phone(session), opened.id, opened.page, '#upload-send');
+  await waitForPageShown(session, 0, `${demo.serviceOrigin}/upload`);
+  await opened.page.waitForSelector('.received-name');
+  await waitForSettledFrame(phone(session), opened.id);
+  await shoot('10-file-upload');
+
+  // A download: the signed-in attachment, told by the phone's notification.
+  await tapInStream(phone(session), opened.id, opened.page, '#nav-home');
+  await waitForPageShown(session, 0, home);
+  await tapInStream(phone(session), opened.id, opened.page, '#link-files');
+  await waitForPageShown(session, 0, `${demo.serviceOrigin}/files`);
+  await tapInStream(phone(session), opened.id, opened.page, '#link-sign-in');
+  await opened.page.waitForSelector('#file-blob');
+  await waitForSettledFrame(phone(session), opened.id);
+  await tapInStream(phone(session), opened.id, opened.page, '#file-receipt');
+  await phone(session).locator('.desktop-notification[data-kind="download"]').waitFor();
+  await shoot('11-download');
   return shots;
 }

@@ -8,7 +8,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
@@ -200,7 +200,10 @@ describe('the window of a running preview', () => {
     expect(windowShot).toBeDefined();
     expect(pictureSize(windowShot ?? '')).toEqual({ width: window.width, height: window.height });
     const phoneShots = shots.filter((path) => path !== windowShot);
-    expect(phoneShots).toHaveLength(8);
+    // One picture of the phone per step, numbered from 01 on.
+    expect(phoneShots.map((path) => Number(basename(path).slice(0, 2)))).toEqual(
+      phoneShots.map((_, index) => index + 1),
+    );
     for (const path of phoneShots) expect(pictureSize(path)).toEqual(phoneSize);
   });
 });

@@ -10,6 +10,7 @@ import {
 import { embeddedDeploymentSettings } from './android/deployment_settings';
 import { AndroidHttpClient } from './android/http';
 import { AndroidBackKey, AndroidLifecycle } from './android/lifecycle';
+import { AndroidAppLinks } from './android/links';
 import { AndroidLocalNotifications } from './android/notifications';
 import { AndroidPushClient } from './android/push';
 import { androidReports } from './android/reports';
@@ -39,6 +40,7 @@ export function createPlatform(): Platform {
     locale: new AndroidLocale(),
     permissions: new AndroidPermissions(),
     launcher: new AndroidLauncher(),
+    links: new AndroidAppLinks(),
     random: new AndroidRandom(),
     push: new AndroidPushClient(),
     localNotifications: new AndroidLocalNotifications(),

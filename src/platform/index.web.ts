@@ -17,6 +17,7 @@ import {
 } from './web/device';
 import { startHostEvents } from './web/host_bridge';
 import { HostHttpClient } from './web/http';
+import { WebAppLinks } from './web/links';
 import { hostInspection } from './web/inspection';
 import { desktopSettingsName, type DesktopSettings } from './web/protocol';
 import { WebLocalNotifications, WebPushClient } from './web/push';
@@ -52,6 +53,7 @@ export function createPlatform(): Platform {
     locale: new NavigatorLocale(),
     permissions: new GrantedPermissions(),
     launcher: new DesktopLauncher(),
+    links: new WebAppLinks(),
     random: new CryptoRandom(),
     push: new WebPushClient(settings.notificationPermission),
     localNotifications: new WebLocalNotifications(),

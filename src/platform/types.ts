@@ -167,6 +167,8 @@ export interface SystemBars {
 export interface PageNavigator {
   /** Pushes the external page above the home screen; resolves with its result when it closes. */
   pushExternalPage(initialUrl: string): Promise<string | undefined>;
+  /** Closes every external page, each with no result; nothing when none is shown. */
+  closeExternalPages(): void;
 }
 
 /** A pushed page's own place on the stack. */
@@ -226,6 +228,14 @@ export interface UrlLauncher {
   canLaunchUrl(url: string): Promise<boolean>;
   /** Hands the URL to the application that opens it; resolves with whether one took it. */
   launchUrl(url: string): Promise<boolean>;
+}
+
+/** Links to the service's pages that other applications hand to the client (Android App Links). */
+export interface AppLinks {
+  /** The link that launched the client, or null: asked once per process, at start-up. */
+  getInitialLink(): Promise<string | null>;
+  /** Links handed over while the client runs. Returns the unsubscribe. */
+  onLink(listener: (url: string) => void): () => void;
 }
 
 export interface RandomSource {
@@ -422,6 +432,7 @@ export interface Platform {
   locale: LocaleSource;
   permissions: Permissions;
   launcher: UrlLauncher;
+  links: AppLinks;
   random: RandomSource;
   push: PushClient;
   localNotifications: LocalNotificationService;

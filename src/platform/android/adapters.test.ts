@@ -12,6 +12,7 @@ import { createPreferences } from '../preferences';
 import { embeddedDeploymentSettings } from './deployment_settings';
 import { AndroidLauncher, AndroidLocale, AndroidPermissions } from './device';
 import { AndroidHttpClient } from './http';
+import { AndroidAppLinks } from './links';
 import { asyncStorageBackend } from './preferences';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -74,6 +75,54 @@ describe('the launcher', () => {
     for (const url of ['not a url', ''])
       await expect(launcher.canLaunchUrl(url)).resolves.toBe(false);
     expect(canOpen).not.toHaveBeenCalled();
+  });
+});
+
+describe('links from other apps', () => {
+  it("are the launching intent's link, and each new intent's", async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce('https://app.doriver.test/orders');
+    const remove = jest.fn();
+    const subscribe = jest
+      .spyOn(Linking, 'addEventListener')
+      .mockReturnValueOnce({ remove } as unknown as ReturnType<typeof Linking.addEventListener>);
+    const links = new AndroidAppLinks();
+    await expect(links.getInitialLink()).resolves.toBe('https://app.doriver.test/orders');
+
+    const heard: string[] = [];
+    const unsubscribe = links.onLink((url) => heard.push(url));
+    const [event, deliver] = subscribe.mock.lastCall ?? [];
+    if (deliver === undefined) throw new Error('no url listener');
+    expect(event).toBe('url');
+    // As DeviceEventManagerModule.emitNewIntentReceived sends it; anything else is dropped.
+    deliver({ url: 'https://app.doriver.test/a' });
+    deliver({ url: 5 } as unknown as { url: string });
+    deliver({} as { url: string });
+    expect(heard).toEqual(['https://app.doriver.test/a']);
+    unsubscribe();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('never throw out of the native event, whatever the listener does', () => {
+    const subscribe = jest
+      .spyOn(Linking, 'addEventListener')
+      .mockReturnValueOnce({ remove: jest.fn() } as unknown as ReturnType<
+        typeof Linking.addEventListener
+      >);
+    const listener = jest.fn(() => {
+      throw new Error('listener failed');
+    });
+    new AndroidAppLinks().onLink(listener);
+    const [, deliver] = subscribe.mock.lastCall ?? [];
+    if (deliver === undefined) throw new Error('no url listener');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(() => deliver({ url: 'https://app.doriver.test/a' })).not.toThrow();
+      expect(listener).toHaveBeenCalledWith('https://app.doriver.test/a');
+      // Reported as a failure, a line in a development build.
+      expect(warn).toHaveBeenCalledWith('links: new intent failed: listener failed');
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

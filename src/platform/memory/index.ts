@@ -11,6 +11,7 @@ import {
   MemoryRandom,
 } from './device';
 import { MemoryHttpClient } from './http';
+import { MemoryAppLinks } from './links';
 import { MemoryInspection } from './inspection';
 import { MemoryLocalNotifications } from './notifications';
 import { MemoryPushClient } from './push';
@@ -20,6 +21,7 @@ import { MemoryWebViewPlatform } from './web_view';
 
 export * from './device';
 export * from './http';
+export * from './links';
 export * from './inspection';
 export * from './navigation';
 export * from './notifications';
@@ -52,6 +54,7 @@ export interface MemoryPlatform extends Platform {
   locale: MemoryLocale;
   permissions: MemoryPermissions;
   launcher: MemoryLauncher;
+  links: MemoryAppLinks;
   random: MemoryRandom;
   push: MemoryPushClient;
   localNotifications: MemoryLocalNotifications;
@@ -84,6 +87,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     locale: new MemoryLocale(),
     permissions: new MemoryPermissions(),
     launcher: new MemoryLauncher(),
+    links: new MemoryAppLinks(),
     random: new MemoryRandom(options.randomBytes),
     push: new MemoryPushClient(),
     localNotifications: new MemoryLocalNotifications(),

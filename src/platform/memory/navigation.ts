@@ -4,6 +4,8 @@ import type { PageNavigator, PageRoute } from '../types';
 
 export interface MemoryPush {
   initialUrl: string;
+  /** Still on the stack: neither closed nor failed. */
+  shown: boolean;
   /** The page closes with `result` (or with no value). */
   resolve(result?: string): void;
   /** Pushing the page failed. */
@@ -14,10 +16,30 @@ export class MemoryNavigator implements PageNavigator {
   /** Every external page pushed, in order. */
   readonly pushes: MemoryPush[] = [];
 
+  /** How many times every external page was asked to close. */
+  closeAllCalls = 0;
+
   pushExternalPage(initialUrl: string): Promise<string | undefined> {
     return new Promise((resolve, reject) => {
-      this.pushes.push({ initialUrl, resolve, reject });
+      const push: MemoryPush = {
+        initialUrl,
+        shown: true,
+        resolve: (result) => {
+          push.shown = false;
+          resolve(result);
+        },
+        reject: (error) => {
+          push.shown = false;
+          reject(error);
+        },
+      };
+      this.pushes.push(push);
     });
+  }
+
+  closeExternalPages(): void {
+    this.closeAllCalls += 1;
+    for (const push of this.pushes) if (push.shown) push.resolve();
   }
 
   /** The most recently pushed page. */

@@ -120,6 +120,8 @@ export interface HostCalls {
   'backKey.exit': [Record<string, never>, void];
   'systemBars.style': [{ style: SystemBarStyle }, void];
   'launcher.launch': [{ url: string }, void];
+  /** The link this launch of the client was started with; null without one. */
+  'links.getInitialLink': [Record<string, never>, string | null];
   'push.initializeApp': [{ options: FirebaseOptions }, void];
   'push.requestPermission': [Record<string, never>, AuthorizationStatus];
   'push.getToken': [Record<string, never>, string | null];
@@ -149,6 +151,9 @@ export type LifecycleChange = 'inactive' | 'hidden' | 'paused' | 'resumed' | 'de
 export interface HostEvents {
   lifecycle: [{ state: LifecycleChange }, void];
   back: [Record<string, never>, void];
+  /** Another application hands the running client a link. */
+  'links.open': [{ url: string }, void];
+  /** A download of a web view's page has been saved under this name. */
   'push.message': [{ message: PushMessage }, void];
   'push.openedApp': [{ message: PushMessage }, void];
   'push.background': [{ message: PushMessage }, void];

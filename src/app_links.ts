@@ -1,0 +1,43 @@
+// Links to the service's pages that other applications hand to the client (a link tapped in
+// mail, chat or a browser): the one that launched the client is where the main web view
+// starts, and one that comes while the client runs is opened as a tapped notification's page
+// is. Links to anything else are ignored; the system sends only the service's, but any
+// application may name the client in an intent of its own.
+import type { ClientContext } from './context';
+import { belongsToService, urlText } from './helpers';
+import { parseUrl } from './url';
+
+/** The link as the engine will write it, when it is a page of the service; else undefined. */
+export function serviceLink(url: unknown, serviceOrigin: string): string | undefined {
+  if (typeof url !== 'string' || parseUrl(url) === undefined) return undefined;
+  const text = urlText(url);
+  return belongsToService(text, serviceOrigin) ? text : undefined;
+}
+
+/**
+ * At start-up, before the main screen runs: a service link that launched the client becomes
+ * `webViewLastUrl`, so the main web view starts at it. It then wins over a launching push
+ * message, which the launch-message check still takes, once, and drops.
+ */
+export async function takeLaunchLink(ctx: ClientContext): Promise<void> {
+  const text = serviceLink(await ctx.platform.links.getInitialLink(), ctx.deployment.serviceOrigin);
+  if (text === undefined) return;
+  ctx.mainWebView.webViewLastUrl = text;
+  ctx.state.launchedByLink = true;
+}
+
+/** A link handed over while the client runs: shown in the main web view, above nothing. */
+export function openLink(ctx: ClientContext, url: string): void {
+  ctx.detached(async () => {
+    const text = serviceLink(url, ctx.deployment.serviceOrigin);
+    if (text === undefined) return;
+    const { mainWebView } = ctx;
+    // No main web view yet: it is about to be made, and starts where the link leads.
+    if (mainWebView.webViewController === undefined) {
+      mainWebView.webViewLastUrl = text;
+      return;
+    }
+    mainWebView.closeExternalPages();
+    await mainWebView.open(text);
+  }, 'links: open');
+}
