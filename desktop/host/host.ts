@@ -44,9 +44,9 @@ import {
   type ShownNotification,
 } from '../../src/platform/web/protocol';
 import { appWindowFlags, type AppWindow, chromiumFlags, chromiumPath } from './chromium';
+import { desktopLinePrefix, detached, reported, whileOpen, writeLine } from './detached';
 import { HostDownloads } from './downloads';
 import { FileChoosers } from './file_chooser';
-import { desktopLinePrefix, detached, reported, whileOpen, writeLine } from './detached';
 import { HostEventBus } from './host_events';
 import { pageScript } from './page_script';
 import { type DrawnNotification, PhoneChrome, type PhoneChromeCall } from './phone_chrome';
@@ -207,12 +207,11 @@ export class Host {
   /** A web view page made ahead of need: creating a page is the slow part of a web view. */
   private spare?: Promise<HostWebView | undefined>;
   private nextSystemNotificationId = 1;
+  private nextDownloadNotificationId = 1;
   private readonly systemNotifications = new Map<number, SystemNotification>();
   private launchMessage?: PushMessage;
   /** The link this launch was started with (Android: the launching intent's data). */
   private launchLink?: string;
-  /** Ids of download notifications: below the client's and the push service's, which are positive. */
-  private nextDownloadNotice = -1;
   private readonly http;
   /** The phone page's requests under way, by its number of each, so it can give one up. */
   private readonly exchanges = new Map<number, AbortController>();
@@ -232,17 +231,18 @@ export class Host {
     });
     this.calls = this.callHandlers();
     this.downloads = new HostDownloads(options.profile.downloadsDir, {
+      // The phone tells of each file saved, as Android's download manager does.
       saved: (download) => {
         this.events.emit('downloadSaved', download);
-        // As Android's download manager does: a notification with the file's name.
-        detached(
+        const id = this.nextDownloadNotificationId++;
+        void this.whileLaunched(
           this.phoneChrome.notification({
-            id: this.nextDownloadNotice--,
+            id,
             kind: 'download',
             title: download.name,
             body: 'Download complete',
           }),
-          'phone: download notification',
+          'phone: the notification of a download',
         );
       },
       refused: (download) => this.events.emit('downloadRefused', download),
@@ -591,10 +591,10 @@ export class Host {
   /** What the engine hands the phone's system rather than the page: downloads and choosers. */
   private watchPage(id: number, view: HostWebView): void {
     view.page.on('download', (download) => {
-      detached(this.downloads.take(id, download), 'host: saving a download');
+      void view.whileOpen(this.downloads.take(id, download), 'saving a download');
     });
     view.page.on('filechooser', (chooser) => {
-      detached(this.fileChoosers.opened(id, chooser), 'host: a file chooser');
+      void view.whileOpen(this.fileChoosers.opened(id, chooser), 'its file chooser');
     });
   }
 
@@ -655,9 +655,7 @@ export class Host {
       type,
     )}, ${JSON.stringify(payload)})`;
     // While the phone page reloads or closes, the client that was asked is gone.
-    const launch = this.launchNumber;
-    const answer = await whileOpen(
-      () => this.launchNumber === launch && !this.launching && !this.isClosing(),
+    const answer = await this.whileLaunched(
       this.phonePage.evaluate(expression),
       `host: the event ${type}`,
     );
@@ -666,6 +664,17 @@ export class Host {
 
   private isClosing(): boolean {
     return this.closed || this.phonePage.isClosed();
+  }
+
+  /** Work in the phone page for this launch: while it reloads or closes, its failure is the
+   * race of that (see `whileOpen`). */
+  private whileLaunched<T>(work: Promise<T>, what: string): Promise<T | undefined> {
+    const launch = this.launchNumber;
+    return whileOpen(
+      () => this.launchNumber === launch && !this.launching && !this.isClosing(),
+      work,
+      what,
+    );
   }
 
   // ---------------------------------------------------------------------------
@@ -759,9 +768,9 @@ export class Host {
     return true;
   }
 
-  /** A banner tapped (and gone): the client's own hands its payload back to the client. */
+  /** A banner tapped (and gone): the client's own hands its payload back to the client, the
+   * system's opens the client; a download's only goes. */
   private async notificationTapped(kind: DrawnNotification['kind'], id: number): Promise<void> {
-    // A download's notification only goes away: the preview opens no files.
     if (kind === 'download') return;
     if (kind === 'push') {
       await this.systemNotificationTapped(id);
