@@ -101,6 +101,9 @@ type CallHandlers = {
   [N in HostCallName]: (args: HostCallArgs<N>) => HostCallResult<N> | Promise<HostCallResult<N>>;
 };
 
+/** Why the requests of an ended launch are given up. */
+const launchEnded = Symbol('the launch ended');
+
 /** The answer to a call that has nothing to do on the desktop. */
 function nothingToDo(): void {}
 
@@ -518,6 +521,10 @@ export class Host {
             headers: answer.headers,
             body: Buffer.from(answer.body).toString('base64'),
           };
+        } catch (error) {
+          // Given up because its launch ended: the page that asked is going.
+          if (abort.signal.reason === launchEnded) throw new Error(launchOverMessage);
+          throw error;
         } finally {
           if (this.exchanges.get(exchange) === abort) this.exchanges.delete(exchange);
         }
@@ -828,7 +835,7 @@ export class Host {
 
   /** Requests of a page that is gone end with it, as a process's connections do. */
   private abandonExchanges(): void {
-    for (const abort of this.exchanges.values()) abort.abort();
+    for (const abort of this.exchanges.values()) abort.abort(launchEnded);
     this.exchanges.clear();
   }
 
