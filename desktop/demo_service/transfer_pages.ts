@@ -208,14 +208,15 @@ export class TransferPages {
       return html(renderPage('service', { title: 'File too large', body: homeLink }), 413);
     }
     // Node's own multipart parser, the one behind fetch's Response.formData().
-    const form = (await new Request(`https://upload.invalid${uploadPath}`, {
-      method: 'POST',
-      headers: { 'Content-Type': type },
-      body: new Uint8Array(body),
-    })
-      .formData()
-      .catch(() => undefined)) as unknown as FormEntries | undefined;
-    if (form === undefined) {
+    let form: FormEntries;
+    try {
+      form = (await new Request(`https://upload.invalid${uploadPath}`, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body: new Uint8Array(body),
+      }).formData()) as unknown as FormEntries;
+    } catch {
+      // A body the parser cannot read.
       return html(renderPage('service', { title: 'Malformed form', body: homeLink }), 400);
     }
     const received: Upload[] = [];

@@ -2,6 +2,7 @@
 // lines in the phone page), the desktop page scripts' and the host's own; a failure of work on
 // something that has closed meanwhile is the race of its teardown and leaves none.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { chromiumFlags, chromiumPath } from './chromium';
 import { detached, whileOpen } from './detached';
 import { pageScript } from './page_script';
-import { waitFor, waitForHomeLayer, worldForTheseTests } from './test_support';
+import { serviceOrigin, waitFor, waitForHomeLayer, worldForTheseTests } from './test_support';
 
 const world = worldForTheseTests();
 
@@ -45,6 +46,29 @@ test('a failure of the client on the desktop is one line on the host stderr', as
   await host.phonePage.evaluate(`console.error('[client] last: a line after it')`);
   await waitFor('the last line', () => output.lines.length > 1);
   expect(output.lines).toEqual([line, '[client] last: a line after it\n']);
+});
+
+test('a request a restart gives up leaves no line: the page that asked is going', async () => {
+  // The token endpoint's host, for the host's own HTTP: it takes connections and never answers.
+  const connections: Socket[] = [];
+  const silent = createServer((socket) => connections.push(socket));
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  const address = silent.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  try {
+    const host = await world.client({
+      hostMap: { [new URL(serviceOrigin).hostname]: { host: '127.0.0.1', port } },
+    });
+    await waitFor('the registration under way', () => connections.length === 1);
+    await host.restart();
+    // The next launch registers anew: the launch before it has gone with its page by then.
+    await waitFor('the next registration under way', () => connections.length === 2);
+    await waitForHomeLayer(host, 'main');
+    expect(output.lines).toEqual([]);
+  } finally {
+    for (const socket of connections) socket.destroy();
+    await new Promise((resolve) => silent.close(resolve));
+  }
 });
 
 test("a page script's report is one line in its page's console", async () => {

@@ -4,6 +4,8 @@
 // preview window's file picker, or by the control endpoint's `POST /files` with file paths.
 import type { FileChooser } from 'playwright-core';
 
+import { whileOpen } from './detached';
+
 /** What the page's input asks for, as its attributes say. */
 export interface FileChooserRequest {
   viewId: number;
@@ -62,8 +64,15 @@ export class FileChoosers {
     const request = { viewId, accept: accept ?? '', capture, multiple: chooser.isMultiple() };
     const earlier = this.open;
     this.open = { request, chooser };
-    // Its page may be gone or elsewhere by now; it is closed all the same.
-    if (earlier !== undefined) await this.settle(earlier, []).catch(() => undefined);
+    // Its page may be gone by now (then so is the chooser), or elsewhere.
+    if (earlier !== undefined) {
+      const page = earlier.chooser.page();
+      await whileOpen(
+        () => !page.isClosed(),
+        this.settle(earlier, []),
+        `web view ${earlier.request.viewId}: closing its file chooser`,
+      );
+    }
     this.saw.opened(request);
   }
 

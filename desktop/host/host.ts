@@ -44,9 +44,9 @@ import {
   type ShownNotification,
 } from '../../src/platform/web/protocol';
 import { appWindowFlags, type AppWindow, chromiumFlags, chromiumPath } from './chromium';
+import { desktopLinePrefix, detached, reported, whileOpen, writeLine } from './detached';
 import { HostDownloads } from './downloads';
 import { FileChoosers } from './file_chooser';
-import { desktopLinePrefix, detached, reported, whileOpen, writeLine } from './detached';
 import { HostEventBus } from './host_events';
 import { pageScript } from './page_script';
 import { type DrawnNotification, PhoneChrome, type PhoneChromeCall } from './phone_chrome';
@@ -101,6 +101,9 @@ export interface HostOptions {
 type CallHandlers = {
   [N in HostCallName]: (args: HostCallArgs<N>) => HostCallResult<N> | Promise<HostCallResult<N>>;
 };
+
+/** Why the requests of an ended launch are given up. */
+const launchEnded = Symbol('the launch ended');
 
 /** The answer to a call that has nothing to do on the desktop. */
 function nothingToDo(): void {}
@@ -210,12 +213,11 @@ export class Host {
    * never while one loads, where it would hold the load up. */
   private spare?: Promise<HostWebView | undefined>;
   private nextSystemNotificationId = 1;
+  private nextDownloadNotificationId = 1;
   private readonly systemNotifications = new Map<number, SystemNotification>();
   private launchMessage?: PushMessage;
   /** The link this launch was started with (Android: the launching intent's data). */
   private launchLink?: string;
-  /** Ids of download notifications: below the client's and the push service's, which are positive. */
-  private nextDownloadNotice = -1;
   private readonly http;
   /** The phone page's requests under way, by its number of each, so it can give one up. */
   private readonly exchanges = new Map<number, AbortController>();
@@ -235,17 +237,18 @@ export class Host {
     });
     this.calls = this.callHandlers();
     this.downloads = new HostDownloads(options.profile.downloadsDir, {
+      // The phone tells of each file saved, as Android's download manager does.
       saved: (download) => {
         this.events.emit('downloadSaved', download);
-        // As Android's download manager does: a notification with the file's name.
-        detached(
+        const id = this.nextDownloadNotificationId++;
+        void this.whileLaunched(
           this.phoneChrome.notification({
-            id: this.nextDownloadNotice--,
+            id,
             kind: 'download',
             title: download.name,
             body: 'Download complete',
           }),
-          'phone: download notification',
+          'phone: the notification of a download',
         );
       },
       refused: (download) => this.events.emit('downloadRefused', download),
@@ -522,6 +525,10 @@ export class Host {
             headers: answer.headers,
             body: Buffer.from(answer.body).toString('base64'),
           };
+        } catch (error) {
+          // Given up because its launch ended: the page that asked is going.
+          if (abort.signal.reason === launchEnded) throw new Error(launchOverMessage);
+          throw error;
         } finally {
           if (this.exchanges.get(exchange) === abort) this.exchanges.delete(exchange);
         }
@@ -604,10 +611,10 @@ export class Host {
   /** What the engine hands the phone's system rather than the page: downloads and choosers. */
   private watchPage(id: number, view: HostWebView): void {
     view.page.on('download', (download) => {
-      detached(this.downloads.take(id, download), 'host: saving a download');
+      void view.whileOpen(this.downloads.take(id, download), 'saving a download');
     });
     view.page.on('filechooser', (chooser) => {
-      detached(this.fileChoosers.opened(id, chooser), 'host: a file chooser');
+      void view.whileOpen(this.fileChoosers.opened(id, chooser), 'its file chooser');
     });
   }
 
@@ -668,9 +675,7 @@ export class Host {
       type,
     )}, ${JSON.stringify(payload)})`;
     // While the phone page reloads or closes, the client that was asked is gone.
-    const launch = this.launchNumber;
-    const answer = await whileOpen(
-      () => this.launchNumber === launch && !this.launching && !this.isClosing(),
+    const answer = await this.whileLaunched(
       this.phonePage.evaluate(expression),
       `host: the event ${type}`,
     );
@@ -679,6 +684,17 @@ export class Host {
 
   private isClosing(): boolean {
     return this.closed || this.phonePage.isClosed();
+  }
+
+  /** Work in the phone page for this launch: while it reloads or closes, its failure is the
+   * race of that (see `whileOpen`). */
+  private whileLaunched<T>(work: Promise<T>, what: string): Promise<T | undefined> {
+    const launch = this.launchNumber;
+    return whileOpen(
+      () => this.launchNumber === launch && !this.launching && !this.isClosing(),
+      work,
+      what,
+    );
   }
 
   // ---------------------------------------------------------------------------
@@ -772,9 +788,9 @@ export class Host {
     return true;
   }
 
-  /** A banner tapped (and gone): the client's own hands its payload back to the client. */
+  /** A banner tapped (and gone): the client's own hands its payload back to the client, the
+   * system's opens the client; a download's only goes. */
   private async notificationTapped(kind: DrawnNotification['kind'], id: number): Promise<void> {
-    // A download's notification only goes away: the preview opens no files.
     if (kind === 'download') return;
     if (kind === 'push') {
       await this.systemNotificationTapped(id);
@@ -845,7 +861,7 @@ export class Host {
 
   /** Requests of a page that is gone end with it, as a process's connections do. */
   private abandonExchanges(): void {
-    for (const abort of this.exchanges.values()) abort.abort();
+    for (const abort of this.exchanges.values()) abort.abort(launchEnded);
     this.exchanges.clear();
   }
 

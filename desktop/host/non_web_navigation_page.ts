@@ -11,6 +11,7 @@ declare const settings: { bindingName: string; webSchemes: string[] };
 interface NavigateEvent extends Event {
   readonly destination: { readonly url: string };
   readonly userInitiated: boolean;
+  /** The file name a link's download attribute asks for; null for a navigation. */
   readonly downloadRequest: string | null;
 }
 interface Navigation {

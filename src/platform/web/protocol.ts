@@ -153,7 +153,6 @@ export interface HostEvents {
   back: [Record<string, never>, void];
   /** Another application hands the running client a link. */
   'links.open': [{ url: string }, void];
-  /** A download of a web view's page has been saved under this name. */
   'push.message': [{ message: PushMessage }, void];
   'push.openedApp': [{ message: PushMessage }, void];
   'push.background': [{ message: PushMessage }, void];
