@@ -190,6 +190,39 @@ describe('page commit', () => {
   });
 });
 
+describe('snapshots for the platform', () => {
+  it('hands the platform, at every rebuild, the layer by its name, the count and the last URL', async () => {
+    const { platform, view, rebuilds } = await started();
+    const { inspection } = platform;
+    expect(inspection.latest).toStrictEqual({
+      status: 'loading',
+      reloadAttempts: 0,
+      webViewLastUrl: origin,
+    });
+    expect(view.navigate(`${origin}/news`)).toBe('allow');
+    expect(inspection.latest?.webViewLastUrl).toBe(`${origin}/news`);
+    await errorsInARow(view, 5, `${origin}/news`);
+    expect(inspection.latest).toStrictEqual({
+      status: 'loadError',
+      reloadAttempts: 5,
+      webViewLastUrl: `${origin}/news`,
+    });
+    view.commit(`${origin}/news`);
+    expect(inspection.latest).toStrictEqual({
+      status: 'main',
+      reloadAttempts: 0,
+      webViewLastUrl: `${origin}/news`,
+    });
+    expect(inspection.mainScreens).toHaveLength(rebuilds.mock.calls.length);
+  });
+
+  it('names the weak-connection layer too', async () => {
+    const { platform, view } = await started();
+    view.fail(origin, { isForMainFrame: true, type: 'timeout' });
+    expect(platform.inspection.latest?.status).toBe('weakConnection');
+  });
+});
+
 describe('main-frame load errors', () => {
   it('reloads the last URL four times, each after 500 ms, then shows the load-error screen', async () => {
     const { ctx, home, view } = await started();

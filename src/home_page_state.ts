@@ -12,13 +12,9 @@ import {
 import { RebuildingState } from './screen_state';
 import type {
   AppLifecycleState,
-  GeolocationPrompt,
-  GeolocationResponse,
   NavigationAction,
   NavigationDecision,
   PageNavigator,
-  PermissionRequest,
-  PermissionResponse,
   WebResourceError,
   WebResourceRequest,
   WebViewCallbacks,
@@ -107,6 +103,16 @@ export class HomePageState extends RebuildingState {
     // The web view goes with the screen; a screen mounted later brings its own.
     this.releaseMainScreen?.();
     this.releaseMainScreen = undefined;
+  }
+
+  /** Each rebuild also hands the platform a snapshot of where the screen stands. */
+  protected override rebuild(): void {
+    this.ctx.platform.inspection.mainScreen({
+      status: StackStatus[this.status],
+      reloadAttempts: this.reloadAttempts,
+      webViewLastUrl: this.ctx.mainWebView.webViewLastUrl,
+    });
+    super.rebuild();
   }
 
   /** Makes the main web view's settings once the User-Agent is known; fails with its failure. */

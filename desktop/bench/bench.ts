@@ -13,15 +13,17 @@ import { parseArgs } from 'node:util';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startDemoService, type DemoService } from '../demo_service';
-import { demoHostMap, desktopDeploymentSettings } from '../host/deployment_values';
-import { Host, phoneSize } from '../host/host';
-import { Profile, randomText } from '../host/profile';
+import { demoHostMap, demoHostOptions } from '../host/deployment_values';
+import { screenSize } from '../../src/platform/web/protocol';
+import { Host } from '../host/host';
+import { pageScript } from '../host/page_script';
+import { newSigningKey, Profile } from '../host/profile';
 import { benchHost, benchOrigin, startBenchFront, type BenchFront } from './bench_front';
 import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
+import { waitUntil } from '../preview/drive';
 
 const typicalPath = '/typical';
 const warmUpRuns = 2;
-const webViewSize = { width: phoneSize.width, height: phoneSize.height - 24 - 48 };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -31,26 +33,12 @@ function median(values: number[]): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-// In the phone page: the moment the main screen's web layer is first drawn, on the clock
-// every page of the browser shares (time origin plus page time).
-const layerWatch = `(() => {
-  const visible = (element) => {
-    for (let node = element; node instanceof Element; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
-    }
-    return true;
-  };
-  const check = () => {
-    const layer = document.querySelector('[data-testid="home-layer-web"]');
-    if (layer !== null && visible(layer)) {
-      window.benchLayerShownAt = performance.timeOrigin + performance.now();
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})()`;
+/** When the main screen's web layer was first drawn, on the shared clock. */
+const layerShownName = 'benchLayerShownAt';
+const layerWatch = pageScript(join(__dirname, 'layer_watch_page.ts'), {
+  layerTestId: 'home-layer-web',
+  resultName: layerShownName,
+});
 
 /** When the page first painted content, on the shared clock; undefined until it has. */
 async function contentfulPaintAt(page: Page): Promise<number | undefined> {
@@ -58,17 +46,6 @@ async function contentfulPaintAt(page: Page): Promise<number | undefined> {
     const [paint] = performance.getEntriesByName('first-contentful-paint');
     return paint === undefined ? undefined : performance.timeOrigin + paint.startTime;
   })()`)) as number | undefined;
-}
-
-async function until<T>(probe: () => Promise<T | undefined>): Promise<T> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    // A page that is navigating cannot be asked; it is asked again.
-    const value = await probe().catch(() => undefined);
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error('The page was not shown in 30 s');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 interface ClientRun {
@@ -89,17 +66,16 @@ function startHost(bench: Bench): Promise<Host> {
   const { demo, front, signingKey, profile } = bench;
   return Host.start(
     { bundleDir: defaultBundleDir, headless: true },
-    {
-      profile,
-      deploymentSettings: desktopDeploymentSettings(benchOrigin, signingKey),
+    // The service is the front, which the host reaches and trusts instead of the demo.
+    demoHostOptions(demo, profile, signingKey, {
+      serviceOrigin: benchOrigin,
       hostMap: { ...demoHostMap(demo), [benchHost]: { host: '127.0.0.1', port: front.port } },
       trustedCertificate: front.certPem,
-      ignoreHTTPSErrors: true,
       lang: 'en',
       beforeLaunch: async (phone) => {
         await phone.addInitScript(layerWatch);
       },
-    },
+    }),
   );
 }
 
@@ -115,9 +91,11 @@ async function clientRun(host: Host, cdp: CDPSession): Promise<ClientRun> {
   await host.restart();
   const phone = host.phonePage;
   const started = (await phone.evaluate('performance.timeOrigin')) as number;
-  const shownAt = await until(async () => {
+  // The times are the pages' own; how often they are asked changes none of them. A page that
+  // is navigating cannot be asked: it is asked again.
+  const shownAt = await waitUntil('the first service page', async () => {
     const view = host.mainWebView;
-    const layer = (await phone.evaluate('window.benchLayerShownAt')) as number | undefined;
+    const layer = (await phone.evaluate(`window.${layerShownName}`)) as number | undefined;
     const paint = view === undefined ? undefined : await contentfulPaintAt(view.page);
     return layer === undefined || paint === undefined ? undefined : Math.max(layer, paint);
   });
@@ -128,7 +106,7 @@ async function clientRun(host: Host, cdp: CDPSession): Promise<ClientRun> {
 async function bareRun(browser: Browser): Promise<number> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
-    viewport: webViewSize,
+    viewport: screenSize,
     isMobile: true,
     hasTouch: true,
   });
@@ -136,7 +114,7 @@ async function bareRun(browser: Browser): Promise<number> {
     const page = await context.newPage();
     await page.goto(`${benchOrigin}/`, { waitUntil: 'commit' });
     const started = (await page.evaluate('performance.timeOrigin')) as number;
-    return (await until(() => contentfulPaintAt(page))) - started;
+    return (await waitUntil('the bare page painted', () => contentfulPaintAt(page))) - started;
   } finally {
     await context.close();
   }
@@ -148,10 +126,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs wants a positive integer');
   if (await ensureWebBundle()) console.log('Built the web bundle.');
 
-  const signingKey = randomText(
-    64,
-    'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789',
-  );
+  const signingKey = newSigningKey();
   const demo = await startDemoService({ signingKey });
   const front = await startBenchFront(demo, typicalPath);
   const dir = mkdtempSync(join(tmpdir(), 'doriver-bench-'));

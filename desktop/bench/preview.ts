@@ -9,11 +9,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { startDemoService } from '../demo_service';
-import { demoHostMap, desktopDeploymentSettings } from '../host/deployment_values';
-import { Profile, randomText } from '../host/profile';
+import { reported } from '../host/detached';
+import { demoHostOptions } from '../host/deployment_values';
+import { newSigningKey, Profile } from '../host/profile';
 import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
 import { tapInStream, waitForSettledFrame, waitUntil } from '../preview/drive';
-import { webViewBoxAttribute } from '../preview/index';
+import { webViewBoxAttribute } from '../../src/platform/web/protocol';
+import { previewFrameEvent, type DrawnFrame } from '../preview/messages';
 import { PreviewSession } from '../preview/session';
 
 const changes = 40;
@@ -46,7 +48,7 @@ async function recordFrames(phone: Page, viewId: number): Promise<void> {
   await phone.evaluate(`(() => {
     const canvas = document.querySelector('[${webViewBoxAttribute}="${viewId}"] > canvas');
     window.benchFrames = [];
-    canvas.addEventListener('previewframe', (event) => {
+    canvas.addEventListener('${previewFrameEvent}', (event) => {
       const scale = canvas.width / canvas.clientWidth;
       const at = Math.round(${square / 2} * scale);
       const level = canvas.getContext('2d').getImageData(at, at, 1, 1).data[0];
@@ -55,16 +57,15 @@ async function recordFrames(phone: Page, viewId: number): Promise<void> {
   })()`);
 }
 
-interface DrawnFrame {
-  paintedAt: number;
-  drawnAt: number;
+/** A frame drawn, and how bright the square's centre is in it. */
+interface SeenFrame extends DrawnFrame {
   level: number;
 }
 
-async function takeFrames(phone: Page): Promise<DrawnFrame[]> {
+async function takeFrames(phone: Page): Promise<SeenFrame[]> {
   return (await phone.evaluate(
     '(() => { const frames = window.benchFrames; window.benchFrames = []; return frames; })()',
-  )) as DrawnFrame[];
+  )) as SeenFrame[];
 }
 
 /** The square, black or white, which also turns over on each press. */
@@ -86,7 +87,7 @@ async function installSquare(page: Page): Promise<void> {
 }
 
 /** For each moment the square turned, the first frame drawn after it that shows the turn. */
-function turnLatencies(turns: { at: number; dark: boolean }[], frames: DrawnFrame[]): number[] {
+function turnLatencies(turns: { at: number; dark: boolean }[], frames: SeenFrame[]): number[] {
   return turns.flatMap((turn) => {
     const shown = frames.find(
       (frame) => frame.drawnAt >= turn.at && (turn.dark ? frame.level < 64 : frame.level > 192),
@@ -143,23 +144,13 @@ async function watchFrameGaps(phone: Page): Promise<() => Promise<number>> {
 
 async function run(): Promise<void> {
   if (await ensureWebBundle(defaultBundleDir)) console.log('(built the web bundle)');
-  const signingKey = randomText(
-    64,
-    'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789',
-  );
+  const signingKey = newSigningKey();
   const demo = await startDemoService({ signingKey });
   const profileDir = mkdtempSync(join(tmpdir(), 'doriver-preview-bench-'));
-  const hostMap = demoHostMap(demo);
   const session = await PreviewSession.start({
     launch: { bundleDir: defaultBundleDir, headless: true },
-    hostOptions: (language) => ({
-      profile: new Profile(profileDir),
-      deploymentSettings: desktopDeploymentSettings(demo.serviceOrigin, signingKey),
-      hostMap,
-      trustedCertificate: demo.certPem,
-      ignoreHTTPSErrors: true,
-      lang: language,
-    }),
+    hostOptions: (language) =>
+      demoHostOptions(demo, new Profile(profileDir), signingKey, { lang: language }),
     demoService: demo,
     language: 'en',
     frameFormat: 'jpeg',
@@ -199,7 +190,10 @@ async function run(): Promise<void> {
     let stop = false;
     const loadLoop = (async () => {
       while (!stop) {
-        await loading.goto(`${demo.serviceOrigin}/typical`).catch(() => undefined);
+        await reported(
+          loading.goto(`${demo.serviceOrigin}/typical`),
+          'bench: a page load meanwhile',
+        );
         loads += 1;
       }
     })();

@@ -7,11 +7,11 @@ import { parseArgs } from 'node:util';
 import { startControlServer, type ControlServer } from '../host/control_server';
 import { startDemoService, type DemoService } from '../demo_service';
 import {
-  demoHostMap,
+  demoHostOptions,
   demoServiceOrigin,
   desktopDeploymentSettings,
 } from '../host/deployment_values';
-import type { Host, HostOptions } from '../host/host';
+import type { Host } from '../host/host';
 import { PreviewSession } from '../preview/session';
 import { runTour } from '../preview/tour';
 import { defaultProfileDir, Profile, randomText } from '../host/profile';
@@ -84,23 +84,19 @@ export async function startDesktop(
 ): Promise<Desktop> {
   const profile = new Profile(options.profileDir);
   // Checked before anything starts: a malformed origin stops here with its reason.
-  const deploymentSettings = desktopDeploymentSettings(options.serviceOrigin, profile.signingKey());
+  desktopDeploymentSettings(options.serviceOrigin, profile.signingKey());
   if (await ensureWebBundle(defaultBundleDir, (line) => log(`  ${line}`))) {
     log('Built the web bundle.');
   }
   const demo = await startDemoService({ signingKey: profile.signingKey() });
   try {
-    const hostOptions: HostOptions = {
-      profile,
-      deploymentSettings,
-      hostMap: demoHostMap(demo),
-      trustedCertificate: demo.certPem,
-      ignoreHTTPSErrors: true,
-      ...(options.lang === undefined ? {} : { lang: options.lang }),
-    };
     const session = await PreviewSession.start({
       launch: { bundleDir: defaultBundleDir, headless: options.headless },
-      hostOptions: (lang) => ({ ...hostOptions, ...(lang === undefined ? {} : { lang }) }),
+      hostOptions: (lang) =>
+        demoHostOptions(demo, profile, profile.signingKey(), {
+          serviceOrigin: options.serviceOrigin,
+          ...(lang === undefined ? {} : { lang }),
+        }),
       demoService: demo,
       language: options.lang,
       // The tour's pictures are the pages' own pixels; the live window takes lighter frames.

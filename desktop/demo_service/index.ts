@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:https';
 import type { Socket } from 'node:net';
 
 import { assetLinks, assetLinksPath } from './asset_links';
+import { reportFailure } from '../host/detached';
 import { makeCertificate } from './certificate';
 import { partnerPage } from './partner_site';
 import { plain, type Reply, type SendReply } from './reply';
@@ -141,7 +142,7 @@ class DemoServer implements DemoService {
     });
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
       this.handle(request, response).catch((error: unknown) => {
-        console.error('demo service: request failed:', error);
+        reportFailure(`demo service: ${request.method} ${request.url ?? ''}`, error);
         if (response.headersSent) response.destroy();
         else this.write(response, plain(500, 'Internal error\n'));
       });

@@ -156,7 +156,11 @@ describe('the control endpoint', () => {
       tapped: true,
     });
     await waitForPage(await webView(host, 0), `${serviceOrigin}/orders`);
-    expect((await state()).client.webViewLastUrl).toBe(`${serviceOrigin}/orders`);
+    // The state shows the main screen as the client last drew it: once the page is in.
+    await waitFor(
+      'the path as the last URL in the state',
+      async () => (await state()).client.webViewLastUrl === `${serviceOrigin}/orders`,
+    );
   });
 
   test.each([

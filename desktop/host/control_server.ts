@@ -8,7 +8,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
-import { clientSnapshot } from './client_probe';
+import { reportFailure } from './detached';
 import type { Host } from './host';
 import { maxPushMessageDepth } from './push_message';
 
@@ -214,7 +214,7 @@ function hostRoutes(host: () => Host): Record<string, ControlHandler> {
     'GET /state': async () => {
       const current = host();
       return {
-        client: (await clientSnapshot(current.phonePage).catch(() => undefined)) ?? null,
+        client: current.mainScreen ?? null,
         clientClosed: current.clientClosed,
         foreground: current.foreground,
         online: current.online,
@@ -286,7 +286,7 @@ export async function startControlServer(
     (async () => send(response, 200, await handler(await readJson(request))))().catch(
       (error: unknown) => {
         const refusal = error instanceof Refusal;
-        if (!refusal) console.error('The control endpoint failed:', error);
+        if (!refusal) reportFailure(`control endpoint: ${request.method} ${path}`, error);
         send(response, refusal ? error.status : 500, {
           error: error instanceof Error ? error.message : String(error),
         });

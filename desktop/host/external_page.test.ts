@@ -146,3 +146,13 @@ test('an intent link no app of the phone takes opens its fallback in the externa
   expect(host.webViews.has(external.id)).toBe(true);
   expect(main.page.url()).toBe(`${serviceOrigin}/`);
 });
+
+test('the main web view opens no context menu; the external page opens its own', async () => {
+  const [, main, external] = await openPartner('link-partner', `${partnerOrigin}/`);
+  const menuPrevented = (view: HostWebView) =>
+    view.page.evaluate(
+      `!document.body.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))`,
+    );
+  expect(await menuPrevented(main)).toBe(true);
+  expect(await menuPrevented(external)).toBe(false);
+});

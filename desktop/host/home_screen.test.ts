@@ -1,9 +1,9 @@
 // The main screen on real Chromium: its first page, its status screens and reloads, links
 // inside the service and to other applications, the back key and the redraw on resume.
-import { clientSnapshot } from './client_probe';
 import type { Host } from './host';
 import {
   homeLayerText,
+  partnerOrigin,
   serviceOrigin,
   shownHomeLayer,
   shownTestIds,
@@ -109,14 +109,14 @@ describe.each([
     await waitForHomeLayer(host, 'loadError');
     // The first load and four reloads, each of the same page.
     expect(view.loadRequests).toEqual(Array(5).fill(serviceOrigin));
-    expect((await clientSnapshot(host.phonePage))?.reloadAttempts).toBe(5);
+    expect(host.mainScreen?.reloadAttempts).toBe(5);
     const text = await homeLayerText(host, 'loadError');
     for (const line of [...loadError, refresh]) expect(text).toContain(line);
 
     world.demo.failService(null);
     await tapRefresh(host);
     await waitForHomeLayer(host, 'main');
-    expect((await clientSnapshot(host.phonePage))?.reloadAttempts).toBe(0);
+    expect(host.mainScreen?.reloadAttempts).toBe(0);
   });
 
   test('a time-out shows the weak-connection screen without reloads, and Refresh', async () => {
@@ -162,7 +162,7 @@ test('a partner frame starts the dialler only when touched', async () => {
   await view.page.click('#link-frame-dialler');
   await waitForPage(view, `${serviceOrigin}/frame-dialler`);
   const frame = await waitFor('the partner frame', () =>
-    view.page.frames().find((f) => f.url() === 'https://partner.example.test/dialler'),
+    view.page.frames().find((f) => f.url() === `${partnerOrigin}/dialler`),
   );
   await frame.waitForSelector('#link-tel');
   // Its twenty tries as it loads are refused: only the touched link is launched.
@@ -272,15 +272,13 @@ test('frames of another site inside the service page carry the client User-Agent
   await view.page.click('#link-frame-partner');
   await waitForPage(view, `${serviceOrigin}/frame-partner`);
   const frame = await waitFor('the partner frame', () =>
-    view.page.frames().find((f) => f.url().startsWith('https://partner.example.test/camera')),
+    view.page.frames().find((f) => f.url().startsWith(`${partnerOrigin}/camera`)),
   );
   await frame.waitForSelector('#ua:not(:empty)');
   const userAgent = view.settings.userAgent;
   expect(userAgent).toMatch(userAgentForm);
   expect(await frame.textContent('#ua')).toBe(userAgent);
-  const frameRequest = world.demo.requests.find((r) =>
-    r.url.startsWith('https://partner.example.test/camera'),
-  );
+  const frameRequest = world.demo.requests.find((r) => r.url.startsWith(`${partnerOrigin}/camera`));
   expect(frameRequest?.userAgent).toBe(userAgent);
 });
 

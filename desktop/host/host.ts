@@ -1,7 +1,10 @@
 // The desktop host: a Chromium with the phone page, where the client's web bundle runs on its
 // web adapters, and the facilities those adapters call on: a real page for each web view,
-// HTTP from Node, push messages, and the phone's own surroundings (lifecycle, back key,
-// network). Everything that happens is announced on `events`.
+// HTTP from Node, push messages, and the phone's own surroundings (its bars and notification
+// shade drawn around the client, lifecycle, back key, network). Everything that happens is
+// announced on `events`.
+import { join } from 'node:path';
+
 import {
   chromium,
   type Browser,
@@ -10,10 +13,12 @@ import {
   type Request,
 } from 'playwright-core';
 
+import type { StackStatus } from '../../src/home_page_state';
 import type {
   AuthorizationStatus,
   DeviceInfo,
   GeolocationResponse,
+  MainScreenSnapshot,
   PermissionResponse,
   PushMessage,
   SystemBarStyle,
@@ -21,8 +26,13 @@ import type {
 } from '../../src/platform/types';
 import {
   desktopSettingsName,
+  failureLinePrefix,
   hostBindingName,
+  launchOverMessage,
   hostEventDispatcherName,
+  pendingEventsName,
+  phoneSize,
+  screenSize,
   type DesktopSettings,
   type HostCallArgs,
   type HostCallName,
@@ -33,27 +43,25 @@ import {
   type LifecycleChange,
   type ShownNotification,
 } from '../../src/platform/web/protocol';
-import { pendingEventsName } from '../../src/platform/web/host_bridge';
 import { appWindowFlags, type AppWindow, chromiumFlags, chromiumPath } from './chromium';
 import { HostDownloads } from './downloads';
 import { FileChoosers } from './file_chooser';
+import { desktopLinePrefix, detached, reported, whileOpen, writeLine } from './detached';
 import { HostEventBus } from './host_events';
+import { pageScript } from './page_script';
+import { type DrawnNotification, PhoneChrome, type PhoneChromeCall } from './phone_chrome';
 import { createNodeHttpClient } from './node_http';
 import { startPhoneServer } from './phone_server';
 import { Profile } from './profile';
 import { parsePushMessage } from './push_message';
 import { HostWebView, type WebViewBase, type WebViewClient } from './web_views';
 
-export const phoneSize = { width: 412, height: 915 };
+/** The main screen's layers by name, as the client's snapshots give them. */
+export type MainScreenStatus = keyof typeof StackStatus;
+
 /** The phone page's own name, mapped to the loopback server: a fixed origin keeps what the
  * browser cached of the bundle from one run to the next, whatever the port. */
 export const phoneOrigin = 'http://doriver-phone.test';
-const statusBarHeight = 24;
-const navigationBarHeight = 48;
-const webViewSize = {
-  width: phoneSize.width,
-  height: phoneSize.height - statusBarHeight - navigationBarHeight,
-};
 
 export const defaultDeviceInfo: DeviceInfo = { brand: 'Desktop', device: 'Preview' };
 export const defaultNavigationTimeoutMs = 10_000;
@@ -93,7 +101,8 @@ type CallHandlers = {
   [N in HostCallName]: (args: HostCallArgs<N>) => HostCallResult<N> | Promise<HostCallResult<N>>;
 };
 
-function ignore(): void {}
+/** The answer to a call that has nothing to do on the desktop. */
+function nothingToDo(): void {}
 
 export type HostMap = Record<string, { host: string; port: number }>;
 
@@ -177,6 +186,8 @@ export class Host {
   /** The file input waiting for files, if one is. */
   readonly fileChoosers: FileChoosers;
   systemBarStyle?: SystemBarStyle;
+  /** The main screen as the client last showed it; undefined until it has in this launch. */
+  mainScreen?: MainScreenSnapshot;
   /** The client closed its window (the back key with nothing to go back to). */
   clientClosed = false;
   foreground = true;
@@ -186,6 +197,9 @@ export class Host {
   private launchNumber = 1;
   /** The phone page's next navigation is the host's own load of the client. */
   private awaitingLaunchLoad = false;
+  /** The host's own load of the client is under way. */
+  private launching = false;
+  private closed = false;
   /** Ids of web views are never used twice, across launches too: the next one is at least this. */
   private nextWebViewId = 1;
   /** Each web view's page, made or being made, by the phone page's id of the view. */
@@ -197,10 +211,13 @@ export class Host {
   private launchMessage?: PushMessage;
   /** The link this launch was started with (Android: the launching intent's data). */
   private launchLink?: string;
+  /** Ids of download notifications: below the client's and the push service's, which are positive. */
+  private nextDownloadNotice = -1;
   private readonly http;
   /** The phone page's requests under way, by its number of each, so it can give one up. */
   private readonly exchanges = new Map<number, AbortController>();
   private readonly calls: CallHandlers;
+  private chrome?: PhoneChrome;
 
   private constructor(
     readonly options: HostOptions,
@@ -217,7 +234,16 @@ export class Host {
     this.downloads = new HostDownloads(options.profile.downloadsDir, {
       saved: (download) => {
         this.events.emit('downloadSaved', download);
-        this.send('downloads.saved', { name: download.name }).catch(ignore);
+        // As Android's download manager does: a notification with the file's name.
+        detached(
+          this.phoneChrome.notification({
+            id: this.nextDownloadNotice--,
+            kind: 'download',
+            title: download.name,
+            body: 'Download complete',
+          }),
+          'phone: download notification',
+        );
       },
       refused: (download) => this.events.emit('downloadRefused', download),
     });
@@ -276,7 +302,7 @@ export class Host {
       await host.launch();
       return host;
     } catch (error) {
-      for (const close of closers) await close().catch(ignore);
+      for (const close of closers) await reported(close, 'host: closing after a failed start');
       throw error;
     }
   }
@@ -297,24 +323,40 @@ export class Host {
   }
 
   private async install(): Promise<void> {
-    await this.context.addInitScript(
-      `window[${JSON.stringify(pendingEventsName)}] = [];
-window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
-  new Promise((resolve, reject) =>
-    window[${JSON.stringify(pendingEventsName)}].push({ type, payload, resolve, reject }));`,
-    );
     await this.phonePage.exposeBinding(
       hostBindingName,
       (source, name: unknown, args: unknown, launch: unknown) => {
         if (source.page !== this.phonePage) {
           throw new Error('Only the phone page may call the host');
         }
-        // A page that a restart has replaced may still be finishing calls: they do nothing.
-        if (launch !== this.launchNumber) throw new Error('This launch of the client is over');
+        // A page that a restart is replacing may still be making calls, and a closing host
+        // hears the page to its end: such calls do nothing, and the page is told why.
+        if (launch !== this.launchNumber || this.closed) throw new Error(launchOverMessage);
         return this.call(name, args);
       },
     );
     this.phonePage.on('request', (request) => this.phoneRequest(request));
+    // The phone page's failure lines (the client's, and the desktop's page scripts') are
+    // written where the host's own go.
+    this.phonePage.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith(failureLinePrefix) || text.startsWith(desktopLinePrefix)) {
+        writeLine(text);
+      }
+    });
+    this.chrome = await PhoneChrome.install(this.phonePage, (call) => this.chromeCall(call));
+  }
+
+  /** The phone's drawn surroundings; there from the first load of the client on. */
+  private get phoneChrome(): PhoneChrome {
+    if (this.chrome === undefined) throw new Error('The phone page has no chrome yet');
+    return this.chrome;
+  }
+
+  /** The chrome's back key and the banners tapped in it. */
+  private chromeCall(call: PhoneChromeCall): void {
+    if (call.name === 'back') detached(this.pressBack(), 'phone: back key');
+    else detached(this.notificationTapped(call.kind, call.id), 'phone: notification tap');
   }
 
   /**
@@ -328,15 +370,14 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
       this.awaitingLaunchLoad = false;
       return;
     }
-    this.restart().catch((error: unknown) => {
-      console.error('The client could not start again after the phone page reloaded:', error);
-    });
+    detached(this.restart(), 'host: restart after the phone page loaded anew');
   }
 
   /** A new launch of the client: fresh per-launch state, then the phone page (re)loads. */
   private async launch(): Promise<void> {
     this.abandonExchanges();
     this.clientClosed = false;
+    this.mainScreen = undefined;
     this.foreground = true;
     this.notifications.clear();
     this.systemNotifications.clear();
@@ -350,12 +391,22 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
       firstWebViewId: this.nextWebViewId,
       launch: this.launchNumber,
     };
-    // The page runs every settings script it was given, in order: the latest one wins.
+    // The page runs every launch's script it was given, in order: the latest one wins.
     await this.context.addInitScript(
-      `window[${JSON.stringify(desktopSettingsName)}] = ${JSON.stringify(settings)};`,
+      pageScript(join(__dirname, 'launch_page.ts'), {
+        settingsName: desktopSettingsName,
+        settings,
+        pendingEventsName,
+        dispatcherName: hostEventDispatcherName,
+      }),
     );
     this.awaitingLaunchLoad = true;
-    await this.phonePage.goto(this.phoneUrl);
+    this.launching = true;
+    try {
+      await this.phonePage.goto(this.phoneUrl);
+    } finally {
+      this.launching = false;
+    }
   }
 
   // ---------------------------------------------------------------------------
@@ -386,10 +437,12 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
         this.nextWebViewId = id + 1;
         const creation = this.createWebView(id, settings, initialUrl);
         this.creations.set(id, creation);
-        creation.catch(() => {
+        try {
+          await creation;
+        } catch (error) {
           if (this.creations.get(id) === creation) this.creations.delete(id);
-        });
-        await creation;
+          throw error;
+        }
       },
       'webView.destroy': async ({ id }) => {
         const creation = this.creations.get(id);
@@ -412,21 +465,24 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
       'webView.goBack': async ({ id }) => (await this.webView(id)).goBack(),
       'webView.evaluate': async ({ id, source }) => (await this.webView(id)).evaluate(source),
       // Remote debugging of the web views is the host's own business on the desktop.
-      'webView.setDebugging': ignore,
-      'backKey.exit': () => {
+      'webView.setDebugging': nothingToDo,
+      'backKey.exit': async () => {
         this.clientClosed = true;
         this.events.emit('clientClosed');
+        await this.phoneChrome.clientClosed();
       },
-      'systemBars.style': ({ style }) => {
+      'systemBars.style': async ({ style }) => {
         this.systemBarStyle = style;
         this.events.emit('systemBarStyle', style);
+        await this.phoneChrome.systemBarStyle(style);
       },
-      'launcher.launch': ({ url }) => {
+      'launcher.launch': async ({ url }) => {
         this.launchedUrls.push(url);
         this.events.emit('urlLaunched', url);
+        await this.phoneChrome.launchNotice(url);
       },
       'links.getInitialLink': () => this.launchLink ?? null,
-      'push.initializeApp': ignore,
+      'push.initializeApp': nothingToDo,
       // Answered in the page from the settings; the host only hears of the request.
       'push.requestPermission': () => this.options.notificationPermission ?? 'authorized',
       'push.getToken': () => this.options.profile.pushToken(),
@@ -436,16 +492,14 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
         this.events.emit('initialMessageRequested', message);
         return message;
       },
-      'push.setPresentation': ignore,
-      'push.systemNotificationTapped': ({ id }) => this.systemNotificationTapped(id),
-      'notifications.createChannel': ignore,
-      'notifications.initialize': ignore,
-      'notifications.show': ({ notification }) => {
-        this.notifications.set(notification.id, notification);
+      'push.setPresentation': nothingToDo,
+      'notifications.createChannel': nothingToDo,
+      'notifications.initialize': nothingToDo,
+      'notifications.show': async ({ notification }) => {
+        const { id, title, body } = notification;
+        this.notifications.set(id, notification);
+        await this.phoneChrome.notification({ id, kind: 'local', title, body });
         this.events.emit('notificationShown', notification);
-      },
-      'notifications.removed': ({ id }) => {
-        if (this.notifications.delete(id)) this.events.emit('notificationRemoved', id);
       },
       'http.send': async ({ exchange, request }) => {
         if (!this.online) throw new Error('The network is cut');
@@ -477,12 +531,16 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
         this.options.profile.writePreference(key, value);
         return true;
       },
+      'inspection.mainScreen': ({ snapshot }) => {
+        this.mainScreen = snapshot;
+        this.events.emit('mainScreen', snapshot);
+      },
     };
   }
 
   private webViewBase(): WebViewBase {
     return {
-      size: webViewSize,
+      size: screenSize,
       ...(this.options.lang === undefined ? {} : { locale: this.options.lang }),
       ignoreHTTPSErrors: this.options.ignoreHTTPSErrors,
       navigationTimeoutMs: this.options.navigationTimeoutMs ?? defaultNavigationTimeoutMs,
@@ -493,12 +551,12 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
   /** Readies the next web view's page while nothing waits for it. */
   private prepareSpare(): void {
     if (this.spare !== undefined) return;
-    this.spare = HostWebView.prepare(
-      this.options.webViewBrowser ?? this.browser,
-      this.webViewBase(),
-    )
-      // A spare that could not be made is made when it is needed, where its failure shows.
-      .catch(() => undefined);
+    // A spare that could not be made is made again when it is needed, and fails there.
+    this.spare = whileOpen(
+      () => !this.closed,
+      () => HostWebView.prepare(this.options.webViewBrowser ?? this.browser, this.webViewBase()),
+      'host: readying a web view page',
+    );
   }
 
   private async takeSpare(): Promise<HostWebView> {
@@ -533,12 +591,10 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
   /** What the engine hands the phone's system rather than the page: downloads and choosers. */
   private watchPage(id: number, view: HostWebView): void {
     view.page.on('download', (download) => {
-      this.downloads.take(id, download).catch((error: unknown) => {
-        console.error('A download could not be saved:', error);
-      });
+      detached(this.downloads.take(id, download), 'host: saving a download');
     });
     view.page.on('filechooser', (chooser) => {
-      this.fileChoosers.opened(id, chooser).catch(ignore);
+      detached(this.fileChoosers.opened(id, chooser), 'host: a file chooser');
     });
   }
 
@@ -575,12 +631,12 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
         return answer;
       },
       commit: (url) => {
-        this.send('webView.commit', { id, url }).catch(ignore);
+        void this.send('webView.commit', { id, url });
         const current = view();
         if (current !== undefined) this.events.emit('webViewCommitted', current, url);
       },
       error: (request, error) => {
-        this.send('webView.error', { id, request, error }).catch(ignore);
+        void this.send('webView.error', { id, request, error });
         const current = view();
         if (current !== undefined) this.events.emit('webViewError', current, request, error);
       },
@@ -598,12 +654,18 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     const expression = `window[${JSON.stringify(hostEventDispatcherName)}](${JSON.stringify(
       type,
     )}, ${JSON.stringify(payload)})`;
-    try {
-      return (await this.phonePage.evaluate(expression)) as HostEventAnswer<T>;
-    } catch {
-      // The phone page is reloading or closing: the client that asked is gone.
-      return undefined;
-    }
+    // While the phone page reloads or closes, the client that was asked is gone.
+    const launch = this.launchNumber;
+    const answer = await whileOpen(
+      () => this.launchNumber === launch && !this.launching && !this.isClosing(),
+      this.phonePage.evaluate(expression),
+      `host: the event ${type}`,
+    );
+    return answer as HostEventAnswer<T> | undefined;
+  }
+
+  private isClosing(): boolean {
+    return this.closed || this.phonePage.isClosed();
   }
 
   // ---------------------------------------------------------------------------
@@ -655,7 +717,8 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
       const id = this.nextSystemNotificationId;
       this.nextSystemNotificationId += 1;
       this.systemNotifications.set(id, { id, message });
-      await this.send('push.systemNotification', { id, message });
+      const { title, body } = message.notification;
+      await this.phoneChrome.notification({ id, kind: 'push', title, body });
       this.events.emit('systemNotificationShown', id, message);
     }
   }
@@ -682,9 +745,33 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     return token;
   }
 
-  /** Taps a notification in the phone, as the user would; false when there is none. */
+  /** Taps a notification in the phone, as the user would (the client's own first, then the
+   * system's); false when there is none. */
   async tapNotification(id: number): Promise<boolean> {
-    return (await this.send('notifications.tap', { id })) === true;
+    const kind = this.notifications.has(id)
+      ? 'local'
+      : this.systemNotifications.has(id)
+        ? 'push'
+        : undefined;
+    if (kind === undefined) return false;
+    await this.phoneChrome.removeNotification(kind, id);
+    await this.notificationTapped(kind, id);
+    return true;
+  }
+
+  /** A banner tapped (and gone): the client's own hands its payload back to the client. */
+  private async notificationTapped(kind: DrawnNotification['kind'], id: number): Promise<void> {
+    // A download's notification only goes away: the preview opens no files.
+    if (kind === 'download') return;
+    if (kind === 'push') {
+      await this.systemNotificationTapped(id);
+      return;
+    }
+    const tapped = this.notifications.get(id);
+    if (tapped === undefined) return;
+    this.notifications.delete(id);
+    this.events.emit('notificationRemoved', id);
+    await this.send('notifications.tapped', { payload: tapped.payload });
   }
 
   /** A tap on the system's notification brings the client back, or starts it, with it. */
@@ -695,7 +782,7 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     if (this.clientClosed) {
       this.options.profile.setLaunchMessage(tapped.message);
       // Not awaited: the phone page that made this call is about to reload.
-      this.restart().catch(ignore);
+      detached(this.restart(), 'host: restart for a tapped notification');
       return;
     }
     await this.setForeground(true);
@@ -720,8 +807,9 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
   private async settledViews(): Promise<HostWebView[]> {
     const creations = Array.from(this.creations.values());
     this.creations.clear();
-    const views = await Promise.all(creations.map((creation) => creation.catch(() => undefined)));
-    return views.filter((view): view is HostWebView => view !== undefined);
+    // A creation that failed has told the phone page so already.
+    const settled = await Promise.allSettled(creations);
+    return settled.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   }
 
   /** Removes what the client stored (its preferences) and the device's push data. */
@@ -736,6 +824,7 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     this.abandonExchanges();
     const views = await this.settledViews();
     this.webViews.clear();
@@ -743,6 +832,6 @@ window[${JSON.stringify(hostEventDispatcherName)}] = (type, payload) =>
     this.spare = undefined;
     if (spare !== undefined) views.push(spare);
     await Promise.all(views.map((view) => view.close()));
-    for (const close of this.closers) await close().catch(ignore);
+    for (const close of this.closers) await reported(close, 'host: closing');
   }
 }

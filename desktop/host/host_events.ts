@@ -4,6 +4,7 @@
 import type {
   GeolocationPrompt,
   GeolocationResponse,
+  MainScreenSnapshot,
   NavigationAction,
   NavigationDecision,
   PermissionRequest,
@@ -14,11 +15,14 @@ import type {
   WebResourceRequest,
 } from '../../src/platform/types';
 import type { LifecycleChange, ShownNotification } from '../../src/platform/web/protocol';
+import { reportFailure } from './detached';
 import type { HostWebView } from './web_views';
 
 export interface HostEventMap {
   /** The client's shell has started in the phone page. */
   phoneReady: [];
+  /** The client rebuilt its main screen (`host.mainScreen`). */
+  mainScreen: [snapshot: MainScreenSnapshot];
   webViewCreated: [view: HostWebView];
   webViewClosed: [view: HostWebView];
   /** The phone page reported the view's box (`view.box`). */
@@ -89,7 +93,7 @@ export class HostEventBus {
       try {
         (listener as Listener<K>)(...args);
       } catch (error) {
-        console.error(`A listener of the host's "${String(name)}" event failed:`, error);
+        reportFailure(`host: a listener of the event ${String(name)}`, error);
       }
     }
   }

@@ -7,6 +7,7 @@ import { chmodSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs
 import { join, resolve } from 'node:path';
 
 import type { PushMessage } from '../../src/platform/types';
+import { reportFailure } from './detached';
 import { privateDirMode, privateFileMode, writePrivateFile } from './private_file';
 import { parsePushMessage } from './push_message';
 
@@ -28,6 +29,11 @@ export function randomText(length: number, alphabet: string): string {
     }
   }
   return text;
+}
+
+/** A new key of the form the client takes (64 ASCII letters and digits). */
+export function newSigningKey(): string {
+  return randomText(64, alphanumerics);
 }
 
 /** Where the running host's control endpoint is, and the token every request carries. */
@@ -84,7 +90,7 @@ export class Profile {
     const path = join(this.dir, 'signing-key');
     const kept = readText(path);
     if (kept !== undefined && /^[A-Za-z0-9]{64}$/.test(kept)) return kept;
-    const key = randomText(64, alphanumerics);
+    const key = newSigningKey();
     writePrivateFile(path, `${key}\n`);
     return key;
   }
@@ -113,7 +119,9 @@ export class Profile {
     rmSync(path, { force: true });
     try {
       return parsePushMessage(JSON.parse(text));
-    } catch {
+    } catch (error) {
+      // The launch goes on without it.
+      reportFailure(`profile: the launching message in ${path}`, error);
       return undefined;
     }
   }

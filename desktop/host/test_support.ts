@@ -6,16 +6,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDemoService, type DemoService } from '../demo_service';
-import { clientSnapshot, type ClientSnapshot } from './client_probe';
-import { demoHostMap, desktopDeploymentSettings } from './deployment_values';
-import { Host, launchSharedBrowser, type HostOptions, type SharedBrowser } from './host';
-import { Profile, randomText } from './profile';
+import type { MainScreenSnapshot } from '../../src/platform/types';
+import { demoHostMap, demoHostOptions } from './deployment_values';
+import {
+  Host,
+  launchSharedBrowser,
+  type HostOptions,
+  type MainScreenStatus,
+  type SharedBrowser,
+} from './host';
+import { newSigningKey, Profile } from './profile';
 import { waitUntil } from '../preview/drive';
 import { defaultBundleDir } from './web_bundle';
 import type { HostWebView } from './web_views';
 
-export const serviceOrigin = 'https://app.doriver.test';
-export const partnerOrigin = 'https://partner.example.test';
+export { partnerOrigin, serviceOrigin } from '../demo_service/sites';
 
 /** A main-frame load without an answer times out after this long in the tests. */
 export const testNavigationTimeoutMs = 1500;
@@ -68,10 +73,7 @@ export function worldForTheseTests(): World {
 }
 
 export async function startWorld(): Promise<World> {
-  const signingKey = randomText(
-    64,
-    'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789',
-  );
+  const signingKey = newSigningKey();
   const demo = await startDemoService({ signingKey });
   const hostMap = demoHostMap(demo);
   let shared: SharedBrowser;
@@ -93,16 +95,11 @@ export async function startWorld(): Promise<World> {
       return new Profile(dir);
     },
     hostOptions(profile, options = {}) {
-      return {
-        profile,
-        deploymentSettings: desktopDeploymentSettings(serviceOrigin, signingKey),
-        hostMap,
-        trustedCertificate: demo.certPem,
-        ignoreHTTPSErrors: true,
+      return demoHostOptions(demo, profile, signingKey, {
         navigationTimeoutMs: testNavigationTimeoutMs,
         lang: 'en',
         ...options,
-      };
+      });
     },
     async client(options = {}, profile = world.newProfile()) {
       const host = await Host.startIn(shared, world.hostOptions(profile, options));
@@ -132,12 +129,13 @@ export function waitFor<T>(
   return waitUntil(what, probe, waitLimitMs);
 }
 
-export const homeLayers = {
+/** The test id of each layer of the main screen, by the layer's name. */
+export const homeLayers: Readonly<Record<MainScreenStatus, string>> = {
   main: 'home-layer-web',
   loading: 'home-layer-loading',
   loadError: 'home-load-error',
   weakConnection: 'home-weak-connection',
-} as const;
+};
 
 /**
  * The test ids among `ids` whose element the phone draws: present, and neither it nor an
@@ -157,24 +155,24 @@ export async function shownTestIds(host: Host, ids: readonly string[]): Promise<
   })`)) as string[];
 }
 
-export async function shownHomeLayer(host: Host): Promise<keyof typeof homeLayers | undefined> {
+export async function shownHomeLayer(host: Host): Promise<MainScreenStatus | undefined> {
   const shown = await shownTestIds(host, Object.values(homeLayers));
   const entry = Object.entries(homeLayers).find(([, id]) => shown.includes(id));
-  return entry?.[0] as keyof typeof homeLayers | undefined;
+  return entry?.[0] as MainScreenStatus | undefined;
 }
 
-export function waitForHomeLayer(host: Host, layer: keyof typeof homeLayers): Promise<true> {
+export function waitForHomeLayer(host: Host, layer: MainScreenStatus): Promise<true> {
   return waitFor(`the home layer ${layer}`, async () => (await shownHomeLayer(host)) === layer);
 }
 
 export function waitForSnapshot(
   host: Host,
   what: string,
-  accept: (snapshot: ClientSnapshot) => boolean,
-): Promise<ClientSnapshot> {
-  let seen: ClientSnapshot | undefined;
-  return waitFor(what, async () => {
-    seen = await clientSnapshot(host.phonePage);
+  accept: (snapshot: MainScreenSnapshot) => boolean,
+): Promise<MainScreenSnapshot> {
+  let seen: MainScreenSnapshot | undefined;
+  return waitFor(what, () => {
+    seen = host.mainScreen;
     return seen !== undefined && accept(seen) ? seen : undefined;
   }).catch((error: Error) => {
     throw new Error(`${error.message}; the client's state was ${JSON.stringify(seen)}`);
@@ -193,7 +191,7 @@ export async function waitForPage(view: HostWebView, url: string): Promise<void>
 }
 
 /** The text the given home layer shows. */
-export function homeLayerText(host: Host, layer: keyof typeof homeLayers): Promise<string> {
+export function homeLayerText(host: Host, layer: MainScreenStatus): Promise<string> {
   return host.phonePage.getByTestId(homeLayers[layer]).innerText();
 }
 

@@ -18,16 +18,15 @@ import type {
   WebViewSettings,
 } from '../../src/platform/types';
 import type { ViewBox } from '../../src/platform/web/protocol';
+import { reported, whileOpen } from './detached';
 import { ownOriginPolicy, permissionsPolicyHeader } from './permissions_policy';
 import {
   navigateBindingName,
   newWindowBindingName,
-  newWindowScript,
   noContextMenuScript,
-  nonWebNavigationScript,
   permissionAnswerName,
   permissionBindingName,
-  permissionScript,
+  webViewScripts,
 } from './web_view_scripts';
 
 /** What the view asks and tells the client (through the phone page). */
@@ -164,8 +163,6 @@ function originOf(text: string): string | undefined {
   }
 }
 
-function ignore(): void {}
-
 /** The requesting origin as the client is told it: with a trailing "/", as the engine gives
  * it on Android; "null" for an opaque one. */
 function requestingOrigin(origin: string | undefined): string {
@@ -224,7 +221,7 @@ export class HostWebView {
       const view = await HostWebView.install(base, context);
       return view;
     } catch (error) {
-      await context.close().catch(ignore);
+      await reported(context.close(), 'web view: closing a page that could not be readied');
       throw error;
     }
   }
@@ -266,14 +263,12 @@ export class HostWebView {
         ...(this.base.locale === undefined ? {} : { acceptLanguage: this.base.locale }),
       });
     }
-    if (disableContextMenu) await this.context.addInitScript(noContextMenuScript);
+    if (disableContextMenu) await this.context.addInitScript(noContextMenuScript());
     if (role.offline) await this.context.setOffline(true);
   }
 
   private static async install(base: WebViewBase, context: BrowserContext): Promise<HostWebView> {
-    await context.addInitScript(nonWebNavigationScript);
-    await context.addInitScript(newWindowScript);
-    await context.addInitScript(permissionScript);
+    for (const script of webViewScripts()) await context.addInitScript(script);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
@@ -293,15 +288,17 @@ export class HostWebView {
       },
     );
     await context.exposeBinding(newWindowBindingName, (source, url: unknown) => {
-      if (source.page === page && typeof url === 'string') view.newWindow(url).catch(ignore);
+      if (source.page === page && typeof url === 'string') {
+        void view.whileOpen(view.newWindow(url), 'a link for a new window');
+      }
     });
     // A window the page's own script could not be kept from opening goes at once.
     context.on('page', (popup) => {
-      if (popup !== page) popup.close().catch(ignore);
+      if (popup !== page) void view.whileOpen(popup.close(), 'closing a window it opened');
     });
 
     cdp.on('Fetch.requestPaused', (event: PausedRequest) => {
-      view.paused(event).catch(ignore);
+      void view.whileOpen(view.paused(event), `a held request for ${event.request.url}`);
     });
     cdp.on('Network.requestWillBeSent', (event: RequestSent) => view.sent(event));
     cdp.on('Network.responseReceived', ({ requestId }: { requestId: string }) =>
@@ -322,7 +319,9 @@ export class HostWebView {
     );
     cdp.on('Runtime.executionContextsCleared', () => view.contextOrigins.clear());
     cdp.on('Runtime.bindingCalled', (event: BindingCalled) => {
-      if (event.name === permissionBindingName) view.permissionAsked(event).catch(ignore);
+      if (event.name === permissionBindingName) {
+        void view.whileOpen(view.permissionAsked(event), 'a permission request');
+      }
     });
     await cdp.send('Network.enable');
     await cdp.send('Page.enable');
@@ -349,7 +348,7 @@ export class HostWebView {
   private navigateOwn(url: string): void {
     this.ownNavigation = requestKey(url);
     // Handed over, not waited for: the load goes on, and fails, by itself.
-    this.send('Page.navigate', { url }).catch(ignore);
+    void this.whileOpen(this.send('Page.navigate', { url }), `the load of ${url}`);
   }
 
   async stopLoading(): Promise<void> {
@@ -370,9 +369,10 @@ export class HostWebView {
     await this.send('Page.navigateToHistoryEntry', { entryId: entry.id });
   }
 
-  /** Runs the script in the main frame; its result, and its failure, are not used. */
+  /** Runs the script in the main frame; its result, and the script's own failure, are not
+   * used. */
   async evaluate(source: string): Promise<void> {
-    await this.send('Runtime.evaluate', { expression: source }).catch(ignore);
+    await this.whileOpen(this.send('Runtime.evaluate', { expression: source }), 'a script');
   }
 
   async setOffline(offline: boolean): Promise<void> {
@@ -392,7 +392,20 @@ export class HostWebView {
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
     this.requests.clear();
-    await this.context.close().catch(ignore);
+    await reported(this.context.close(), `${this.name}: closing`);
+  }
+
+  /**
+   * Work on the page that may be under way when the view closes: once closed, its failure is
+   * the race of that teardown and is dropped; before, it is reported (see `whileOpen`).
+   */
+  whileOpen<T>(work: Promise<T> | (() => Promise<T>), what: string): Promise<T | undefined> {
+    return whileOpen(() => !this.closed && !this.page.isClosed(), work, `${this.name}: ${what}`);
+  }
+
+  /** The view as its failure lines name it. */
+  private get name(): string {
+    return `web view ${this.role?.id ?? '(spare)'}`;
   }
 
   // ---------------------------------------------------------------------------
@@ -459,18 +472,18 @@ export class HostWebView {
   }
 
   private async decide(action: NavigationAction): Promise<NavigationDecision> {
-    try {
-      return await this.active.client.navigation(action);
-    } catch {
-      // Without an answer an engine lets the navigation go on.
-      return 'allow';
-    }
+    const decision = await this.whileOpen(
+      () => this.active.client.navigation(action),
+      `the navigation decision for ${action.url}`,
+    );
+    // Without an answer an engine lets the navigation go on.
+    return decision ?? 'allow';
   }
 
   private nonWebNavigation(action: NavigationAction): void {
     if (this.role === undefined || this.closed) return;
     // Already cancelled in the page; the answer changes nothing there.
-    this.decide(action).catch(ignore);
+    void this.decide(action);
   }
 
   // ---------------------------------------------------------------------------
@@ -507,7 +520,7 @@ export class HostWebView {
     this.timers.delete(networkId);
     if (this.closed) return;
     this.ownFailures.add(networkId);
-    this.send('Page.stopLoading').catch(ignore);
+    void this.whileOpen(this.send('Page.stopLoading'), 'stopping a load that timed out');
     this.role?.client.error(
       { url: this.requests.get(networkId)?.url ?? url, isForMainFrame: true },
       timeoutError,
@@ -536,7 +549,7 @@ export class HostWebView {
     if (!this.historyReset) {
       this.historyReset = !this.showsErrorPage;
       // The page starts at about:blank, which is no page of the view's history.
-      this.send('Page.resetNavigationHistory').catch(ignore);
+      void this.whileOpen(this.send('Page.resetNavigationHistory'), 'resetting its history');
     }
     // The engine's error page shows no page of the site.
     if (!this.showsErrorPage) this.role?.client.commit(url);
@@ -582,10 +595,15 @@ export class HostWebView {
           ? await this.geolocationPermission(origin)
           : await this.mediaPermission(origin, ask.resources);
     }
-    await this.send('Runtime.evaluate', {
-      contextId: executionContextId,
-      expression: `window.${permissionAnswerName}(${ask.id}, ${granted})`,
-    }).catch(ignore);
+    // The frame that asked may be gone by now: then nobody waits for the answer.
+    await whileOpen(
+      () => !this.closed && this.contextOrigins.has(executionContextId),
+      this.send('Runtime.evaluate', {
+        contextId: executionContextId,
+        expression: `window.${permissionAnswerName}(${ask.id}, ${granted})`,
+      }),
+      `${this.name}: answering a permission request`,
+    );
   }
 
   private async mediaPermission(origin: string | undefined, resources: string[]): Promise<boolean> {

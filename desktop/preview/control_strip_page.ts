@@ -9,6 +9,7 @@ import type {
   PreviewCallName,
   PreviewCalls,
 } from './messages';
+import type { PageReport } from '../host/report_page';
 
 declare const settings: {
   bindingName: string;
@@ -19,6 +20,7 @@ declare const settings: {
   /** A page of the client's service, the link field's first value. */
   exampleLink: string;
 };
+declare const report: PageReport;
 
 const readoutPollMs = 250;
 
@@ -303,7 +305,9 @@ function showReadout(readout: HostReadout): void {
 }
 
 function pollReadout(): void {
-  callHost('readout', {}).then(showReadout, () => undefined);
+  callHost('readout', {}).then(showReadout, (error: unknown) =>
+    report('control strip: reading the host', error),
+  );
 }
 
 // ---------------------------------------------------------------------------

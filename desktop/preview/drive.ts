@@ -3,7 +3,7 @@
 // benchmark and the browser test.
 import type { Page } from 'playwright-core';
 
-import { webViewBoxAttribute } from './index';
+import { webViewBoxAttribute } from '../../src/platform/web/protocol';
 import { previewPageName } from './messages';
 
 const waitLimitMs = 30_000;

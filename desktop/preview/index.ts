@@ -1,11 +1,13 @@
 // The preview: the phone page shown as the phone shows it, with the visible web views' pages
 // streamed into their boxes and the control strip beside it. The host makes one `Preview`
 // and attaches each phone page it opens to it, before the page loads the client.
+import { join } from 'node:path';
+
 import type { CDPSession, Page } from 'playwright-core';
 
-import type { PushMessage } from '../../src/platform/types';
+import type { MainScreenSnapshot, PushMessage } from '../../src/platform/types';
+import { phoneSize, webViewBoxAttribute } from '../../src/platform/web/protocol';
 import type { AppWindow } from '../host/chromium';
-import { clientSnapshot } from '../host/client_probe';
 import type { DemoService, FailureMode, Registration } from '../demo_service';
 import type { ChosenFile, FileChooserRequest } from '../host/file_chooser';
 import {
@@ -17,19 +19,18 @@ import {
   type PhoneLanguage,
   type PushForm,
   previewBindingName,
+  previewFrameEvent,
   previewPageName,
   type ShownView,
   type StreamedFrame,
 } from './messages';
-import { pageScript } from './page_script';
+import { pageScript } from '../host/page_script';
 import { type FrameFormat, StreamedView } from './streamed_view';
 import { fitWindowToScreen } from './window';
 
 export type { PhoneLanguage } from './messages';
 export type { FrameFormat } from './streamed_view';
 
-/** The phone's screen, status and navigation bars included. */
-export const phoneSize = { width: 412, height: 915 };
 const stripGap = 16;
 const stripWidth = 360;
 /** The phone page's viewport with the strip beside the phone. */
@@ -47,13 +48,12 @@ export const previewWindow: AppWindow = {
   windowClass: 'DoriverWebAppPreview',
 };
 
-/** The attribute the client's web view boxes carry in the phone page: the web view's id. */
-export const webViewBoxAttribute = 'data-web-view-id';
-
 /** What the preview needs of the host. */
 export interface PreviewHost {
   /** The top-level page of the web view with this id, while it exists. */
   webViewPage(id: number): Page | undefined;
+  /** The main screen as the client last showed it; undefined before it has. */
+  mainScreen(): MainScreenSnapshot | undefined;
   /** The User-Agent of the main screen's web view, once it exists. */
   mainUserAgent(): string | undefined;
   /** Delivers a push message to the running client, as the push service would. */
@@ -72,8 +72,6 @@ export interface PreviewHost {
   restart(options: { language: PhoneLanguage; wipePreferences: boolean }): Promise<void>;
   readonly demoService: Pick<DemoService, 'registrations' | 'failService'>;
 }
-
-function ignore(): void {}
 
 /** The message the strip's form describes; empty fields are left out. */
 export function pushMessage(form: PushForm): PushMessage {
@@ -136,21 +134,38 @@ export class Preview {
   async attach(phone: Page): Promise<void> {
     this.closeViews();
     this.phone = phone;
+    // A new document of the phone page has new web views: the streams into the old one end
+    // as soon as it starts to go, so that frames still on their way to it are no failure.
+    phone.on('request', (request) => {
+      if (
+        phone === this.phone &&
+        request.isNavigationRequest() &&
+        request.frame() === phone.mainFrame()
+      ) {
+        this.closeViews();
+      }
+    });
     // Frames go in through a session of their own, cheaper than an evaluation each.
     this.phoneCdp = phone.context().newCDPSession(phone);
     await this.phoneCdp;
     if (this.options.windowed) await fitWindowToScreen(phone, previewViewport);
     else await phone.setViewportSize(previewViewport);
     await phone.exposeBinding(previewBindingName, (source, name: string, args: unknown) => {
-      if (source.page !== this.phone) throw new Error('This phone page has been replaced');
+      // A page the preview no longer shows (replaced, or the preview closed) may still ask:
+      // it reads what the strip shows, and does nothing else.
+      if (source.page !== this.phone) return name === 'readout' ? this.readout() : undefined;
       return this.call(name as PreviewCallName, args);
     });
     const common = { bindingName: previewBindingName, pageName: previewPageName };
     await phone.addInitScript(
-      pageScript('streamed_views_page.ts', { ...common, boxAttribute: webViewBoxAttribute }),
+      pageScript(join(__dirname, 'streamed_views_page.ts'), {
+        ...common,
+        boxAttribute: webViewBoxAttribute,
+        frameEvent: previewFrameEvent,
+      }),
     );
     await phone.addInitScript(
-      pageScript('control_strip_page.ts', {
+      pageScript(join(__dirname, 'control_strip_page.ts'), {
         ...common,
         phone: phoneSize,
         stripLeft: phoneSize.width + stripGap,
@@ -160,7 +175,10 @@ export class Preview {
       }),
     );
     await phone.addInitScript(
-      pageScript('window_page.ts', { title: previewWindow.title, content: previewViewport }),
+      pageScript(join(__dirname, 'window_page.ts'), {
+        title: previewWindow.title,
+        content: previewViewport,
+      }),
     );
   }
 
@@ -172,7 +190,7 @@ export class Preview {
   }
 
   private closeViews(): void {
-    for (const view of this.views.values()) view.close().catch(ignore);
+    for (const view of this.views.values()) void view.close();
     this.views.clear();
   }
 
@@ -201,15 +219,13 @@ export class Preview {
     const drawn = new Map(shown.map((view) => [view.id, view]));
     for (const [id, view] of this.views) {
       if (this.host.webViewPage(id) !== view.page) {
-        view.close().catch(ignore);
+        void view.close();
         this.views.delete(id);
       } else if (!drawn.has(id)) {
-        view.hide().catch(ignore);
+        void view.hide();
       }
     }
-    await Promise.all(
-      shown.map((view) => this.viewOf(view.id)?.show(view).catch(ignore) ?? Promise.resolve()),
-    );
+    await Promise.all(shown.map((view) => this.viewOf(view.id)?.show(view)));
   }
 
   private viewOf(id: number): StreamedView | undefined {
@@ -218,7 +234,7 @@ export class Preview {
     const page = this.host.webViewPage(id);
     const cdp = this.phoneCdp;
     if (page === undefined || cdp === undefined) return undefined;
-    const view = new StreamedView(page, this.options.frameFormat, (frame) =>
+    const view = new StreamedView(page, `web view ${id}`, this.options.frameFormat, (frame) =>
       this.deliver(cdp, id, frame),
     );
     this.views.set(id, view);
@@ -270,9 +286,8 @@ export class Preview {
   private async readout(): Promise<HostReadout> {
     const registrations = this.host.demoService.registrations;
     const last = registrations[registrations.length - 1];
-    const client = this.phone && (await clientSnapshot(this.phone).catch(() => undefined));
     return {
-      client: client ?? null,
+      client: this.host.mainScreen() ?? null,
       userAgent: this.host.mainUserAgent() ?? null,
       lastRegistration: last === undefined ? null : registrationLine(last),
       network: this.network,

@@ -1,11 +1,20 @@
 // What the preview's scripts in the phone page and its host side say to each other. The page
 // calls the host through one binding; the host calls into the page through one object. Both
 // sides import this file, so it holds types and names only.
+import type { MainScreenSnapshot } from '../../src/platform/types';
 
 /** The binding the preview exposes in the phone page: `(name, args) => Promise<result>`. */
 export const previewBindingName = '__doriverPreview';
 /** What the preview's page scripts install: the host's way in (`PreviewPage`). */
 export const previewPageName = '__doriverPreviewPage';
+/** The event a box's canvas fires each time it has drawn a frame; its detail (`DrawnFrame`)
+ * and the canvas's data attributes say when the page painted it and when it was drawn. */
+export const previewFrameEvent = 'previewframe';
+
+export interface DrawnFrame {
+  paintedAt: number;
+  drawnAt: number;
+}
 
 /** A web view drawn in the phone page now, with its layout size in CSS pixels. */
 export interface ShownView {
@@ -92,7 +101,7 @@ export type PreviewCallName = keyof PreviewCalls;
 /** What the strip shows. */
 export interface HostReadout {
   /** The main screen's state; null before the client has drawn it. */
-  client: { status: string; reloadAttempts: number; webViewLastUrl: string } | null;
+  client: MainScreenSnapshot | null;
   /** The User-Agent the main web view carries; null before it exists. */
   userAgent: string | null;
   /** The latest registration the demo service received, as one line; null: none yet. */

@@ -7,11 +7,13 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { webViewBoxAttribute } from '../../src/platform/web/protocol';
 import { type DemoService, startDemoService } from '../demo_service';
-import { demoHostMap, desktopDeploymentSettings } from '../host/deployment_values';
-import { Profile, randomText } from '../host/profile';
+import { demoHostOptions } from '../host/deployment_values';
+import { newSigningKey, Profile } from '../host/profile';
 import { tapInStream, waitForSettledFrame, waitUntil } from './drive';
 import { PreviewSession } from './session';
+import { testNavigationTimeoutMs } from '../host/test_support';
 import { defaultBundleDir } from '../host/web_bundle';
 import type { HostWebView } from '../host/web_views';
 
@@ -21,25 +23,17 @@ let profileDir: string;
 let home: string;
 
 beforeAll(async () => {
-  const signingKey = randomText(
-    64,
-    'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789',
-  );
+  const signingKey = newSigningKey();
   demo = await startDemoService({ signingKey, pageLatencyMs: 0 });
   home = `${demo.serviceOrigin}/`;
   profileDir = mkdtempSync(join(tmpdir(), 'doriver-preview-test-'));
-  const hostMap = demoHostMap(demo);
   session = await PreviewSession.start({
     launch: { bundleDir: defaultBundleDir, headless: true },
-    hostOptions: (language) => ({
-      profile: new Profile(profileDir),
-      deploymentSettings: desktopDeploymentSettings(demo.serviceOrigin, signingKey),
-      hostMap,
-      trustedCertificate: demo.certPem,
-      ignoreHTTPSErrors: true,
-      navigationTimeoutMs: 1500,
-      lang: language,
-    }),
+    hostOptions: (language) =>
+      demoHostOptions(demo, new Profile(profileDir), signingKey, {
+        navigationTimeoutMs: testNavigationTimeoutMs,
+        lang: language,
+      }),
     demoService: demo,
     language: 'en',
     // Lossless frames: what the phone draws can be held against the page pixel for pixel.
@@ -87,7 +81,7 @@ async function waitForShown(index: number, url: string): Promise<HostWebView> {
 async function phoneShowsPage(view: HostWebView): Promise<boolean> {
   const shot = (await view.page.screenshot()).toString('base64');
   const farShare = (await phone().evaluate(`(async () => {
-    const canvas = document.querySelector('[data-web-view-id="${view.id}"] > canvas');
+    const canvas = document.querySelector('[${webViewBoxAttribute}="${view.id}"] > canvas');
     const { width, height } = canvas;
     const image = new Image();
     image.src = 'data:image/png;base64,${shot}';

@@ -21,7 +21,7 @@ import {
   previewWindow,
 } from './index';
 import { settingNames } from '../../src/deployment';
-import type { PushMessage } from '../../src/platform/types';
+import type { MainScreenSnapshot, PushMessage } from '../../src/platform/types';
 
 export interface PreviewSessionOptions {
   /** The phone page's window is `previewWindow` unless it is headless. */
@@ -119,6 +119,10 @@ export class PreviewSession implements PreviewHost {
 
   webViewPage(id: number) {
     return this.current?.webViews.get(id)?.page;
+  }
+
+  mainScreen(): MainScreenSnapshot | undefined {
+    return this.current?.mainScreen;
   }
 
   mainUserAgent(): string | undefined {

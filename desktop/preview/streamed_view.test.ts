@@ -2,6 +2,7 @@
 // on a hidden layer, and two pages standing in for the web views.
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { webViewBoxAttribute } from '../../src/platform/web/protocol';
 import { chromiumFlags, chromiumPath } from '../host/chromium';
 import { Preview, type PreviewHost, previewViewport } from './index';
 
@@ -9,10 +10,10 @@ const box = { left: 40, top: 60, width: 300, height: 400 };
 
 const phoneHtml = `<!doctype html><html><body>
 <div id="layer-1" style="position:absolute;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px">
-  <div data-web-view-id="1" style="position:relative;width:100%;height:100%"></div>
+  <div ${webViewBoxAttribute}="1" style="position:relative;width:100%;height:100%"></div>
 </div>
 <div id="layer-2" style="position:absolute;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;opacity:0;pointer-events:none">
-  <div data-web-view-id="2" style="position:relative;width:100%;height:100%"></div>
+  <div ${webViewBoxAttribute}="2" style="position:relative;width:100%;height:100%"></div>
 </div>
 <script>
   window.phoneKeys = [];
@@ -57,6 +58,7 @@ beforeAll(async () => {
   const unused = () => Promise.reject(new Error('not used here'));
   const host: PreviewHost = {
     webViewPage: (id) => webViews.get(id),
+    mainScreen: () => undefined,
     mainUserAgent: () => undefined,
     sendPush: unused,
     openLink: unused,
@@ -89,12 +91,12 @@ async function shownColour(id: number, x = 250, y = 300): Promise<number[]> {
   return phone.evaluate(
     (at) => {
       const canvas = document.querySelector<HTMLCanvasElement>(
-        '[data-web-view-id="' + at.id + '"] canvas',
+        '[' + at.attribute + '="' + at.id + '"] canvas',
       );
       if (canvas === null || canvas.dataset.paintedAt === undefined) return [];
       return Array.from(canvas.getContext('2d')!.getImageData(at.x, at.y, 1, 1).data.slice(0, 3));
     },
-    { id, x, y },
+    { id, x, y, attribute: webViewBoxAttribute },
   );
 }
 
@@ -129,10 +131,10 @@ const setOpacity = (layer: string, opacity: number) =>
 
 test('a drawn box shows its page at its own size; a hidden one is not streamed', async () => {
   await until(() => shownColour(1), near([10, 120, 200]));
-  const size = await phone.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-web-view-id="1"] canvas')!;
+  const size = await phone.evaluate((attribute) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[' + attribute + '="1"] canvas')!;
     return [canvas.width, canvas.height];
-  });
+  }, webViewBoxAttribute);
   expect(size).toEqual([box.width, box.height]);
   expect(await shownColour(2)).toEqual([]);
 

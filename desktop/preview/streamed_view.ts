@@ -1,15 +1,16 @@
 // One web view's page as the preview sees it: a CDP screencast at the size its box has in the
 // phone page, while the box is drawn, and the input given on the box dispatched to the page.
+// Its operations never fail: a failure is reported, unless it is the race of the page or the
+// stream closing (see `whileOpen`).
 import type { CDPSession, Page } from 'playwright-core';
 
+import { whileOpen } from '../host/detached';
 import type { PreviewInput, ShownView, StreamedFrame } from './messages';
 
 const jpegQuality = 85;
 
 /** JPEG keeps photographs cheap to stream; PNG gives the page's own pixels, for pictures. */
 export type FrameFormat = 'jpeg' | 'png';
-
-function ignore(): void {}
 
 interface ScreencastFrame {
   data: string;
@@ -116,11 +117,15 @@ export class StreamedView {
   private session?: Promise<CDPSession>;
   private streaming?: string;
   private steps: Promise<void> = Promise.resolve();
+  /** Set as `close` begins: what fails from then on is the race of the stream ending. */
+  private ending = false;
   private closed = false;
 
-  /** `deliver` resolves once the phone page has taken the frame; only then comes the next. */
+  /** `deliver` resolves once the phone page has taken the frame; only then comes the next.
+   * `name` is the view's in failure lines ("web view 3"). */
   constructor(
     readonly page: Page,
+    private readonly name: string,
     private readonly format: FrameFormat,
     private readonly deliver: (frame: StreamedFrame) => Promise<void>,
   ) {}
@@ -129,7 +134,7 @@ export class StreamedView {
   show(view: ShownView): Promise<void> {
     const width = Math.max(1, Math.round(view.width * view.scale));
     const height = Math.max(1, Math.round(view.height * view.scale));
-    return this.step(async (cdp) => {
+    return this.step('starting its stream', async (cdp) => {
       const size = `${width}x${height}`;
       if (this.streaming === size) return;
       if (this.streaming !== undefined) await cdp.send('Page.stopScreencast');
@@ -145,7 +150,7 @@ export class StreamedView {
 
   /** Stops the stream; the page itself goes on as before. */
   hide(): Promise<void> {
-    return this.step(async (cdp) => {
+    return this.step('stopping its stream', async (cdp) => {
       if (this.streaming === undefined) return;
       this.streaming = undefined;
       await cdp.send('Page.stopScreencast');
@@ -155,26 +160,40 @@ export class StreamedView {
   /** Inputs reach the page in the order they were given. */
   input(input: PreviewInput): Promise<void> {
     const command = inputCommand(input);
-    return this.step(async (cdp) => {
+    return this.step(`input (${input.kind})`, async (cdp) => {
       await send(cdp, command);
     });
   }
 
   /** Ends the stream and lets the session go; the page is its owner's to close. */
   async close(): Promise<void> {
-    await this.hide().catch(ignore);
+    this.ending = true;
+    await this.hide();
     this.closed = true;
     const session = this.session;
     this.session = undefined;
-    if (session !== undefined) await (await session).detach().catch(ignore);
+    if (session !== undefined) {
+      await this.whileOpen(async () => (await session).detach(), 'ending its session');
+    }
   }
 
-  private step(work: (cdp: CDPSession) => Promise<void>): Promise<void> {
+  private whileOpen(work: () => Promise<void>, what: string): Promise<void | undefined> {
+    return whileOpen(
+      () => !this.ending && !this.page.isClosed(),
+      work,
+      `preview: ${this.name}: ${what}`,
+    );
+  }
+
+  /** Runs after the steps before it; resolves once done, or failed. */
+  private step(what: string, work: (cdp: CDPSession) => Promise<void>): Promise<void> {
     const next = this.steps.then(async () => {
-      if (this.closed || this.page.isClosed()) return;
-      await work(await this.cdp());
+      await this.whileOpen(async () => {
+        if (this.closed || this.page.isClosed()) return;
+        await work(await this.cdp());
+      }, what);
     });
-    this.steps = next.catch(ignore);
+    this.steps = next;
     return next;
   }
 
@@ -192,10 +211,12 @@ export class StreamedView {
   private onFrame(cdp: CDPSession, frame: ScreencastFrame): void {
     const { timestamp } = frame.metadata;
     const paintedAt = timestamp === undefined ? Date.now() : timestamp * 1000;
-    this.deliver({ data: frame.data, paintedAt })
-      .catch(ignore)
-      .finally(() => {
-        cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(ignore);
-      });
+    void this.whileOpen(() => this.deliver({ data: frame.data, paintedAt }), 'drawing a frame')
+      // Acknowledged whether drawn or not: the page then sends its next frame.
+      .then(() =>
+        this.whileOpen(async () => {
+          await cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId });
+        }, 'acknowledging a frame'),
+      );
   }
 }

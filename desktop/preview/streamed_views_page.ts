@@ -3,6 +3,7 @@
 // the box, so the frame is laid out, covered, hidden and moved with the box by the client's
 // own screens; input on the canvas goes back to the page. Runs as a classic script.
 import type {
+  DrawnFrame,
   Modifiers,
   PreviewCallName,
   PreviewCalls,
@@ -11,12 +12,16 @@ import type {
   ShownView,
   StreamedFrame,
 } from './messages';
+import type { PageReport } from '../host/report_page';
 
-declare const settings: { bindingName: string; pageName: string; boxAttribute: string };
+declare const settings: {
+  bindingName: string;
+  pageName: string;
+  boxAttribute: string;
+  frameEvent: string;
+};
+declare const report: PageReport;
 
-/** The event a canvas fires each time it has drawn a frame; its detail and the canvas's
- * data attributes say when the page painted it and when it was drawn here. */
-const frameEvent = 'previewframe';
 const lineHeight = 16;
 
 type Call = <N extends PreviewCallName>(
@@ -31,8 +36,6 @@ const callHost: Call = (name, args) => {
     ? Promise.reject(new Error('The preview host is not connected'))
     : binding(name, args);
 };
-function ignore(): void {}
-
 const boxSelector = `[${settings.boxAttribute}]`;
 
 function boxOf(id: number): HTMLElement | null {
@@ -78,7 +81,8 @@ function paint(canvas: HTMLCanvasElement, image: ImageBitmap, paintedAt: number)
   const drawnAt = Date.now();
   canvas.dataset.paintedAt = String(paintedAt);
   canvas.dataset.drawnAt = String(drawnAt);
-  canvas.dispatchEvent(new CustomEvent(frameEvent, { detail: { paintedAt, drawnAt } }));
+  const detail: DrawnFrame = { paintedAt, drawnAt };
+  canvas.dispatchEvent(new CustomEvent(settings.frameEvent, { detail }));
 }
 
 function canvasIn(box: HTMLElement): HTMLCanvasElement {
@@ -137,7 +141,7 @@ function watchShownViews(): void {
   if (text !== reported) {
     reported = text;
     shownIds = views.map((view) => view.id);
-    callHost('shown', { views }).catch(ignore);
+    callHost('shown', { views }).catch((error: unknown) => report('preview: shown views', error));
   }
   page.shown = () => shownIds;
   requestAnimationFrame(watchShownViews);
@@ -181,7 +185,9 @@ function typedText(event: KeyboardEvent): string | undefined {
 
 function sender(id: number): (input: PreviewInput) => void {
   return (input) => {
-    callHost('input', { id, input }).catch(ignore);
+    callHost('input', { id, input }).catch((error: unknown) =>
+      report(`preview: input to web view ${id}`, error),
+    );
   };
 }
 
@@ -281,7 +287,9 @@ function listenForKeys(keys: HTMLTextAreaElement, id: number): void {
 const page = ((globals[settings.pageName] as Partial<PreviewPage> | undefined) ??= {});
 page.frame = (id, frame) => {
   pending.set(id, frame);
-  if (!drawing.has(id)) drawFrames(id).catch(ignore);
+  if (!drawing.has(id)) {
+    drawFrames(id).catch((error: unknown) => report(`preview: a frame of web view ${id}`, error));
+  }
 };
 page.shown = () => shownIds;
 requestAnimationFrame(watchShownViews);

@@ -7,10 +7,11 @@ import { join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { clientSnapshot, type StatusName } from '../host/client_probe';
+import type { MainScreenStatus } from '../host/host';
 import type { HostWebView } from '../host/web_views';
 import { tapInStream, waitForSettledFrame, waitUntil } from './drive';
-import { phoneClip, previewViewport, webViewBoxAttribute } from './index';
+import { webViewBoxAttribute } from '../../src/platform/web/protocol';
+import { phoneClip, previewViewport } from './index';
 import type { PreviewSession } from './session';
 
 function phone(session: PreviewSession): Page {
@@ -18,10 +19,10 @@ function phone(session: PreviewSession): Page {
 }
 
 /** The main screen shows this layer; for a page, once its frame is on the screen. */
-async function waitForStatus(session: PreviewSession, status: StatusName): Promise<void> {
+async function waitForStatus(session: PreviewSession, status: MainScreenStatus): Promise<void> {
   await waitUntil(
     `the main screen's ${status} layer`,
-    async () => (await clientSnapshot(phone(session)))?.status === status,
+    () => session.host.mainScreen?.status === status,
   );
 }
 

@@ -13,19 +13,20 @@ import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { type DemoService, startDemoService } from '../demo_service';
-import { demoHostMap, desktopDeploymentSettings } from '../host/deployment_values';
-import { Profile, randomText } from '../host/profile';
+import { phoneSize } from '../../src/platform/web/protocol';
+import { demoHostOptions } from '../host/deployment_values';
+import { newSigningKey, Profile } from '../host/profile';
 import { testNavigationTimeoutMs } from '../host/test_support';
 import { defaultBundleDir, repoRoot } from '../host/web_bundle';
 import type { HostWebView } from '../host/web_views';
 import { tapInStream, waitForSettledFrame, waitUntil } from './drive';
-import { phoneSize, previewWindow } from './index';
+import { previewWindow } from './index';
 import { PreviewSession } from './session';
 import { runTour } from './tour';
 import { XDisplay, type XWindow } from './x_display';
 
 const screen = { width: 1280, height: 720 };
-const signingKey = randomText(64, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789');
+const signingKey = newSigningKey();
 
 let display: XDisplay;
 const folders: string[] = [];
@@ -99,15 +100,11 @@ describe('the window of a running preview', () => {
     process.env.DISPLAY = display.name;
     session = await PreviewSession.start({
       launch: { bundleDir: defaultBundleDir, headless: false },
-      hostOptions: (language) => ({
-        profile: new Profile(profileDir),
-        deploymentSettings: desktopDeploymentSettings(demo.serviceOrigin, signingKey),
-        hostMap: demoHostMap(demo),
-        trustedCertificate: demo.certPem,
-        ignoreHTTPSErrors: true,
-        navigationTimeoutMs: testNavigationTimeoutMs,
-        lang: language,
-      }),
+      hostOptions: (language) =>
+        demoHostOptions(demo, new Profile(profileDir), signingKey, {
+          navigationTimeoutMs: testNavigationTimeoutMs,
+          lang: language,
+        }),
       demoService: demo,
       language: 'en',
       frameFormat: 'png',

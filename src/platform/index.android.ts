@@ -18,7 +18,13 @@ import { AndroidShell } from './android/shell';
 import { AndroidSystemBars } from './android/system_bars';
 import { androidWebViewPlatform } from './android/web_view';
 import { createPreferences } from './preferences';
-import type { Platform } from './types';
+import type { Inspection, Platform } from './types';
+
+/**
+ * Nothing outside reads a phone's client: the snapshots are dropped. It costs an empty call
+ * with a three-field object at each rebuild of the main screen, which redraws that screen.
+ */
+const noInspection: Inspection = { mainScreen: () => undefined };
 
 /** Once per process context: it registers the app's root component with React Native. */
 export function createPlatform(): Platform {
@@ -40,6 +46,7 @@ export function createPlatform(): Platform {
     localNotifications: new AndroidLocalNotifications(),
     http: new AndroidHttpClient(),
     reports: androidReports,
+    inspection: noInspection,
     deploymentSettings: embeddedDeploymentSettings(),
   };
 }

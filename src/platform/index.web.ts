@@ -1,8 +1,10 @@
 // The desktop platform's adapter set, for the client's web bundle running in the host's
-// phone page. Everything outside the page (web views, HTTP, push) is the host's.
+// phone page. Everything outside the client (web views, HTTP, push, the phone's bars and
+// notification shade) is the host's.
 import { Rubik_400Regular } from '@expo-google-fonts/rubik/400Regular';
 import { loadAsync } from 'expo-font';
 
+import { detached } from '../detached';
 import { createPreferences } from './preferences';
 import type { Platform } from './types';
 import {
@@ -14,10 +16,9 @@ import {
   SettingsDeviceInfo,
 } from './web/device';
 import { startHostEvents } from './web/host_bridge';
-import { showDownloads } from './web/downloads';
 import { HostHttpClient } from './web/http';
 import { WebAppLinks } from './web/links';
-import { installPhoneChrome } from './web/phone_chrome';
+import { hostInspection } from './web/inspection';
 import { desktopSettingsName, type DesktopSettings } from './web/protocol';
 import { WebLocalNotifications, WebPushClient } from './web/push';
 import { webReports } from './web/reports';
@@ -40,17 +41,12 @@ function desktopSettings(): DesktopSettings {
 export function createPlatform(): Platform {
   const settings = desktopSettings();
   // Drawn with a fallback face until the font has loaded; Android has it built in.
-  loadAsync({ [rubikFamily]: Rubik_400Regular }).catch((error: unknown) => {
-    console.error('Rubik could not be loaded:', error);
-  });
-  const backKey = new WebBackKey();
-  installPhoneChrome(() => backKey.press());
-  showDownloads();
+  detached(webReports, loadAsync({ [rubikFamily]: Rubik_400Regular }), 'font: loading Rubik');
   const platform: Platform = {
     shell: new WebAppShell(),
     webView: new HostWebViewPlatform(settings.firstWebViewId),
     lifecycle: new WebLifecycle(),
-    backKey,
+    backKey: new WebBackKey(),
     systemBars: new WebSystemBars(),
     preferences: createPreferences(new HostKeyValueStorage()),
     deviceInfo: new SettingsDeviceInfo(settings.deviceInfo),
@@ -63,6 +59,7 @@ export function createPlatform(): Platform {
     localNotifications: new WebLocalNotifications(),
     http: new HostHttpClient(),
     reports: webReports,
+    inspection: hostInspection,
     deploymentSettings: { ...settings.deploymentSettings },
   };
   startHostEvents();

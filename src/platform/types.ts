@@ -401,6 +401,25 @@ export interface FailureReports {
 }
 
 // ---------------------------------------------------------------------------
+// Inspection: where the client stands, for whoever drives the platform from outside
+
+/** The main screen as a rebuild left it. */
+export interface MainScreenSnapshot {
+  /** The visible layer, by its name in `StackStatus` ("main", "loading", ...). */
+  status: string;
+  reloadAttempts: number;
+  webViewLastUrl: string;
+}
+
+export interface Inspection {
+  /**
+   * Called at each rebuild of the main screen. Read-only: nothing the client does depends on
+   * where it goes (the desktop's control strip, its control endpoint and the tests read it).
+   */
+  mainScreen(snapshot: MainScreenSnapshot): void;
+}
+
+// ---------------------------------------------------------------------------
 
 export interface Platform {
   shell: AppShell;
@@ -419,6 +438,7 @@ export interface Platform {
   localNotifications: LocalNotificationService;
   http: HttpClient;
   reports: FailureReports;
+  inspection: Inspection;
   /** The deployment settings this build was given (see deployment.ts). */
   deploymentSettings: Record<string, string | undefined>;
 }

@@ -12,6 +12,7 @@ import {
 } from './device';
 import { MemoryHttpClient } from './http';
 import { MemoryAppLinks } from './links';
+import { MemoryInspection } from './inspection';
 import { MemoryLocalNotifications } from './notifications';
 import { MemoryPushClient } from './push';
 import { MemoryReports } from './reports';
@@ -21,6 +22,7 @@ import { MemoryWebViewPlatform } from './web_view';
 export * from './device';
 export * from './http';
 export * from './links';
+export * from './inspection';
 export * from './navigation';
 export * from './notifications';
 export * from './push';
@@ -58,6 +60,7 @@ export interface MemoryPlatform extends Platform {
   localNotifications: MemoryLocalNotifications;
   http: MemoryHttpClient;
   reports: MemoryReports;
+  inspection: MemoryInspection;
 }
 
 export interface MemoryPlatformOptions {
@@ -90,6 +93,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     localNotifications: new MemoryLocalNotifications(),
     http: new MemoryHttpClient(),
     reports: new MemoryReports(),
+    inspection: new MemoryInspection(),
     deploymentSettings: { ...(options.deploymentSettings ?? testDeploymentSettings) },
   };
 }

@@ -12,7 +12,6 @@ import type {
   UrlLauncher,
 } from '../types';
 import { callHost } from './host_bridge';
-import { showLaunchNotice } from './phone_chrome';
 
 /**
  * The host keeps the preferences in a file of the profile folder and answers a write once
@@ -61,7 +60,6 @@ export class DesktopLauncher implements UrlLauncher {
 
   async launchUrl(url: string): Promise<boolean> {
     if (!(await this.canLaunchUrl(url))) return false;
-    showLaunchNotice(url);
     await callHost('launcher.launch', { url });
     return true;
   }

@@ -5,6 +5,8 @@ import {
   desktopSettingsName,
   hostBindingName,
   hostEventDispatcherName,
+  pendingEventsName,
+  type PendingEvent,
   type HostCallArgs,
   type HostCallName,
   type HostCallResult,
@@ -17,16 +19,6 @@ import { webReports } from './reports';
 
 type Binding = (name: string, args: unknown, launch: unknown) => Promise<unknown>;
 type Handler = (payload: unknown) => unknown;
-
-interface QueuedEvent {
-  type: string;
-  payload: unknown;
-  resolve: (answer: unknown) => void;
-  reject: (error: unknown) => void;
-}
-
-/** The queue the host's start-up script fills until the dispatcher below takes over. */
-export const pendingEventsName = '__doriverPendingEvents';
 
 const handlers = new Map<string, Handler>();
 
@@ -77,7 +69,7 @@ async function dispatch(type: string, payload: unknown): Promise<unknown> {
 /** Takes over from the start-up script's queue once every adapter has its handlers. */
 export function startHostEvents(): void {
   const globals = hostGlobals();
-  const queued = (globals[pendingEventsName] as QueuedEvent[] | undefined) ?? [];
+  const queued = (globals[pendingEventsName] as PendingEvent[] | undefined) ?? [];
   globals[hostEventDispatcherName] = dispatch;
   delete globals[pendingEventsName];
   for (const event of queued) dispatch(event.type, event.payload).then(event.resolve, event.reject);

@@ -1,12 +1,14 @@
-// What the phone page and the desktop host say to each other. The phone page calls the host
-// through one binding; the host sends events into the page through one dispatcher. Both
-// sides import this file, so it holds types and names only.
+// What the phone page and the desktop host say to each other, and what both must agree on. The
+// phone page calls the host through one binding; the host sends events into the page through
+// one dispatcher. Both sides import this file, so it holds types, names and the phone's
+// measures only.
 import type {
   AuthorizationStatus,
   DeviceInfo,
   FirebaseOptions,
   GeolocationPrompt,
   GeolocationResponse,
+  MainScreenSnapshot,
   NavigationAction,
   NavigationDecision,
   NotificationChannel,
@@ -20,12 +22,44 @@ import type {
   WebViewSettings,
 } from '../types';
 
+/** The phone's screen in CSS pixels, its bars included. */
+export const phoneSize = { width: 412, height: 915 } as const;
+/** The bars the host draws above and below the client, in CSS pixels. */
+export const statusBarHeight = 24;
+export const navigationBarHeight = 48;
+/** The client's screen: the phone's, between the bars. */
+export const screenSize = {
+  width: phoneSize.width,
+  height: phoneSize.height - statusBarHeight - navigationBarHeight,
+} as const;
+
+/** The attribute of each web view's box in the phone page, once its page exists: its id. */
+export const webViewBoxAttribute = 'data-web-view-id';
+
+/** The start of each of the client's failure lines in the phone page's console, by which the
+ * host knows them and copies them to its own output. */
+export const failureLinePrefix = '[client] ';
+
+/** The host's refusal of a call of a launch it has ended (by a restart, or by closing): the
+ * page that made it is on its way out. */
+export const launchOverMessage = 'This launch of the client is over';
+
 /** The binding the host exposes in the phone page: `(name, args, launch) => Promise<result>`. */
 export const hostBindingName = '__doriverHost';
 /** The dispatcher the phone page installs: `(type, payload) => Promise<answer>`. */
 export const hostEventDispatcherName = '__doriverHostEvent';
 /** What the host injects before the bundle runs. */
 export const desktopSettingsName = '__doriverDesktop';
+/** The queue the host's start-up script fills until the bridge's dispatcher takes over. */
+export const pendingEventsName = '__doriverPendingEvents';
+
+/** An event that came before the dispatcher, with the settling of its answer. */
+export interface PendingEvent {
+  type: string;
+  payload: unknown;
+  resolve: (answer: unknown) => void;
+  reject: (error: unknown) => void;
+}
 
 export interface DesktopSettings {
   deploymentSettings: Record<string, string>;
@@ -93,11 +127,9 @@ export interface HostCalls {
   'push.getToken': [Record<string, never>, string | null];
   'push.getInitialMessage': [Record<string, never>, PushMessage | null];
   'push.setPresentation': [Record<string, never>, void];
-  'push.systemNotificationTapped': [{ id: number }, void];
   'notifications.createChannel': [{ channel: NotificationChannel }, void];
   'notifications.initialize': [{ defaultIcon: string }, void];
   'notifications.show': [{ notification: ShownNotification }, void];
-  'notifications.removed': [{ id: number }, void];
   /** `exchange` numbers the request among this page's, for `http.abort`. */
   'http.send': [{ exchange: number; request: HttpExchange }, HttpAnswer];
   /** The request given up: its connection is closed and its `http.send` fails. */
@@ -105,6 +137,8 @@ export interface HostCalls {
   'preferences.readAll': [Record<string, never>, Record<string, string>];
   /** True once the value is on the disk. */
   'preferences.write': [{ key: string; value: string }, boolean];
+  /** The main screen after a rebuild, for the host's readers; nothing waits for it. */
+  'inspection.mainScreen': [{ snapshot: MainScreenSnapshot }, void];
 }
 
 export type HostCallName = keyof HostCalls;
@@ -120,15 +154,12 @@ export interface HostEvents {
   /** Another application hands the running client a link. */
   'links.open': [{ url: string }, void];
   /** A download of a web view's page has been saved under this name. */
-  'downloads.saved': [{ name: string }, void];
   'push.message': [{ message: PushMessage }, void];
   'push.openedApp': [{ message: PushMessage }, void];
   'push.background': [{ message: PushMessage }, void];
   'push.token': [{ token: string }, void];
-  /** A push notification the system shows while the client is in the background. */
-  'push.systemNotification': [{ id: number; message: PushMessage }, void];
-  /** A shown notification tapped from outside the phone page (the host's controls). */
-  'notifications.tap': [{ id: number }, boolean];
+  /** One of the client's notifications was tapped (and removed): its payload. */
+  'notifications.tapped': [{ payload: string }, void];
   'webView.commit': [{ id: number; url: string | undefined }, void];
   'webView.error': [{ id: number; request: WebResourceRequest; error: WebResourceError }, void];
   'webView.navigation': [{ id: number; action: NavigationAction }, NavigationDecision];

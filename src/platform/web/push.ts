@@ -12,7 +12,6 @@ import type {
   PushMessage,
 } from '../types';
 import { callHost, onHostEvent, tellHost } from './host_bridge';
-import { drawNotification, tapNotification } from './phone_chrome';
 
 class Listeners<T> {
   private readonly entries = new Set<{ listener: (value: T) => void }>();
@@ -42,15 +41,6 @@ export class WebPushClient implements PushClient {
     onHostEvent('push.token', ({ token }) => this.tokens.emit(token));
     onHostEvent('push.background', async ({ message }) => {
       await this.backgroundHandler?.(message);
-    });
-    // The system's own notification of a message that came while the client was away.
-    onHostEvent('push.systemNotification', ({ id, message }) => {
-      drawNotification(
-        { id, kind: 'push', title: message.notification?.title, body: message.notification?.body },
-        () => {
-          void tellHost('push.systemNotificationTapped', { id });
-        },
-      );
     });
   }
 
@@ -97,7 +87,7 @@ export class WebLocalNotifications implements LocalNotificationService {
   private onTap?: (response: NotificationResponse) => void;
 
   constructor() {
-    onHostEvent('notifications.tap', ({ id }) => tapNotification(id));
+    onHostEvent('notifications.tapped', ({ payload }) => this.onTap?.({ payload }));
   }
 
   createChannel(channel: NotificationChannel): Promise<void> {
@@ -109,7 +99,8 @@ export class WebLocalNotifications implements LocalNotificationService {
     return tellHost('notifications.initialize', { defaultIcon });
   }
 
-  /** Drawn as a banner in the phone; a tap removes it (auto cancel) and hands back the payload. */
+  /** The host draws it as a banner in the phone; a tap removes it (auto cancel), and the host
+   * hands back the payload. */
   async show(
     id: number,
     title: string | undefined,
@@ -117,10 +108,6 @@ export class WebLocalNotifications implements LocalNotificationService {
     details: NotificationDetails,
     payload: string,
   ): Promise<void> {
-    drawNotification({ id, kind: 'local', title, body }, () => {
-      void tellHost('notifications.removed', { id });
-      this.onTap?.({ payload });
-    });
     await callHost('notifications.show', {
       notification: { id, title, body, details: { ...details }, payload },
     });

@@ -1,6 +1,6 @@
 // The phone's toolkit pieces: the shell that renders the client into the page, the
-// application lifecycle and the back key as the host (or the keyboard) reports them, and the
-// system bars drawn around the client.
+// application lifecycle and the back key as the host reports them, and the style of the
+// system bars, which the host draws around the client.
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
@@ -13,7 +13,6 @@ import type {
   SystemBars,
 } from '../types';
 import { onHostEvent, tellHost } from './host_bridge';
-import { showClientClosed, showSystemBarStyle } from './phone_chrome';
 
 /** Failures of calls whose answer nobody needs: the host may be gone (the page is closing). */
 export class WebAppShell implements AppShell {
@@ -54,11 +53,6 @@ export class WebBackKey implements BackKey {
     onHostEvent('back', () => {
       this.press();
     });
-    window.addEventListener('keydown', (event) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      event.preventDefault();
-      this.press();
-    });
   }
 
   addListener(handler: () => boolean): () => void {
@@ -82,7 +76,6 @@ export class WebBackKey implements BackKey {
   exitApp(): void {
     if (this.closed) return;
     this.closed = true;
-    showClientClosed();
     void tellHost('backKey.exit', {});
   }
 }
@@ -92,7 +85,6 @@ export class WebSystemBars implements SystemBars {
 
   setStyle(style: SystemBarStyle): void {
     this.style = { ...style };
-    showSystemBarStyle(style);
     void tellHost('systemBars.style', { style: { ...style } });
   }
 }

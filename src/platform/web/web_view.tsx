@@ -7,6 +7,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { WebViewCallbacks, WebViewHandle, WebViewPlatform, WebViewProps } from '../types';
 import { callHost, onHostEvent, tellHost } from './host_bridge';
+import { webViewBoxAttribute } from './protocol';
+import { webReports } from './reports';
 
 class HostWebViewHandle implements WebViewHandle {
   constructor(private readonly id: number) {}
@@ -103,12 +105,12 @@ function HostWebView(props: WebViewProps & { nextId: () => number }) {
       () => {
         if (!mountedNow || node === null) return;
         // The box names its view once the view's page exists, for whoever shows that page.
-        node.setAttribute('data-web-view-id', String(id));
+        node.setAttribute(webViewBoxAttribute, String(id));
         observer.observe(node);
       },
       (error: unknown) => {
         // No page, no view: the screen goes on without it, as it would without an engine.
-        console.error('The desktop host could not make a web view:', error);
+        webReports.report('web view: creation', error);
       },
     );
     return () => {
