@@ -88,12 +88,15 @@ function pictureSize(path: string): { width: number; height: number } {
 describe('the window of a running preview', () => {
   let demo: DemoService;
   let session: PreviewSession;
+  let displayBefore: string | undefined;
   const phone = () => session.host.phonePage;
 
   beforeAll(async () => {
     demo = await startDemoService({ signingKey, pageLatencyMs: 0 });
     const profileDir = folder('doriver-window-test-');
-    // The browsers find the display where a person's would.
+    // The browsers find the display where a person's would; the next tests in this worker
+    // get the environment back.
+    displayBefore = process.env.DISPLAY;
     process.env.DISPLAY = display.name;
     session = await PreviewSession.start({
       launch: { bundleDir: defaultBundleDir, headless: false },
@@ -111,6 +114,8 @@ describe('the window of a running preview', () => {
   afterAll(async () => {
     await session?.close();
     await demo?.close();
+    if (displayBefore === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = displayBefore;
   });
 
   test('is one window, titled and with the client icon, fitted to the screen', async () => {
