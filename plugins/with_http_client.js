@@ -6,9 +6,9 @@
 // beside it, tested on the JDK.
 const path = require('path');
 
-const { AndroidConfig, CodeGenerator, withMainApplication } = require('expo/config-plugins');
+const { withMainApplication } = require('expo/config-plugins');
 
-const { withNativeSource } = require('./native_source');
+const { mergeKotlinBlock, withNativeSource } = require('./native_code');
 
 /** The rule's source, relative to native/src and to the app's Java sources alike. */
 const ruleFile = path.join('com', 'doriver', 'webapp', 'http', 'RetryAfterRule.java');
@@ -39,27 +39,15 @@ const factory = `    OkHttpClientProvider.setOkHttpClientFactory {
 /** @param {import('expo/config').ExpoConfig} config */
 function withHttpClient(config) {
   config = withMainApplication(config, (modConfig) => {
-    const { modResults } = modConfig;
-    if (modResults.language !== 'kt') {
-      throw new Error(`The HTTP client plugin writes Kotlin, not ${modResults.language}`);
-    }
-    const contents = AndroidConfig.CodeMod.addImports(
-      modResults.contents,
-      [providerClass, ruleClass],
-      false,
-    );
-    // Fails, naming the anchor, when the template has no onCreate of this shape.
-    modResults.contents = CodeGenerator.mergeContents({
-      src: contents,
-      newSrc: factory,
+    mergeKotlinBlock(modConfig.modResults, {
+      what: 'HTTP client',
+      imports: [providerClass, ruleClass],
       tag: factoryTag,
-      comment: '    //',
+      block: factory,
       anchor: /super\.onCreate\(\)/,
-      offset: 1,
-    }).contents;
+    });
     return modConfig;
   });
-
   return withNativeSource(config, ruleFile);
 }
 

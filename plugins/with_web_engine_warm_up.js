@@ -8,9 +8,9 @@
 // main activity's onCreate, so a process started only for a push message starts no engine.
 const path = require('path');
 
-const { AndroidConfig, CodeGenerator, withMainActivity } = require('expo/config-plugins');
+const { withMainActivity } = require('expo/config-plugins');
 
-const { withNativeSource } = require('./native_source');
+const { mergeKotlinBlock, withNativeSource } = require('./native_code');
 
 /** The warm-up's rule (once per process, a failure reported), in native/src. */
 const warmUpFile = path.join('com', 'doriver', 'webapp', 'web', 'EngineWarmUp.java');
@@ -35,20 +35,13 @@ const warmUp = `    Looper.myQueue().addIdleHandler {
 /** @param {import('expo/config').ExpoConfig} config */
 function withWebEngineWarmUp(config) {
   config = withMainActivity(config, (modConfig) => {
-    const { modResults } = modConfig;
-    if (modResults.language !== 'kt') {
-      throw new Error(`The web engine warm-up plugin writes Kotlin, not ${modResults.language}`);
-    }
-    const contents = AndroidConfig.CodeMod.addImports(modResults.contents, warmUpImports, false);
-    // Fails, naming the anchor, when the template has no onCreate of this shape.
-    modResults.contents = CodeGenerator.mergeContents({
-      src: contents,
-      newSrc: warmUp,
+    mergeKotlinBlock(modConfig.modResults, {
+      what: 'web engine warm-up',
+      imports: warmUpImports,
       tag: warmUpTag,
-      comment: '    //',
+      block: warmUp,
       anchor: /super\.onCreate\(null\)/,
-      offset: 1,
-    }).contents;
+    });
     return modConfig;
   });
   return withNativeSource(config, warmUpFile);

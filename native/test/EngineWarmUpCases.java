@@ -1,8 +1,7 @@
 import com.doriver.webapp.web.EngineWarmUp;
-import java.nio.file.Files;
-import java.nio.file.Path;
 import java.util.ArrayList;
 import java.util.List;
+import java.util.regex.MatchResult;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 
@@ -12,7 +11,6 @@ import java.util.regex.Pattern;
  * Exits with 1 on any row whose outcomes, runs or reports differ.
  */
 public final class EngineWarmUpCases {
-  private static final Path TABLE = Path.of("native/cases/engine_warm_up.json");
   // The table's rows are flat objects with these four members first.
   private static final Pattern ROW =
       Pattern.compile(
@@ -30,12 +28,8 @@ public final class EngineWarmUpCases {
   }
 
   public static void main(String[] args) throws Exception {
-    String table = Files.readString(TABLE);
-    Matcher row = ROW.matcher(table);
-    int rows = 0;
-    int failed = 0;
-    while (row.find()) {
-      rows++;
+    CaseTable table = CaseTable.read("native/cases/engine_warm_up.json", ROW);
+    for (MatchResult row : table.rows()) {
       List<String> starts = words(row.group(1));
       List<String> expected = words(row.group(2));
       int expectedRuns = Integer.parseInt(row.group(3));
@@ -55,18 +49,11 @@ public final class EngineWarmUpCases {
         outcomes.add(outcome.name().toLowerCase());
       }
       if (!outcomes.equals(expected) || runs[0] != expectedRuns || reports[0] != expectedReports) {
-        failed++;
-        System.out.printf(
-            "FAIL %s: starts %s, expected %s with %d runs and %d reports, got %s with %d and %d%n",
-            TABLE, starts, expected, expectedRuns, expectedReports, outcomes, runs[0], reports[0]);
+        table.fail(
+            "starts %s, expected %s with %d runs and %d reports, got %s with %d and %d",
+            starts, expected, expectedRuns, expectedReports, outcomes, runs[0], reports[0]);
       }
     }
-    long objects = table.chars().filter(c -> c == '{').count();
-    if (rows == 0 || rows != objects) {
-      System.out.printf("FAIL %s: %d of its %d rows could be read%n", TABLE, rows, objects);
-      System.exit(1);
-    }
-    System.out.printf("%s: %d passed, %d failed%n", TABLE, rows - failed, failed);
-    if (failed > 0) System.exit(1);
+    table.finish();
   }
 }
