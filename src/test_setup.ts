@@ -4,3 +4,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// A render of the whole app requires React Native's components as it first meets them; on a
+// cold cache (a fresh clone) each is transformed then, and the first test waits for it all.
+jest.setTimeout(30_000);
