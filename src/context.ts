@@ -20,6 +20,8 @@ export class ProcessState {
   cachedDeviceUuid?: string;
   /** The device values as read for the User-Agent at the start of the process. */
   deviceInfo?: DeviceInfo;
+  /** That read while it is under way or done; unset again when it fails. */
+  userAgentInputs?: Promise<void>;
   /** A service link launched the client: it, not a launching push message, is shown first. */
   launchedByLink = false;
   readonly appLaunches = new AppLaunches();

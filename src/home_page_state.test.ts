@@ -98,6 +98,19 @@ describe('start of the screen', () => {
     expect(rebuilds).toHaveBeenCalled();
   });
 
+  it('made while the User-Agent inputs are being read, takes that read rather than a second', async () => {
+    const platform = createMemoryPlatform();
+    const ctx = createClientContext(platform, parseDeployment(platform.deploymentSettings));
+    const reading = prepareUserAgent(ctx);
+    const home = new HomePageState(ctx, new MemoryNavigator(), () => {});
+    expect(home.webSettings).toBeUndefined();
+    home.initState();
+    await reading;
+    await settle();
+    expect(platform.deviceInfo.calls).toBe(1);
+    expect(home.webSettings?.userAgent).toBe(await getUserAgent(ctx));
+  });
+
   it('has its settings when made, once the User-Agent inputs have been read, and asks no more', async () => {
     const platform = createMemoryPlatform();
     const ctx = createClientContext(platform, parseDeployment(platform.deploymentSettings));

@@ -2,7 +2,7 @@
 // after load errors, the routing of navigations, the back key and the redraw on resume.
 import type { ClientContext } from './context';
 import { belongsToService, isUrlsEquals, urlText } from './helpers';
-import { formatUuid, getUserAgent, readyUserAgent } from './identity';
+import { formatUuid, preparedUserAgent, readyUserAgent } from './identity';
 import {
   classifyNavigation,
   geolocationAnswer,
@@ -124,9 +124,12 @@ export class HomePageState extends RebuildingState {
     super.rebuild();
   }
 
-  /** Makes the main web view's settings once the User-Agent is known; fails with its failure. */
+  /**
+   * Makes the main web view's settings once the User-Agent is known, from the inputs the
+   * process is reading already (not a second read); fails with its failure.
+   */
   async _initSettings(): Promise<void> {
-    this.useUserAgent(await getUserAgent(this.ctx));
+    this.useUserAgent(await preparedUserAgent(this.ctx));
     this.rebuild();
   }
 

@@ -272,6 +272,17 @@ describe('readyUserAgent', () => {
     await expect(prepareUserAgent(ctx)).rejects.toThrow('x');
     expect(readyUserAgent(ctx)).toBeUndefined();
   });
+
+  it('is read once for calls that overlap, and again after a read that failed', async () => {
+    const { platform, ctx } = start();
+    platform.deviceInfo.failure = new Error('x');
+    await expect(Promise.all([prepareUserAgent(ctx), prepareUserAgent(ctx)])).rejects.toThrow('x');
+    expect(platform.deviceInfo.calls).toBe(1);
+    platform.deviceInfo.failure = undefined;
+    await Promise.all([prepareUserAgent(ctx), prepareUserAgent(ctx)]);
+    expect(platform.deviceInfo.calls).toBe(2);
+    expect(readyUserAgent(ctx)).toBe(await getUserAgent(ctx));
+  });
 });
 
 describe('signBearerToken', () => {

@@ -73,13 +73,31 @@ export async function getUserAgent(ctx: ClientContext): Promise<string> {
   return userAgentText(uuid, primaryTag, await ctx.platform.deviceInfo.getDeviceInfo());
 }
 
-/**
- * Reads what the User-Agent is made of and takes time to read (the stored UUID, the device
- * values), as early in the process as can be, so that `readyUserAgent` has it.
- */
-export async function prepareUserAgent(ctx: ClientContext): Promise<void> {
+async function readUserAgentInputs(ctx: ClientContext): Promise<void> {
   await getDeviceUuid(ctx);
   ctx.state.deviceInfo = await ctx.platform.deviceInfo.getDeviceInfo();
+}
+
+/**
+ * Reads what the User-Agent is made of and takes time to read (the stored UUID, the device
+ * values), as early in the process as can be, so that `readyUserAgent` has it. A call while
+ * a read is under way joins it; after a failure the next call reads again.
+ */
+export function prepareUserAgent(ctx: ClientContext): Promise<void> {
+  const { state } = ctx;
+  state.userAgentInputs ??= readUserAgentInputs(ctx).catch((error: unknown) => {
+    state.userAgentInputs = undefined;
+    throw error;
+  });
+  return state.userAgentInputs;
+}
+
+/** The User-Agent once its inputs are read, joining the read the process started. */
+export async function preparedUserAgent(ctx: ClientContext): Promise<string> {
+  await prepareUserAgent(ctx);
+  const userAgent = readyUserAgent(ctx);
+  if (userAgent === undefined) throw new Error('The User-Agent inputs were not kept');
+  return userAgent;
 }
 
 /**
