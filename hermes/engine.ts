@@ -34,7 +34,10 @@ export function hermesVm(): string {
     return given;
   }
   if (existsSync(hermesTool)) {
-    const run = spawnSync('bash', [hermesTool], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+    const run = spawnSync('bash', [hermesTool], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     const vm = run.stdout.trim();
     if (run.status === 0 && reportsVersion(vm)) return vm;
   }
