@@ -1,5 +1,6 @@
 // The entry point. The push library needs its background handler before the root component
 // is registered, so it is registered here, before start-up begins.
+import { createMyApp } from './src/app';
 import {
   backgroundMessageHandler,
   createProcessContext,
@@ -18,7 +19,7 @@ try {
   platform.push.setBackgroundMessageHandler(backgroundMessageHandler(ctx));
   // Read while start-up runs, the main screen has its User-Agent when it first draws.
   ctx.detached(prepareUserAgent(ctx), 'identity: User-Agent inputs');
-  main(ctx).catch(stopped);
+  main(ctx, createMyApp).catch(stopped);
 } catch (error) {
   stopped(error);
 }

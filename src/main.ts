@@ -1,13 +1,15 @@
 // Start-up of the client, and its push side: notifications shown for foreground messages,
 // the page a tapped notification names opened in the main web view, and the push token
 // registered with the backend.
+import type { ComponentType } from 'react';
+
 import { updateFCMToken } from './api_client';
-import { createMyApp } from './app';
 import { openLink, takeLaunchLink } from './app_links';
 import { createClientContext, type ClientContext } from './context';
 import { parseDeployment, settingNames } from './deployment';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { belongsToService, urlScheme, urlText } from './helpers';
+import type { OnWebLayerShown } from './home_page_state';
 import type {
   NotificationChannel,
   NotificationDetails,
@@ -44,7 +46,13 @@ export function createProcessContext(platform: Platform): ClientContext {
   return createClientContext(platform, deployment);
 }
 
-export async function main(ctx: ClientContext): Promise<void> {
+/**
+ * Makes the shell's root component: `index.ts` hands in the app's own (`createMyApp`), so that
+ * start-up and the push code load without the navigation stack.
+ */
+export type CreateRoot = (ctx: ClientContext, onWebLayerShown: OnWebLayerShown) => ComponentType;
+
+export async function main(ctx: ClientContext, createRoot: CreateRoot): Promise<void> {
   const { platform } = ctx;
   const { push } = platform;
   await platform.shell.ensureInitialized();
@@ -59,7 +67,7 @@ export async function main(ctx: ClientContext): Promise<void> {
   // Subscribed before the launching link is asked for, so that no link in between is lost.
   platform.links.onLink((url) => openLink(ctx, url));
   await takeLaunchLink(ctx);
-  platform.shell.runApp(createMyApp(ctx, (rebuild) => launchMessageCheck(ctx, rebuild)));
+  platform.shell.runApp(createRoot(ctx, (rebuild) => launchMessageCheck(ctx, rebuild)));
 }
 
 /** What is logged when start-up stops: the failure's message, with no secret in it. */

@@ -3,7 +3,7 @@
 import { createClientContext, type ClientContext } from './context';
 import { parseDeployment } from './deployment';
 import { HomePageState } from './home_page_state';
-import { launchMessageCheck, setupLocalNotifications } from './main';
+import { launchMessageCheck, setupLocalNotifications, type CreateRoot } from './main';
 import {
   createMemoryPlatform,
   MemoryNavigator,
@@ -70,6 +70,15 @@ export class CallLog {
 }
 
 /** Lets every piece of work already started run to its end (none here waits for a timer). */
+/**
+ * The shell's root in tests of start-up and push, which draw nothing (app.test.tsx draws the
+ * app's own); it keeps the navigation stack out of them, so they run on Hermes as well.
+ */
+export const testRoot: CreateRoot = () =>
+  function TestRoot() {
+    return null;
+  };
+
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }

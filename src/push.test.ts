@@ -9,7 +9,7 @@ import {
   setupLocalNotifications,
   showLocalNotification,
 } from './main';
-import { contextFor, mainScreen, settle, type MainScreen } from './main_test_support';
+import { contextFor, mainScreen, settle, testRoot, type MainScreen } from './main_test_support';
 import { createMemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import type { NotificationChannel, NotificationDetails, PushMessage } from './platform/types';
 
@@ -42,7 +42,7 @@ const maxId = 2 ** 30 - 1;
 
 async function started(options?: MemoryPlatformOptions) {
   const platform = createMemoryPlatform(options);
-  await main(createProcessContext(platform));
+  await main(createProcessContext(platform), testRoot);
   return platform;
 }
 

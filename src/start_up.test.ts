@@ -1,6 +1,6 @@
 import { parseDeployment, settingNames } from './deployment';
 import { backgroundMessageHandler, createProcessContext, main, startUpFailureText } from './main';
-import { CallLog, settle } from './main_test_support';
+import { CallLog, settle, testRoot } from './main_test_support';
 import {
   createMemoryPlatform,
   testDeploymentSettings,
@@ -43,7 +43,7 @@ describe('main', () => {
   it('runs the start-up steps in order and then the shell', async () => {
     const platform = createMemoryPlatform();
     const log = new CallLog(platform);
-    await main(createProcessContext(platform));
+    await main(createProcessContext(platform), testRoot);
 
     expect(log.calls).toEqual(startUpCalls);
     expect(platform.push.initializeAppCalls).toEqual([
@@ -71,7 +71,7 @@ describe('main', () => {
     const platform = createMemoryPlatform();
     const log = new CallLog(platform);
     const release = log.hold(operation);
-    const started = main(createProcessContext(platform));
+    const started = main(createProcessContext(platform), testRoot);
     await settle();
     const lastBeforeAnswer = log.calls[log.calls.length - 1];
 
@@ -86,7 +86,7 @@ describe('main', () => {
     const origin = testDeploymentSettings.DORIVER_SERVICE_ORIGIN;
     platform.links.initialLink = `${origin}/orders/1042`;
     const ctx = createProcessContext(platform);
-    await main(ctx);
+    await main(ctx, testRoot);
     expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders/1042`);
     // No main web view yet: a link now is where it will start.
     platform.links.open(`${origin}/profile`);
@@ -100,7 +100,7 @@ describe('main', () => {
     const log = new CallLog(platform);
     const release = log.hold('links.getInitialLink');
     const ctx = createProcessContext(platform);
-    const started = main(ctx);
+    const started = main(ctx, testRoot);
     await settle();
     platform.links.open(`${origin}/orders`);
     release();
@@ -120,7 +120,7 @@ describe('main', () => {
       const platform = createMemoryPlatform();
       platform.permissions.locationAnswer = location;
       platform.push.permissionStatus = notifications;
-      await main(createProcessContext(platform));
+      await main(createProcessContext(platform), testRoot);
       expect(platform.shell.roots).toHaveLength(1);
     },
   );
@@ -146,7 +146,7 @@ describe('main', () => {
     const failure = new Error(`${operation} failed`);
     fail(platform, failure);
 
-    await expect(main(createProcessContext(platform))).rejects.toBe(failure);
+    await expect(main(createProcessContext(platform), testRoot)).rejects.toBe(failure);
     expect(log.calls[log.calls.length - 1]).toBe(operation);
     expect(platform.shell.roots).toHaveLength(0);
   });
@@ -157,7 +157,7 @@ describe('main', () => {
   ])('goes on when %s, which it does not wait for, fails', async (_operation, fail) => {
     const platform = createMemoryPlatform();
     fail(platform, new Error('failed'));
-    await main(createProcessContext(platform));
+    await main(createProcessContext(platform), testRoot);
     await settle();
     expect(platform.shell.roots).toHaveLength(1);
   });
@@ -203,7 +203,7 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     // As the entry point does: the handler first, then start-up, which waits for a UI.
     const ctx = createProcessContext(platform);
     platform.push.setBackgroundMessageHandler(backgroundMessageHandler(ctx));
-    void main(ctx);
+    void main(ctx, testRoot);
     const handler = platform.push.backgroundHandler;
     if (handler === undefined) throw new Error('no background handler');
 
@@ -225,7 +225,7 @@ describe('_firebaseMessagingBackgroundHandler', () => {
   it('in the user-interface context finds the notifications already set up', async () => {
     const platform = createMemoryPlatform();
     const ctx = createProcessContext(platform);
-    await main(ctx);
+    await main(ctx, testRoot);
     const log = new CallLog(platform);
     await backgroundMessageHandler(ctx)(shownMessage);
     expect(log.calls).toEqual(['push.initializeApp']);
