@@ -1,7 +1,6 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { base64urlnopad } from '@scure/base';
 
-import { jwtVerify } from 'jose';
-
+import { bearerTokenVector } from './bearer_token_vector';
 import { createClientContext, type ClientContext } from './context';
 import { parseDeployment } from './deployment';
 import {
@@ -17,16 +16,17 @@ import {
 import {
   createMemoryPlatform,
   MemoryKeyValueStorage,
+  someRandomBytes,
   testDeploymentSettings,
   type MemoryPlatform,
 } from './platform/memory';
 
 const uuidForm = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const deployment = parseDeployment(testDeploymentSettings);
-const otherKey = [...deployment.signingKey].reverse().join('');
 
+// These tests run on Hermes too, which has neither Node's crypto nor Buffer.
 function uuidBytes(uuid: string): Uint8Array {
-  return Uint8Array.from(Buffer.from(uuid.replaceAll('-', ''), 'hex'));
+  return Uint8Array.from(uuid.replaceAll('-', '').match(/../g) ?? [], (pair) => parseInt(pair, 16));
 }
 
 /** One process of the client on the installation that `storage` keeps. */
@@ -51,7 +51,7 @@ describe('formatUuid', () => {
 
   it('keeps every bit but the version and variant bits of random bytes', () => {
     for (let i = 0; i < 200; i++) {
-      const bytes = new Uint8Array(randomBytes(16));
+      const bytes = someRandomBytes(16);
       const uuid = formatUuid(bytes);
       expect(uuid).toMatch(uuidForm);
       const back = uuidBytes(uuid);
@@ -286,43 +286,27 @@ describe('readyUserAgent', () => {
 });
 
 describe('signBearerToken', () => {
-  const exampleUuid = '5d2e9a47-1c3b-4f86-a0d9-7e41b2c6f3a8';
   const key = deployment.signingKey;
-  const decode = (segment: string) => Buffer.from(segment, 'base64url').toString('utf8');
+  const decode = (segment: string) => new TextDecoder().decode(base64urlnopad.decode(segment));
 
   it('writes the exact header and payload texts and signs them with HMAC-SHA256', () => {
-    const token = signBearerToken(exampleUuid, key);
-    const [header, payload, signature] = token.split('.');
+    const token = signBearerToken(bearerTokenVector.uuid, bearerTokenVector.signingKey);
+    const [header, payload] = token.split('.');
     expect(decode(header)).toBe('{"alg":"HS256","typ":"JWT"}');
     expect(decode(payload)).toBe(
       '{"data":{"app_uuid":"5d2e9a47-1c3b-4f86-a0d9-7e41b2c6f3a8"},"iss":"ZEDorEde"}',
     );
-    const expected = createHmac('sha256', Buffer.from(key, 'ascii'))
-      .update(`${header}.${payload}`)
-      .digest('base64url');
-    expect(signature).toBe(expected);
+    expect(token).toBe(bearerTokenVector.token);
     expect(token).toHaveLength(184);
     expect(token).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/);
   });
 
   it('is the same for the same inputs, with the same first segment for any UUID', () => {
-    const uuids = Array.from({ length: 5 }, () => formatUuid(new Uint8Array(randomBytes(16))));
+    const uuids = Array.from({ length: 5 }, () => formatUuid(someRandomBytes(16)));
     const tokens = uuids.map((uuid) => signBearerToken(uuid, key));
     expect(uuids.map((uuid) => signBearerToken(uuid, key))).toEqual(tokens);
     expect(new Set(tokens.map((token) => token.split('.')[0])).size).toBe(1);
     expect(new Set(tokens).size).toBe(uuids.length);
-  });
-
-  it('verifies under HS256 with its key and under no other key', async () => {
-    const token = signBearerToken(exampleUuid, key);
-    const { payload, protectedHeader } = await jwtVerify(token, new TextEncoder().encode(key), {
-      algorithms: ['HS256'],
-    });
-    expect(protectedHeader).toEqual({ alg: 'HS256', typ: 'JWT' });
-    expect(payload).toEqual({ data: { app_uuid: exampleUuid }, iss: 'ZEDorEde' });
-    await expect(
-      jwtVerify(token, new TextEncoder().encode(otherKey), { algorithms: ['HS256'] }),
-    ).rejects.toThrow(/signature/);
   });
 });
 

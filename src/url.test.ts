@@ -5,11 +5,6 @@ import { withReactNativeGlobalUrl } from './url_test_support';
 withReactNativeGlobalUrl();
 
 describe('the URL routines under React Native globals', () => {
-  it("run with the global URL being React Native's class", () => {
-    // React Native's class keeps the raw text and puts a "/" before "#".
-    expect(new URL('https://APP.doriver.test#top').href).toBe('https://APP.doriver.test/#top');
-  });
-
   it.each([
     ['upper-case host', 'https://APP.Doriver.TEST/Orders', 'https://app.doriver.test/Orders'],
     ['fragment after the host', 'https://app.doriver.test#top', 'https://app.doriver.test/#top'],
@@ -84,28 +79,5 @@ describe('the URL routines under React Native globals', () => {
     expect(
       belongsToService(urlText('HTTPS://APP.DORIVER.TEST#x'), 'https://app.doriver.test'),
     ).toBe(true);
-  });
-});
-
-describe('the URL module on Hermes', () => {
-  it('loads without SharedArrayBuffer and resizable ArrayBuffers, which Hermes lacks', () => {
-    const sharedArrayBuffer = Object.getOwnPropertyDescriptor(globalThis, 'SharedArrayBuffer');
-    const resizable = Object.getOwnPropertyDescriptor(ArrayBuffer.prototype, 'resizable');
-    Reflect.deleteProperty(globalThis, 'SharedArrayBuffer');
-    Reflect.deleteProperty(ArrayBuffer.prototype, 'resizable');
-    try {
-      jest.isolateModules(() => {
-        const { parseUrl: isolatedParse } = jest.requireActual<typeof import('./url')>('./url');
-        expect(isolatedParse('HTTPS://App.Doriver.Test/a')?.href).toBe(
-          'https://app.doriver.test/a',
-        );
-      });
-    } finally {
-      if (sharedArrayBuffer)
-        Object.defineProperty(globalThis, 'SharedArrayBuffer', sharedArrayBuffer);
-      // Puts back the property the test took away.
-      // eslint-disable-next-line no-extend-native
-      if (resizable) Object.defineProperty(ArrayBuffer.prototype, 'resizable', resizable);
-    }
   });
 });

@@ -1,7 +1,5 @@
 // In-memory device facilities: the key-value backend of the preferences store, device
 // information, locale, the location permission, the URL launcher and randomness.
-import { randomBytes } from 'node:crypto';
-
 import { urlScheme } from '../../helpers';
 import { parseUrl } from '../../url';
 import type { KeyValueStorage } from '../preferences';
@@ -98,10 +96,18 @@ export class MemoryLauncher implements UrlLauncher {
 }
 
 /** Bytes from the given source (node's cryptographic generator by default), each draw kept. */
+/**
+ * Varied bytes from the engine's own generator, which every engine the tests run on has (Node
+ * and the Hermes VM alike); nothing in memory is a secret.
+ */
+export function someRandomBytes(count: number): Uint8Array {
+  return Uint8Array.from({ length: count }, () => Math.floor(Math.random() * 256));
+}
+
 export class MemoryRandom implements RandomSource {
   readonly draws: Uint8Array[] = [];
 
-  constructor(private readonly source: (count: number) => Uint8Array = randomBytes) {}
+  constructor(private readonly source: (count: number) => Uint8Array = someRandomBytes) {}
 
   getRandomBytes(count: number): Uint8Array {
     const bytes = Uint8Array.from(this.source(count));

@@ -1,7 +1,6 @@
 // An in-memory web view: it keeps what it was created with, records every call made on its
 // handle, and lets a test play the engine's part by firing each callback.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { View } from 'react-native';
 
 import type {
   GeolocationResponse,
@@ -115,6 +114,8 @@ export class MemoryWebViewPlatform implements WebViewPlatform {
   constructor() {
     const attach = (view: MemoryWebView): void => this.attach(view);
     // A View that carries the props, so that a rendered tree shows what the page handed over.
+    // Drawn as the host element the test renderer shows for React Native's View, so that the
+    // memory platform needs nothing of React Native and loads on the bare Hermes VM too.
     this.Component = function MemoryWebViewComponent(props: WebViewProps) {
       const [view] = useState(() => new MemoryWebView(props));
       view.props = props;
@@ -124,7 +125,7 @@ export class MemoryWebViewPlatform implements WebViewPlatform {
           view.mounted = false;
         };
       }, [view]);
-      return createElement(View, { testID: 'memory-web-view', ...props });
+      return createElement('View', { testID: 'memory-web-view', ...props });
     };
   }
 
