@@ -1,0 +1,18 @@
+// The Hermes run of the client's portable tests: the app's runtime globals first, then the
+// runner in Jest's place, then the test files, each of which Jest runs as well.
+import './app_globals';
+import './globals';
+import '../../src/url.test';
+import '../../src/helpers.test';
+import '../../src/intent_url.test';
+import '../../src/navigation_policy.test';
+import '../../src/identity.test';
+import '../../src/app_links.test';
+import '../../src/l10n/app_localizations.test';
+import '../../src/start_up.test';
+
+import { runDeclared } from './runner';
+
+declare const print: (line: string) => void;
+
+void runDeclared(print);
