@@ -14,7 +14,13 @@ module.exports = {
       transformIgnorePatterns: transformIgnorePatterns.map((pattern) =>
         pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esModuleOnly.join('|')}|`),
       ),
-      roots: ['<rootDir>/src', '<rootDir>/scripts', '<rootDir>/plugins', '<rootDir>/native'],
+      roots: [
+        '<rootDir>/src',
+        '<rootDir>/scripts',
+        '<rootDir>/plugins',
+        '<rootDir>/native',
+        '<rootDir>/hermes',
+      ],
       // The navigation stack's plain gesture stand-in, as the Android bundle has it
       // (metro.config.js).
       moduleNameMapper: {

@@ -10,6 +10,10 @@ import '../../src/identity.test';
 import '../../src/app_links.test';
 import '../../src/l10n/app_localizations.test';
 import '../../src/start_up.test';
+import '../../src/push.test';
+import '../../src/detached.test';
+import '../../src/platform/preferences.test';
+import '../../src/external_page_state.test';
 
 import { runDeclared } from './runner';
 

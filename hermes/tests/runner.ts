@@ -106,7 +106,50 @@ function ownKeys(value: object, strict: boolean): string[] {
   return strict ? all : all.filter((key) => (value as Record<string, unknown>)[key] !== undefined);
 }
 
+/** A value that judges what it is compared with: expect.any and expect.objectContaining. */
+class Asymmetric {
+  constructor(
+    readonly name: string,
+    readonly asymmetricMatch: (actual: unknown) => boolean,
+  ) {}
+
+  toJSON(): string {
+    return this.name;
+  }
+}
+
+function any(type: unknown): Asymmetric {
+  const primitives = new Map<unknown, string>([
+    [String, 'string'],
+    [Number, 'number'],
+    [Boolean, 'boolean'],
+    [Function, 'function'],
+    [BigInt, 'bigint'],
+    [Symbol, 'symbol'],
+  ]);
+  const primitive = primitives.get(type);
+  return new Asymmetric(`Any<${(type as { name?: string }).name}>`, (actual) =>
+    primitive !== undefined && typeof actual === primitive
+      ? true
+      : actual instanceof (type as new () => unknown),
+  );
+}
+
+function objectContaining(expected: Record<string, unknown>): Asymmetric {
+  return new Asymmetric(`ObjectContaining ${show(expected)}`, (actual) =>
+    Object.keys(expected).every(
+      (key) =>
+        typeof actual === 'object' &&
+        actual !== null &&
+        key in actual &&
+        equals((actual as Record<string, unknown>)[key], expected[key], false),
+    ),
+  );
+}
+
 function equals(a: unknown, b: unknown, strict: boolean, seen: unknown[] = []): boolean {
+  if (b instanceof Asymmetric) return b.asymmetricMatch(a);
+  if (a instanceof Asymmetric) return a.asymmetricMatch(b);
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (seen.includes(a)) return true;
@@ -160,6 +203,7 @@ function equals(a: unknown, b: unknown, strict: boolean, seen: unknown[] = []): 
 
 /** Whether `actual` holds every property of `expected`, recursively (toMatchObject). */
 function matchesObject(actual: unknown, expected: unknown): boolean {
+  if (expected instanceof Asymmetric) return expected.asymmetricMatch(actual);
   if (typeof expected !== 'object' || expected === null) return Object.is(actual, expected);
   if (typeof actual !== 'object' || actual === null) return false;
   if (Array.isArray(expected)) {
@@ -411,7 +455,10 @@ export interface RunResult {
   failed: number;
 }
 
-/** Runs every test declared so far and prints one line per failure and the summary. */
+/**
+ * Runs every test declared so far, and forgets them; prints one line per failure and the
+ * summary.
+ */
 export async function runDeclared(write: (line: string) => void): Promise<RunResult> {
   const result: RunResult = { passed: 0, failed: 0 };
   const fail = (name: string, error: unknown) => {
@@ -464,6 +511,8 @@ export async function runDeclared(write: (line: string) => void): Promise<RunRes
   }
 
   await runSuite(root);
+  root.children = [];
+  for (const kind of Object.keys(root.hooks) as Hook[]) root.hooks[kind] = [];
   write(`${result.passed} passed, ${result.failed} failed`);
   return result;
 }
@@ -474,7 +523,7 @@ export function installRunner(target: Record<string, unknown>): void {
     describe,
     it,
     test: it,
-    expect,
+    expect: Object.assign(expect, { any, objectContaining }),
     beforeAll: hook('beforeAll'),
     afterAll: hook('afterAll'),
     beforeEach: hook('beforeEach'),
