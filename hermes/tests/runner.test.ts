@@ -150,7 +150,7 @@ describe('the Hermes runner', () => {
         runner.it.each([
           ['tel:1', 2, { a: 'b' }],
           ['x', 3.7, null],
-        ])('%s is %i, %j, case %#', (text) => void order.push(`test ${text}`));
+        ])('%s is %i, %j, case %#', (...row) => void order.push(`test ${row[0]}`));
       });
     });
     const lines: string[] = [];
