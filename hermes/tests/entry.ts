@@ -7,6 +7,7 @@ import '../../src/helpers.test';
 import '../../src/intent_url.test';
 import '../../src/navigation_policy.test';
 import '../../src/identity.test';
+import '../../src/api_client_exchange.test';
 import '../../src/app_links.test';
 import '../../src/l10n/app_localizations.test';
 import '../../src/start_up.test';
