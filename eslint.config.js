@@ -6,6 +6,47 @@ const prettier = require('eslint-plugin-prettier/recommended');
 // standard); the client parses every URL through src/url.ts instead.
 const urlMessage = 'Parse URLs with parseUrl from src/url.ts: the global URL differs on Android.';
 const urlGlobals = ['URL', 'URLSearchParams'];
+const urlRules = {
+  globals: urlGlobals.map((name) => ({ name, message: urlMessage })),
+  properties: ['globalThis', 'global', 'window', 'self'].flatMap((object) =>
+    urlGlobals.map((property) => ({ object, property, message: urlMessage })),
+  ),
+};
+
+// What Hermes V1, the phone's engine, lacks although Node has it (each seen missing on the VM
+// of ../shared/tools/hermes); the Hermes runs catch it in tested code, this rule everywhere.
+const hermesMessage = 'Hermes V1, the engine the phone runs, lacks this';
+const hermesRules = {
+  globals: ['FinalizationRegistry', 'Iterator', 'SharedArrayBuffer', 'Atomics'].map((name) => ({
+    name,
+    message: `${hermesMessage}.`,
+  })),
+  properties: [
+    { property: 'toSorted', message: `${hermesMessage}: sort a copy.` },
+    ...[
+      ['Object', 'groupBy'],
+      ['Map', 'groupBy'],
+      ['Promise', 'withResolvers'],
+      ['Array', 'fromAsync'],
+    ].map(([object, property]) => ({ object, property, message: `${hermesMessage}.` })),
+  ],
+  syntax: [
+    [':function[async=true][generator=true]', 'async generators'],
+    ['Literal[regex.flags=/v/]', "the RegExp 'v' flag"],
+    [
+      "NewExpression[callee.name='RegExp'] > Literal:nth-child(2)[value=/v/]",
+      "the RegExp 'v' flag",
+    ],
+  ].map(([selector, what]) => ({ selector, message: `${hermesMessage}: ${what}.` })),
+};
+
+const restrictions = (...sets) => ({
+  'no-restricted-globals': ['error', ...sets.flatMap((set) => set.globals)],
+  'no-restricted-properties': ['error', ...sets.flatMap((set) => set.properties)],
+  'no-restricted-syntax': ['error', ...sets.flatMap((set) => set.syntax ?? [])],
+});
+
+const urlExempt = ['src/url.ts', 'src/**/*.test.{ts,tsx}', 'src/url_test_support.ts'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -13,18 +54,10 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'out/*', 'android/*', 'ios/*', '.expo/*', 'node_modules/*'] },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
-    ignores: ['src/url.ts', 'src/**/*.test.{ts,tsx}', 'src/url_test_support.ts'],
-    rules: {
-      'no-restricted-globals': [
-        'error',
-        ...urlGlobals.map((name) => ({ name, message: urlMessage })),
-      ],
-      'no-restricted-properties': [
-        'error',
-        ...['globalThis', 'global', 'window', 'self'].flatMap((object) =>
-          urlGlobals.map((property) => ({ object, property, message: urlMessage })),
-        ),
-      ],
-    },
+    ignores: urlExempt,
+    rules: restrictions(urlRules, hermesRules),
   },
+  // The code that runs on the phone, and the tests that run on Hermes, may use the global URL
+  // only where it is the point.
+  { files: urlExempt, rules: restrictions(hermesRules) },
 ]);
