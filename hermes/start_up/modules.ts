@@ -1,0 +1,735 @@
+// The native modules the bundle asks for, with the answers a phone gives.
+import type { StandInSettings } from './report';
+import { phone } from './phone';
+import { answer, cancel, queueMicrotaskOfEngine, realNow, record, schedule } from './runtime';
+
+type Define = (name: string, value: unknown) => void;
+type Methods = Record<string, (...args: never[]) => unknown>;
+
+export const callableModules = new Map<string, () => unknown>();
+export const storage = new Map<string, string>();
+
+function voidMethods(names: string[]): Methods {
+  return Object.fromEntries(names.map((name) => [name, () => undefined]));
+}
+
+/** Exceptions React Native's handler reports: fatal ones, and console.error's as soft ones. */
+export const reportedExceptions: string[] = [];
+
+function reportedException(data: { message?: string; isFatal?: boolean }): void {
+  reportedExceptions.push(`${data.isFatal === true ? 'fatal' : 'soft'}: ${data.message ?? ''}`);
+}
+
+type Callback = (...args: unknown[]) => void;
+
+/** A native callback: invoked from another thread, so a task of its own on the JS thread. */
+function later(callback: Callback, ...args: unknown[]): void {
+  schedule(() => callback(...args));
+}
+
+/**
+ * A module of the old kind through the new architecture's interop layer, which also hands out
+ * its constants as properties (ReactCommon/.../JavaInteropTurboModule.cpp:122-130).
+ */
+function interopModule(name: string, methods: Methods, constants: object): object {
+  return Object.assign(recordedModule(name, methods, constants), constants);
+}
+
+/** A module whose every method call is recorded under its name. */
+function recordedModule(name: string, methods: Methods, constants?: object): object {
+  const module: Record<string, unknown> = {};
+  // A closure per method through forEach: Hermes' compiler gives a loop's `const` one binding
+  // for all iterations, as it would a `var`.
+  Object.entries(methods).forEach(([method, implementation]) => {
+    module[method] = (...args: never[]) => {
+      record(name, method, args);
+      return implementation(...args);
+    };
+  });
+  if (constants !== undefined) {
+    module.getConstants = () => constants;
+  }
+  return module;
+}
+
+const displayMetrics = {
+  width: phone.widthPx,
+  height: phone.heightPx,
+  scale: phone.density,
+  fontScale: 1,
+  densityDpi: phone.densityDpi,
+};
+
+let featureFlags: Record<string, unknown> = {};
+let pushProject: StandInSettings['pushProject'] | undefined;
+
+export function setPushProject(options: StandInSettings['pushProject']): void {
+  pushProject = options;
+}
+
+/** The registration token the push service hands this installation. */
+export const pushToken = 'stand-in-registration-token:APA91bH0123456789';
+
+/** Notifications shown, as the notification library keeps them (their bundle as displayed). */
+export const displayedNotifications: Record<string, unknown>[] = [];
+
+/**
+ * The notification permission's settings: Android 13 and later ask the user (here: allowed);
+ * @notifee/react-native 9.1.8, android/.../NotifeeApiModule.java:248-288 answers with the
+ * settings bundle, authorizationStatus 1 (authorized) and the alarm setting 1 (enabled).
+ */
+const notificationSettings = { authorizationStatus: 1, android: { alarm: 1 } };
+
+export function setFeatureFlags(flags: Record<string, unknown>): void {
+  featureFlags = flags;
+}
+
+const channels = new Set<string>();
+
+const nativeModules: Record<string, () => object> = {
+  NativeReactNativeFeatureFlagsCxx: () =>
+    new Proxy(
+      {},
+      {
+        get: (_target, name) =>
+          typeof name === 'string' && name in featureFlags ? () => featureFlags[name] : undefined,
+      },
+    ),
+  PlatformConstants: () =>
+    recordedModule(
+      'PlatformConstants',
+      { getAndroidID: () => '0123456789abcdef' },
+      {
+        Version: phone.sdk,
+        Release: phone.release,
+        Serial: 'unknown',
+        Fingerprint: phone.fingerprint,
+        Model: phone.model,
+        Manufacturer: phone.manufacturer,
+        Brand: phone.brand,
+        isTesting: false,
+        reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+        uiMode: 'normal',
+      },
+    ),
+  // React Native 0.85.3's C++ modules, ReactCommon/react/nativemodule/…
+  // microtasks/NativeMicrotasks.cpp:25-29: the engine's own microtask queue.
+  NativeMicrotasksCxx: () => ({ queueMicrotask: queueMicrotaskOfEngine }),
+  // idlecallbacks/NativeIdleCallbacks.cpp:76-150: run when the JS thread has nothing else to
+  // do; here a task of the queue, with 50 ms left (the longest an idle period may be).
+  NativeIdleCallbacksCxx: () => ({
+    requestIdleCallback: (callback: (deadline: object) => void) => ({
+      id: schedule(() => callback({ didTimeout: false, timeRemaining: () => 50 })),
+    }),
+    cancelIdleCallback: (handle: { id: number }) => cancel(handle.id),
+  }),
+  // dom/NativeDOM.cpp:388-402: the surface's current root node; the client calls no DOM method.
+  NativeDOMCxx: () =>
+    recordedModule('NativeDOMCxx', {
+      linkRootNode: (rootTag: number) => ({
+        tag: rootTag,
+        viewName: 'RootView',
+        props: {},
+        children: [],
+      }),
+      // 406-430: the node's layout; the stand-in lays nothing out, so every box is empty.
+      measure: (_node: unknown, callback: Callback) => callback(0, 0, 0, 0, 0, 0),
+      // Props set past React (Animated's values), recorded only.
+      setNativeProps: () => undefined,
+    } as never),
+  // webperformance/NativePerformance.cpp: the monotonic clock, and marks nobody reads here.
+  NativePerformanceCxx: () => ({
+    now: realNow,
+    reportMark: () => undefined,
+    reportMeasure: () => undefined,
+    getMarkTime: () => null,
+    clearMarks: () => undefined,
+    clearMeasures: () => undefined,
+    getEntries: () => [],
+    getEntriesByName: () => [],
+    getEntriesByType: () => [],
+    getEventCounts: () => [],
+    getSimpleMemoryInfo: () => ({}),
+    getReactNativeStartupTiming: () => ({}),
+    getSupportedPerformanceEntryTypes: () => [],
+  }),
+  // React Native 0.85.3's own modules, ReactAndroid/src/main/java/com/facebook/react/modules/…
+  // image/ImageLoaderModule.kt:79-200: nothing of the client loads an image through it.
+  ImageLoader: () =>
+    recordedModule('ImageLoader', {
+      ...voidMethods(['abortRequest']),
+      getSize: () => answer([0, 0]),
+      getSizeWithHeaders: () => answer({ width: 0, height: 0 }),
+      prefetchImage: () => answer(true),
+      queryCache: () => answer({}),
+    }),
+  // appstate/AppStateModule.kt:30-35: the activity is resumed when the surface starts.
+  AppState: () =>
+    recordedModule(
+      'AppState',
+      {
+        ...voidMethods(['addListener', 'removeListeners']),
+        getCurrentAppState: (success: Callback) => later(success, { app_state: 'active' }),
+      } as never,
+      { initialAppState: 'active' },
+    ),
+  // appearance/AppearanceModule.kt:77-100: the system's light theme.
+  Appearance: () =>
+    recordedModule('Appearance', {
+      ...voidMethods(['setColorScheme', 'addListener', 'removeListeners']),
+      getColorScheme: () => 'light',
+    }),
+  // i18nmanager/I18nManagerModule.kt:20-30: English (United States), left to right.
+  I18nManager: () =>
+    recordedModule('I18nManager', voidMethods(['allowRTL', 'forceRTL', 'swapLeftAndRightInRTL']), {
+      isRTL: false,
+      doLeftAndRightSwapInRTL: true,
+      localeIdentifier: 'en_US',
+    }),
+  // statusbar/StatusBarModule.kt:35-46: an edge-to-edge window's transparent status bar.
+  StatusBarManager: () =>
+    recordedModule(
+      'StatusBarManager',
+      voidMethods(['setColor', 'setTranslucent', 'setStyle', 'setHidden']),
+      { HEIGHT: phone.insets.top, DEFAULT_BACKGROUND_COLOR: '#000000' },
+    ),
+  // dialog/DialogModule.kt:96 (CONSTANTS): the client shows no alert; PermissionsAndroid asks
+  // for the module when it loads.
+  DialogManagerAndroid: () =>
+    recordedModule('DialogManagerAndroid', voidMethods(['showAlert']), {
+      buttonClicked: 'buttonClicked',
+      dismissed: 'dismissed',
+      buttonPositive: -1,
+      buttonNegative: -2,
+      buttonNeutral: -3,
+    }),
+  // core/DeviceEventManagerModule.kt:54: the back key's default (the activity's own) action.
+  DeviceEventManager: () =>
+    recordedModule('DeviceEventManager', voidMethods(['invokeDefaultBackPressHandler'])),
+  // permissions/PermissionsModule.kt:100-146: the runtime permissions not yet held are asked of
+  // the user, who grants them here; each comes back "granted".
+  PermissionsAndroid: () =>
+    recordedModule('PermissionsAndroid', {
+      checkPermission: () => answer(false),
+      shouldShowRequestPermissionRationale: () => answer(false),
+      requestPermission: () => answer('granted'),
+      requestMultiplePermissions: (permissions: string[]) =>
+        answer(Object.fromEntries(permissions.map((permission) => [permission, 'granted']))),
+    } as never),
+  // intent/IntentModule.kt:48-165: launched from the home screen, the activity's intent holds no
+  // URL; a URL handed over starts its view intent.
+  IntentAndroid: () =>
+    recordedModule('IntentAndroid', {
+      getInitialURL: () => answer(null),
+      openURL: () => answer(true),
+      canOpenURL: () => answer(true),
+      openSettings: () => answer(true),
+      sendIntent: () => answer(true),
+    }),
+  // accessibilityinfo/AccessibilityInfoModule.kt:157-298: no accessibility service is on.
+  AccessibilityInfo: () =>
+    recordedModule('AccessibilityInfo', {
+      ...voidMethods(['announceForAccessibility', 'setAccessibilityFocus']),
+      isReduceMotionEnabled: (callback: Callback) => later(callback, false),
+      isInvertColorsEnabled: (callback: Callback) => later(callback, false),
+      isGrayscaleEnabled: (callback: Callback) => later(callback, false),
+      isHighTextContrastEnabled: (callback: Callback) => later(callback, false),
+      isTouchExplorationEnabled: (callback: Callback) => later(callback, false),
+      isAccessibilityServiceEnabled: (callback: Callback) => later(callback, false),
+      getRecommendedTimeoutMillis: (timeout: number, callback: Callback) =>
+        later(callback, timeout),
+    } as never),
+  // modules/debug/SourceCodeModule.kt:21: the bundle's URL; a release build loads it from assets.
+  SourceCode: () =>
+    recordedModule('SourceCode', {}, { scriptURL: 'assets://index.android.bundle' }),
+  // modules/blob/BlobModule.kt:135-143: the app's resources name no blob provider authority.
+  BlobModule: () =>
+    recordedModule(
+      'BlobModule',
+      voidMethods([
+        'addNetworkingHandler',
+        'addWebSocketHandler',
+        'removeWebSocketHandler',
+        'sendOverSocketWithId',
+        'createFromParts',
+        'release',
+      ]),
+      {},
+    ),
+  NativeAnimatedModule: () =>
+    recordedModule('NativeAnimatedModule', {
+      // modules/animated/NativeAnimatedModule.kt: a value node's current value.
+      getValue: (_tag: number, callback: Callback) => later(callback, 0),
+      ...voidMethods([
+        'startOperationBatch',
+        'finishOperationBatch',
+        'createAnimatedNode',
+        'updateAnimatedNodeConfig',
+        'startListeningToAnimatedNodeValue',
+        'stopListeningToAnimatedNodeValue',
+        'connectAnimatedNodes',
+        'disconnectAnimatedNodes',
+        'startAnimatingNode',
+        'stopAnimation',
+        'setAnimatedNodeValue',
+        'setAnimatedNodeOffset',
+        'flattenAnimatedNodeOffset',
+        'extractAnimatedNodeOffset',
+        'connectAnimatedNodeToView',
+        'disconnectAnimatedNodeFromView',
+        'restoreDefaultValues',
+        'dropAnimatedNode',
+        'addAnimatedEventToView',
+        'removeAnimatedEventFromView',
+        'addListener',
+        'removeListeners',
+        'queueAndExecuteBatchedOperations',
+      ]),
+    } as never),
+  // The exceptions manager: what reaches it is an error nobody caught, or console.error.
+  ExceptionsManager: () =>
+    recordedModule('ExceptionsManager', {
+      ...voidMethods(['updateExceptionMessage', 'dismissRedbox']),
+      reportException: (data: never) => reportedException(data),
+      reportFatalException: (message: never, stack: never) =>
+        reportedException({ message, stack, isFatal: true } as never),
+      reportSoftException: (message: never, stack: never) =>
+        reportedException({ message, stack, isFatal: false } as never),
+    }),
+  // expo-modules-core 56.0.27, android/.../adapters/react/NativeModulesProxy.java:73-94: the
+  // legacy proxy lists nothing; every Expo module is on `expo.modules`.
+  NativeUnimoduleProxy: () =>
+    interopModule(
+      'NativeUnimoduleProxy',
+      {},
+      { modulesConstants: {}, exportedMethods: {}, viewManagersMetadata: {} },
+    ),
+  SoundManager: () => recordedModule('SoundManager', voidMethods(['playTouchSound'])),
+  // react-native-screens 4.26.0, android/.../rnscreens/ScreensModule.kt: transitions only.
+  RNSModule: () =>
+    recordedModule(
+      'RNSModule',
+      voidMethods(['startTransition', 'updateTransition', 'finishTransition']),
+    ),
+  // react-native-safe-area-context 5.7.0, android/.../SafeAreaContextModule.kt:15-27: the
+  // activity's window insets and content frame, in dp.
+  RNCSafeAreaContext: () =>
+    recordedModule(
+      'RNCSafeAreaContext',
+      {},
+      {
+        initialWindowMetrics: {
+          insets: phone.insets,
+          frame: {
+            x: 0,
+            y: 0,
+            width: phone.widthPx / phone.density,
+            height: phone.heightPx / phone.density,
+          },
+        },
+      },
+    ),
+  // @react-native-async-storage/async-storage 2.2.0, android/.../AsyncStorageModule.java:94-399:
+  // each call answers its callback from the module's executor, errors first.
+  RNCAsyncStorage: () =>
+    recordedModule('RNCAsyncStorage', {
+      multiGet: (keys: string[], callback: Callback) =>
+        later(
+          callback,
+          null,
+          keys.map((key) => [key, storage.get(key) ?? null]),
+        ),
+      multiSet: (pairs: [string, string][], callback: Callback) => {
+        pairs.forEach(([key, value]) => storage.set(key, value));
+        later(callback, null);
+      },
+      multiRemove: (keys: string[], callback: Callback) => {
+        keys.forEach((key) => storage.delete(key));
+        later(callback, null);
+      },
+      getAllKeys: (callback: Callback) => later(callback, null, Array.from(storage.keys())),
+      clear: (callback: Callback) => {
+        storage.clear();
+        later(callback, null);
+      },
+    } as never),
+  // @react-native-firebase/app 27.1.0, android/.../app/NativeRNFBTurboApp.kt:77-106 and
+  // common/RCTConvertFirebase.kt:36-65: the default app exists from process start, made from
+  // the push project file; firebase.json is absent, so its raw JSON is "{}".
+  NativeRNFBTurboApp: () =>
+    interopModule(
+      'NativeRNFBTurboApp',
+      {
+        ...voidMethods([
+          'setAutomaticDataCollectionEnabled',
+          'eventsNotifyReady',
+          'eventsAddListener',
+          'eventsRemoveListener',
+          'addListener',
+          'removeListeners',
+          'setLogLevel',
+        ]),
+        initializeApp: (options: never, appConfig: never) => answer({ options, appConfig }),
+        eventsGetListeners: () => answer({}),
+        metaGetAll: () => answer({}),
+        jsonGetAll: () => answer({}),
+        preferencesGetAll: () => answer({}),
+      },
+      {
+        NATIVE_FIREBASE_APPS: [
+          {
+            appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
+            options: { ...pushProject, databaseURL: null, measurementId: null },
+          },
+        ],
+        FIREBASE_RAW_JSON: '{}',
+      },
+    ),
+  // @react-native-firebase/messaging 27.1.0, android/.../messaging/NativeRNFBTurboMessaging.java:
+  // constants 115-126, getToken 271-284 (the push service's token), requestPermission 159-161
+  // (always 1 on Android), getInitialNotification 174-215 (none: the activity was launched from
+  // the home screen).
+  NativeRNFBTurboMessaging: () =>
+    interopModule(
+      'NativeRNFBTurboMessaging',
+      {
+        ...voidMethods([
+          'signalBackgroundMessageHandlerSet',
+          'completeNotificationProcessing',
+          'addListener',
+          'removeListeners',
+        ]),
+        getToken: () => answer(pushToken),
+        getInitialNotification: () => answer(null),
+        getIsHeadless: () => answer(false),
+        requestPermission: () => answer(1),
+        hasPermission: () => answer(1),
+        setAutoInitEnabled: () => answer(true),
+      },
+      {
+        isAutoInitEnabled: true,
+        isDeliveryMetricsExportToBigQueryEnabled: false,
+        isNotificationDelegationEnabled: false,
+        isInstallationIdEnabled: false,
+      },
+    ),
+  // @notifee/react-native 9.1.8, android/.../NotifeeApiModule.java: constants 354-358; the
+  // core library (libs/app/notifee/core/202108261754, NotificationModel.toBundle) keeps each
+  // displayed notification's bundle and hands a copy of it back with its events.
+  NotifeeApiModule: () =>
+    interopModule(
+      'NotifeeApiModule',
+      {
+        ...voidMethods(['addListener', 'removeListeners', 'hideNotificationDrawer']),
+        createChannel: (channel: { id: string }) => {
+          channels.add(channel.id);
+          return answer(undefined);
+        },
+        isChannelCreated: (id: string) => answer(channels.has(id)),
+        displayNotification: (notification: Record<string, unknown>) => {
+          displayedNotifications.push(notification);
+          return answer(undefined);
+        },
+        getInitialNotification: () => answer(null),
+        requestPermission: () => answer(notificationSettings),
+        getNotificationSettings: () => answer(notificationSettings),
+      } as never,
+      { ANDROID_API_LEVEL: phone.sdk },
+    ),
+  // react-native-webview 13.16.1, android/src/newarch/.../RNCWebViewModule.java:23-29: file
+  // uploads work on every Android the library supports; a navigation decision unblocks the
+  // waiting engine thread.
+  RNCWebViewModule: () =>
+    recordedModule('RNCWebViewModule', {
+      isFileUploadSupported: () => answer(true),
+      shouldStartLoadWithLockIdentifier: () => undefined,
+    }),
+  DeviceInfo: () =>
+    recordedModule(
+      'DeviceInfo',
+      {},
+      {
+        Dimensions: { windowPhysicalPixels: displayMetrics, screenPhysicalPixels: displayMetrics },
+      },
+    ),
+};
+
+export function installModules(define: Define): void {
+  const made = new Map<string, object | null>();
+  const proxy = new Proxy(
+    {},
+    {
+      get(_target, name) {
+        if (typeof name !== 'string') return undefined;
+        if (!made.has(name)) {
+          const factory = nativeModules[name];
+          if (factory === undefined) record(name, '(not in the app)', []);
+          made.set(name, factory === undefined ? null : factory());
+        }
+        return made.get(name);
+      },
+    },
+  );
+  define('nativeModuleProxy', proxy);
+  void answer;
+  void recordedModule;
+}
+
+class EventEmitter {
+  private readonly listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+  addListener(event: string, listener: (...args: unknown[]) => void) {
+    let set = this.listeners.get(event);
+    if (set === undefined) this.listeners.set(event, (set = new Set()));
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  }
+  removeListener(event: string, listener: (...args: unknown[]) => void) {
+    this.listeners.get(event)?.delete(listener);
+  }
+  removeAllListeners(event: string) {
+    this.listeners.delete(event);
+  }
+  emit(event: string, ...args: unknown[]) {
+    this.listeners.get(event)?.forEach((listener) => listener(...args));
+  }
+  listenerCount(event: string): number {
+    return this.listeners.get(event)?.size ?? 0;
+  }
+}
+
+class NativeModule extends EventEmitter {}
+class SharedObject extends EventEmitter {
+  release(): void {}
+}
+class SharedRef extends SharedObject {}
+
+/** An Expo module as its JSI object: a NativeModule with its functions and constants. */
+function expoModule(name: string, functions: Methods, constants: object = {}): object {
+  return Object.assign(
+    new NativeModule(),
+    recordedModule(`expo.modules.${name}`, functions),
+    constants,
+  );
+}
+
+/** Reproducible random bytes (xorshift32): the same run gives the same UUID and ids. */
+let seed = 0x2545f491;
+function randomByte(): number {
+  seed ^= seed << 13;
+  seed ^= seed >>> 17;
+  seed ^= seed << 5;
+  return seed & 0xff;
+}
+
+/**
+ * expo 56.0.23, android/.../fetch/ExpoFetchModule.kt:71-150 and NativeResponse.kt: a request
+ * starts, its response's head arrives (the start resolves), then its body is read. The network
+ * here holds one service, whose token endpoint accepts a registration with 200 and no body.
+ */
+class NativeResponse extends SharedObject {
+  private state = { status: 0, url: '', used: false };
+  get bodyUsed(): boolean {
+    return this.state.used;
+  }
+  get _rawHeaders(): [string, string][] {
+    return [['content-length', '0']];
+  }
+  get status(): number {
+    return this.state.status;
+  }
+  get statusText(): string {
+    return this.state.status === 200 ? 'OK' : '';
+  }
+  get url(): string {
+    return this.state.url;
+  }
+  get redirected(): boolean {
+    return false;
+  }
+  received(url: string): void {
+    this.state = { status: 200, url, used: false };
+  }
+  arrayBuffer(): Promise<ArrayBuffer> {
+    record('expo.modules.ExpoFetchModule', 'NativeResponse.arrayBuffer', []);
+    this.state.used = true;
+    return answer(new ArrayBuffer(0));
+  }
+  text(): Promise<string> {
+    record('expo.modules.ExpoFetchModule', 'NativeResponse.text', []);
+    this.state.used = true;
+    return answer('');
+  }
+  startStreaming(): Promise<null> {
+    return answer(null);
+  }
+  cancelStreaming(): void {}
+}
+
+class NativeRequest extends SharedObject {
+  constructor(private readonly response: NativeResponse) {
+    super();
+  }
+  start(url: string, init: object, body: Uint8Array | null): Promise<void> {
+    record('expo.modules.ExpoFetchModule', 'NativeRequest.start', [url, init, body]);
+    this.response.received(url);
+    return answer(undefined);
+  }
+  cancel(): void {
+    record('expo.modules.ExpoFetchModule', 'NativeRequest.cancel', []);
+  }
+}
+
+let appConfig = '';
+
+/** The `app.config` asset the Android build embeds, as expo-constants reads it. */
+export function setAppConfig(text: string): void {
+  appConfig = text;
+}
+
+const expoModules: Record<string, () => object> = {
+  // expo-constants 56.0.27, android/.../ConstantsModule.kt:13-19 and ConstantsService.kt:33-42,
+  // 71-89: the manifest is the embedded app.config asset's text.
+  ExponentConstants: () =>
+    expoModule(
+      'ExponentConstants',
+      { getWebViewUserAgentAsync: () => answer(null) },
+      {
+        sessionId: '3f0c8a4e-6a52-4c43-9a53-1f1c5e0b7d21',
+        executionEnvironment: 'bare',
+        statusBarHeight: phone.insets.top,
+        deviceName: phone.model,
+        systemFonts: [
+          'normal',
+          'notoserif',
+          'sans-serif',
+          'sans-serif-light',
+          'sans-serif-thin',
+          'sans-serif-condensed',
+          'sans-serif-medium',
+          'serif',
+          'Roboto',
+          'monospace',
+        ],
+        systemVersion: phone.release,
+        manifest: appConfig,
+        platform: { android: {} },
+      },
+    ),
+  ExpoFetchModule: () =>
+    expoModule(
+      'ExpoFetchModule',
+      { unstable_createBlobData: () => answer(undefined) },
+      { NativeResponse, NativeRequest },
+    ),
+  // expo-asset 56.0.25, android/.../AssetModule.kt:83-85.
+  ExpoAsset: () =>
+    expoModule('ExpoAsset', { downloadAsync: (uri: string) => answer(uri) } as never),
+  // expo-font 56.0.7, android/.../FontLoaderModule.kt:31-37: fonts bundled in the app are
+  // registered by the build, none at run time.
+  ExpoFontLoader: () =>
+    expoModule('ExpoFontLoader', { getLoadedFonts: () => [], loadAsync: () => answer(undefined) }),
+  // expo-navigation-bar 56.0.3, android/.../NavigationBarModule.kt:58-78.
+  ExpoNavigationBar: () =>
+    expoModule('ExpoNavigationBar', {
+      setStyle: () => answer(undefined),
+      setHidden: () => answer(undefined),
+      getVisibilityAsync: () => answer('visible'),
+    }),
+  // expo-crypto 56.0.5, android/.../CryptoModule.kt:20,38-42: fills the typed array in place.
+  ExpoCrypto: () =>
+    expoModule('ExpoCrypto', {
+      getRandomValues: (array: Uint8Array) => {
+        for (let index = 0; index < array.length; index++) array[index] = randomByte();
+      },
+    } as never),
+  // android/.../aes/AesCryptoModule.kt:35-94: its classes are shared objects; the bundle only
+  // extends them at load.
+  ExpoCryptoAES: () =>
+    expoModule(
+      'ExpoCryptoAES',
+      { encryptAsync: () => answer(undefined), decryptAsync: () => answer(undefined) },
+      {
+        EncryptionKey: class EncryptionKey extends SharedObject {},
+        SealedData: class SealedData extends SharedObject {},
+      },
+    ),
+  // expo-device 56.0.4, android/.../DeviceModule.kt:37-109: the Build values as constants.
+  ExpoDevice: () =>
+    expoModule(
+      'ExpoDevice',
+      {},
+      {
+        isDevice: true,
+        brand: phone.brand,
+        manufacturer: phone.manufacturer,
+        modelName: phone.model,
+        designName: phone.device,
+        productName: phone.device,
+        deviceYearClass: 2023,
+        totalMemory: 8 * 1024 ** 3,
+        deviceType: 1,
+        supportedCpuArchitectures: ['arm64-v8a'],
+        osName: 'Android',
+        osVersion: phone.release,
+        osBuildId: 'AP4A.250205.002',
+        osInternalBuildId: 'AP4A.250205.002',
+        osBuildFingerprint: phone.fingerprint,
+        platformApiLevel: phone.sdk,
+        deviceName: phone.model,
+      },
+    ),
+  // expo-localization 56.0.6, android/.../LocalizationModule.kt:29-31,115-135: the preferred
+  // locales, the system's first.
+  ExpoLocalization: () =>
+    expoModule('ExpoLocalization', {
+      getLocales: () => [
+        {
+          languageTag: phone.languageTag,
+          regionCode: 'US',
+          languageRegionCode: 'US',
+          textDirection: 'ltr',
+          languageCode: 'en',
+          languageScriptCode: null,
+          decimalSeparator: '.',
+          digitGroupingSeparator: ',',
+          measurementSystem: 'us',
+          temperatureUnit: 'fahrenheit',
+          currencyCode: 'USD',
+          currencySymbol: '$',
+          languageCurrencyCode: 'USD',
+          languageCurrencySymbol: '$',
+        },
+      ],
+      getCalendars: () => [
+        {
+          calendar: 'gregory',
+          uses24hourClock: false,
+          firstWeekday: 1,
+          timeZone: 'America/New_York',
+        },
+      ],
+    }),
+};
+const madeExpo = new Map<string, object | undefined>();
+
+export const expoGlobal = {
+  EventEmitter,
+  NativeModule,
+  SharedObject,
+  SharedRef,
+  modules: new Proxy(
+    {},
+    {
+      get(_target, name) {
+        if (typeof name !== 'string') return undefined;
+        if (!madeExpo.has(name)) {
+          const factory = expoModules[name];
+          if (factory === undefined) record(`expo.modules.${name}`, '(not in the app)', []);
+          madeExpo.set(name, factory?.());
+        }
+        return madeExpo.get(name);
+      },
+    },
+  ),
+  uuidv4: () => '00000000-0000-4000-8000-000000000000',
+};

@@ -1,0 +1,68 @@
+// What the stand-in for the phone's native side hands back: one line of JSON on stdout, read by
+// the start-up run and the bench. Shared as types only, the stand-in being a script of its own.
+
+/** The line's prefix, so the report is told apart from anything else printed. */
+export const reportPrefix = '@@stand-in-report ';
+
+/** What the runner hands the stand-in before the bundle's first line. */
+export interface StandInSettings {
+  /** What the Android build embeds as the `app.config` asset (expo-constants' getAppConfig). */
+  appConfig: string;
+  /** `check` drives the whole scenario; `bench` stops once the web view's node is made. */
+  mode: 'check' | 'bench';
+  /** The service origin the bundle was built with: where the pushed page and the failing loads are. */
+  serviceOrigin: string;
+  /** The push project's options, as the build's push project file gives them to the native app. */
+  pushProject: {
+    apiKey: string;
+    appId: string;
+    messagingSenderId: string;
+    projectId: string;
+    storageBucket: string;
+  };
+  /** React Native's feature flags as a stable release build on Android answers them. */
+  featureFlags: Record<string, boolean | number | string>;
+}
+
+/** One call of the JavaScript into the native side, in the order they came. */
+export interface NativeCall {
+  module: string;
+  method: string;
+  args: unknown[];
+}
+
+/** A Fabric node as the stand-in keeps it: its component, props and children. */
+export interface TreeNode {
+  tag: number;
+  viewName: string;
+  props: Record<string, unknown>;
+  children: TreeNode[];
+}
+
+/** A point of the run: where the calls stood and what the last commit held. */
+export interface Snapshot {
+  callCount: number;
+  tree: TreeNode[];
+}
+
+export interface StandInReport {
+  calls: NativeCall[];
+  /** After the start-up sequence: the shell has mounted and nothing is left to run. */
+  startUp: Snapshot;
+  /** After a foreground push, its notification shown, and that notification tapped. */
+  pushTap?: Snapshot;
+  /** After five load errors of the main web view, each followed by what it set off. */
+  loadErrors?: Snapshot;
+  /** The stand-in's storage at the end (AsyncStorage's rows). */
+  storage: Record<string, string>;
+  /** console output by level name ('log', 'warn', 'error' ...), as React Native's hook gets it. */
+  logs: { level: string; message: string }[];
+  /** Errors nobody caught: thrown from a task, reported to React Native's exceptions manager. */
+  uncaught: string[];
+  /** Rejections still unhandled at the end (Hermes' rejection tracker; not seen on Node). */
+  unhandledRejections: string[];
+  /** Milliseconds from the stand-in's last line, just before the bundle's first, to the web view's node. */
+  webViewNodeMs?: number;
+  /** Where the run stopped when it did not get to its end. */
+  failure?: string;
+}

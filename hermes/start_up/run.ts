@@ -1,0 +1,261 @@
+// The Android bundle's start-up on the phone's engine: the bundle `expo export` makes, run on the
+// Hermes V1 VM after the stand-in for the native side (stand_in.ts), which starts the surface,
+// delivers a push message and taps its notification, and fails the main web view's loads five
+// times. The checks read the stand-in's record; each prints a line, then "N passed, N failed".
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { clientName, clientVersion, settingNames } from '../../src/deployment';
+import { nameConvertCase } from '../../src/helpers';
+import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
+import { compileToBytecode, hermesVm, runBytecode, throwAwayDeploymentSettings } from '../engine';
+import { exportAndroidBundle, settingsScript, standInScript } from './build';
+import { phone } from './phone';
+import { reportPrefix, type NativeCall, type StandInReport, type TreeNode } from './report';
+
+/** How a call is named in the checks: "Module.method", a Fabric node's component after it. */
+function callName({ module, method, args }: NativeCall): string {
+  if (module === 'Fabric' && method === 'createNode') return `Fabric.createNode ${String(args[1])}`;
+  return `${module}.${method}`;
+}
+
+/**
+ * The start-up steps of src/start_up.test.ts as a phone's native side sees them. The others
+ * leave no call: the push client's default app exists from process start (so no initializeApp),
+ * the background handler is a headless task registered in JavaScript, the message streams are
+ * listeners on the push library's events (its native listeners were added when index.ts first
+ * touched it), and debugging off is a prop of the web view (checked there).
+ */
+const startUpSteps: [string, string][] = [
+  ['the activity starts the surface', 'AppRegistry.runApplication'],
+  ['the shell host mounts (shell.ensureInitialized)', 'Fabric.completeRoot'],
+  ['the notification channel', 'NotifeeApiModule.createChannel'],
+  ['the notification permission', 'NotifeeApiModule.requestPermission'],
+  ['the push token for registration', 'NativeRNFBTurboMessaging.getToken'],
+  ['the location permission', 'PermissionsAndroid.requestMultiplePermissions'],
+  ['the launching link', 'IntentAndroid.getInitialURL'],
+  ['the shell: the main screen makes its web view', 'Fabric.createNode RNCWebView'],
+];
+
+interface Check {
+  name: string;
+  failure?: string;
+}
+
+const checks: Check[] = [];
+
+function check(name: string, failure: string | undefined): void {
+  checks.push({ name, failure });
+}
+
+function nodes(tree: TreeNode[], viewName: string): TreeNode[] {
+  return tree.flatMap((node) => [
+    ...(node.viewName === viewName ? [node] : []),
+    ...nodes(node.children, viewName),
+  ]);
+}
+
+/** The texts a user sees: those of no subtree drawn fully transparent. */
+function visibleTexts(tree: TreeNode[]): string[] {
+  return tree.flatMap((node) => {
+    if (node.props.opacity === 0) return [];
+    if (node.viewName === 'RCTRawText') return [String(node.props.text)];
+    return visibleTexts(node.children);
+  });
+}
+
+function commands(calls: NativeCall[], command: string): NativeCall[] {
+  return calls.filter(
+    (call) =>
+      call.module === 'Fabric' && call.method === 'dispatchCommand' && call.args[1] === command,
+  );
+}
+
+function checkStartUp(report: StandInReport): void {
+  const startUpCalls = report.calls.slice(0, report.startUp.callCount).map(callName);
+  let from = 0;
+  for (const [step, call] of startUpSteps) {
+    const at = startUpCalls.indexOf(call, from);
+    const count = startUpCalls.filter((name) => name === call).length;
+    check(
+      `start-up: ${step} (${call})`,
+      at < 0
+        ? `not called after the step before (calls: ${startUpCalls.slice(from, from + 12).join(', ')})`
+        : call !== 'Fabric.completeRoot' && count !== 1
+          ? `called ${count} times`
+          : undefined,
+    );
+    if (at >= 0) from = at + 1;
+  }
+  check(
+    'start-up: the push client is not initialised again (the native default app exists)',
+    startUpCalls.includes('NativeRNFBTurboApp.initializeApp')
+      ? 'initializeApp was called'
+      : undefined,
+  );
+}
+
+function checkWebView(report: StandInReport, serviceOrigin: string): TreeNode | undefined {
+  const webViews = nodes(report.startUp.tree, 'RNCWebView');
+  check(
+    'web view: the committed tree holds one RNCWebView',
+    webViews.length === 1 ? undefined : `${webViews.length} RNCWebView nodes`,
+  );
+  const [webView] = webViews;
+  if (webView === undefined) return undefined;
+  const source = webView.props.newSource as { uri?: unknown } | undefined;
+  check(
+    'web view: its source is the service origin',
+    source?.uri === serviceOrigin ? undefined : `source ${JSON.stringify(source)}`,
+  );
+  const uuid = report.storage.device_uuid;
+  check(
+    "web view: the stand-in's storage holds a version 4 device UUID",
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(uuid ?? '')
+      ? undefined
+      : `device_uuid ${JSON.stringify(uuid)}`,
+  );
+  const device = `${nameConvertCase(phone.brand)} ${nameConvertCase(phone.device)}`;
+  const userAgent = `${clientName}/${clientVersion} (${device}; android; en; light) AppID/${uuid}`;
+  check(
+    "web view: its User-Agent is the client's, with the stored device UUID",
+    webView.props.userAgent === userAgent
+      ? undefined
+      : `userAgent ${JSON.stringify(webView.props.userAgent)}, expected ${JSON.stringify(userAgent)}`,
+  );
+  check(
+    'web view: web contents debugging is off',
+    webView.props.webviewDebuggingEnabled === false
+      ? undefined
+      : `webviewDebuggingEnabled ${JSON.stringify(webView.props.webviewDebuggingEnabled)}`,
+  );
+  return webView;
+}
+
+function checkPushTap(report: StandInReport, serviceOrigin: string, webView: TreeNode): void {
+  const { pushTap } = report;
+  if (pushTap === undefined) {
+    check('push tap: the scenario got there', report.failure ?? 'no snapshot');
+    return;
+  }
+  const calls = report.calls.slice(report.startUp.callCount, pushTap.callCount);
+  const shown = calls.filter((call) => callName(call) === 'NotifeeApiModule.displayNotification');
+  const payload = (shown[0]?.args[0] as { data?: { payload?: unknown } } | undefined)?.data
+    ?.payload;
+  check(
+    'push tap: the foreground message is shown as a notification carrying its data',
+    shown.length === 1 && payload === JSON.stringify({ path: '/orders/1042' })
+      ? undefined
+      : `${shown.length} notifications, payload ${JSON.stringify(payload)}`,
+  );
+  const loads = commands(calls, 'loadUrl');
+  const expected = `${serviceOrigin}/orders/1042`;
+  check(
+    "push tap: the tapped notification's page loads in the main web view (loadUrl)",
+    loads.length === 1 &&
+      loads[0].args[0] === `RNCWebView#${webView.tag}` &&
+      loads[0].args[2] === expected
+      ? undefined
+      : `loadUrl commands ${JSON.stringify(loads.map((call) => call.args))}`,
+  );
+}
+
+function checkLoadErrors(report: StandInReport, serviceOrigin: string): void {
+  const { pushTap, loadErrors } = report;
+  if (pushTap === undefined || loadErrors === undefined) {
+    check('load errors: the scenario got there', report.failure ?? 'no snapshot');
+    return;
+  }
+  const calls = report.calls.slice(pushTap.callCount, loadErrors.callCount);
+  const reloads = commands(calls, 'loadUrl');
+  check(
+    'load errors: four automatic reloads of the page, each after its pause',
+    reloads.length === 4 && reloads.every((call) => call.args[2] === `${serviceOrigin}/orders/1042`)
+      ? undefined
+      : `loadUrl commands ${JSON.stringify(reloads.map((call) => call.args))}`,
+  );
+  check(
+    'load errors: the fifth stops the loading (stopLoading)',
+    commands(calls, 'stopLoading').length === 1 ? undefined : 'no single stopLoading command',
+  );
+  const texts = new AppLocalizationsEn();
+  const expected = [texts.loadErrorTitle, texts.loadErrorMessage, texts.refresh];
+  const visible = visibleTexts(loadErrors.tree);
+  check(
+    "load errors: the load-error screen's English texts are what shows",
+    JSON.stringify(visible) === JSON.stringify(expected)
+      ? undefined
+      : `visible texts ${JSON.stringify(visible)}`,
+  );
+}
+
+function checkQuiet(report: StandInReport): void {
+  const errors = report.logs.filter((log) => log.level === 'error');
+  check(
+    'whole run: no console.error',
+    errors.length === 0 ? undefined : errors.map((log) => log.message).join('\n'),
+  );
+  const reported = report.calls.filter((call) => call.module === 'ExceptionsManager');
+  check(
+    'whole run: no error reached the exceptions manager',
+    reported.length === 0 ? undefined : JSON.stringify(reported.map((call) => call.args)),
+  );
+  check(
+    'whole run: no uncaught error',
+    report.uncaught.length === 0 ? undefined : report.uncaught.join('\n'),
+  );
+  check(
+    'whole run: no rejected promise left unhandled',
+    report.unhandledRejections.length === 0 ? undefined : report.unhandledRejections.join('\n'),
+  );
+}
+
+function main(): void {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'doriver-start-up-'));
+  try {
+    const settings = throwAwayDeploymentSettings();
+    const serviceOrigin = settings[settingNames.serviceOrigin];
+    const bundle = exportAndroidBundle(outDir, settings);
+    const sources = [settingsScript(outDir, settings, 'check'), standInScript(outDir), bundle];
+    const result = runBytecode(
+      hermesVm(),
+      compileToBytecode(sources, path.join(outDir, 'start_up.hbc')),
+    );
+    const line = result.stdout.split('\n').find((text) => text.startsWith(reportPrefix));
+    check(
+      'the VM runs the bundle to its end and the stand-in reports',
+      result.status === 0 && line !== undefined
+        ? undefined
+        : `status ${result.status}\n${result.stderr}${result.stdout.slice(-4000)}`,
+    );
+    if (line !== undefined) {
+      const report = JSON.parse(line.slice(reportPrefix.length)) as StandInReport;
+      check('the scenario runs to its end', report.failure);
+      checkStartUp(report);
+      const webView = checkWebView(report, serviceOrigin);
+      if (webView !== undefined) checkPushTap(report, serviceOrigin, webView);
+      checkLoadErrors(report, serviceOrigin);
+      checkQuiet(report);
+      const warnings = report.logs.filter((log) => log.level === 'warn');
+      console.log(`warnings printed: ${warnings.length}`);
+      for (const warning of warnings) console.log(`  ${warning.message}`);
+      const absent = report.calls.filter((call) => call.method === '(not in the app)');
+      console.log(
+        `modules asked for that the app does not hold: ${absent.map((call) => call.module).join(', ')}`,
+      );
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  for (const { name, failure } of checks) {
+    console.log(
+      failure === undefined ? `PASS ${name}` : `FAIL ${name}\n  ${failure.replace(/\n/g, '\n  ')}`,
+    );
+  }
+  const failed = checks.filter((item) => item.failure !== undefined).length;
+  console.log(`${checks.length - failed} passed, ${failed} failed`);
+  process.exitCode = failed > 0 ? 1 : 0;
+}
+
+main();

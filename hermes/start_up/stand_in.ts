@@ -1,0 +1,258 @@
+// The phone's native side for the Android bundle on a bare JS engine (Hermes' command line, or
+// Node for the bench): the globals React Native 0.85.3's new architecture installs before the
+// bundle runs, its modules' proxies with the answers the client's libraries get on a phone,
+// Fabric, Expo's native object, timers and microtasks. Every call is recorded. After the
+// bundle has run, the activity's surface is started and the scenario played; the report is
+// printed as one line. Built into one classic script that runs before the bundle's first line.
+import {
+  committedNodes,
+  dispatchEvent,
+  nativeFabricUIManager,
+  onNodeCreated,
+  tree,
+} from './fabric';
+import {
+  callableModules,
+  displayedNotifications,
+  expoGlobal,
+  installModules,
+  storage,
+  setAppConfig,
+  setFeatureFlags,
+  setPushProject,
+} from './modules';
+import { reportPrefix, type Snapshot, type StandInReport, type StandInSettings } from './report';
+import {
+  calls,
+  cancel,
+  describe,
+  nativeRuntimeScheduler,
+  printLine,
+  realNow,
+  record,
+  schedule,
+  trackRejections,
+  uncaught,
+  unhandledRejections,
+  untilIdle,
+} from './runtime';
+
+type Global = Record<string, unknown>;
+const global = globalThis as unknown as Global;
+const settings = global.standInSettings as StandInSettings;
+
+const logs: StandInReport['logs'] = [];
+const logLevels = ['trace', 'info', 'warn', 'error'];
+
+function define(name: string, value: unknown): void {
+  Object.defineProperty(global, name, { value, writable: false, configurable: true });
+}
+
+// ReactCommon/react/runtime/ReactInstance.cpp:394: the new architecture's flag; without it
+// React Native takes the bridge's paths.
+define('RN$Bridgeless', true);
+setFeatureFlags(settings.featureFlags);
+setAppConfig(settings.appConfig);
+setPushProject(settings.pushProject);
+installModules(define);
+define('nativeFabricUIManager', nativeFabricUIManager);
+
+// ReactCommon/jsitooling/react/runtime/JSRuntimeBindings.cpp:17: console output goes here with
+// its level; React Native's console polyfill takes over `console` when it finds the hook.
+define('nativeLoggingHook', (message: string, level: number) => {
+  logs.push({ level: logLevels[level] ?? 'log', message });
+});
+define('nativePerformanceNow', realNow);
+
+// ReactCommon/react/runtime/TimerManager.cpp:200-380: timers are host functions in bridgeless
+// mode (Libraries/Core/setUpTimers.js installs none); here they run on the virtual clock.
+define('setTimeout', (callback: () => void, ms?: number, ...args: unknown[]) =>
+  schedule(() => callback(...(args as [])), ms ?? 0),
+);
+define('setInterval', (callback: () => void, ms?: number) => schedule(callback, ms ?? 0, ms ?? 0));
+define('clearTimeout', cancel);
+define('clearInterval', cancel);
+/** A frame every 16 ms of the virtual clock, as the display's vsync paces them. */
+const frameMs = 16;
+define('requestAnimationFrame', (callback: (time: number) => void) =>
+  schedule(() => callback(realNow()), frameMs),
+);
+define('cancelAnimationFrame', cancel);
+
+// ReactInstance.cpp:586: callable modules the native side calls into (RCTDeviceEventEmitter
+// for module events, AppRegistry ...).
+define('RN$registerCallableModule', (name: string, factory: () => unknown) => {
+  callableModules.set(name, factory);
+});
+
+define('expo', expoGlobal);
+// ReactInstance.cpp:427: the scheduler React's work is queued on.
+define('nativeRuntimeScheduler', nativeRuntimeScheduler);
+
+// ReactAndroid/.../runtime/ReactInstance.kt:221-252: with the new architecture's flags the
+// legacy view-config interop is on. Every component this bundle draws has a static view config
+// (codegen), so no eager view manager's constants are handed over; a name asked for is
+// recorded and has none, as RNCMaskedView, which this app does not hold.
+define('RN$LegacyInterop_UIManager_getConstants', () => ({
+  genericBubblingEventTypes: {},
+  genericDirectEventTypes: {},
+}));
+define('RN$LegacyInterop_UIManager_getConstantsForViewManager', (name: string) => {
+  record('UIManager', 'getConstantsForViewManager', [name]);
+  return null;
+});
+define('RN$LegacyInterop_UIManager_getDefaultEventTypes', () => ({
+  bubblingEventTypes: {},
+  directEventTypes: {},
+}));
+
+trackRejections();
+
+function snapshot(): Snapshot {
+  return { callCount: calls.length, tree: tree() };
+}
+
+let webViewNodeMs: number | undefined;
+const startedAt = realNow();
+onNodeCreated((node) => {
+  if (node.viewName === 'RNCWebView' && webViewNodeMs === undefined) {
+    webViewNodeMs = realNow() - startedAt;
+  }
+});
+
+function emitDeviceEvent(name: string, payload: unknown): void {
+  schedule(() => {
+    const emitter = callableModules.get('RCTDeviceEventEmitter')?.() as
+      { emit: (name: string, payload: unknown) => void } | undefined;
+    if (emitter === undefined) throw new Error('No RCTDeviceEventEmitter registered');
+    emitter.emit(name, payload);
+  });
+}
+
+/** The activity's surface: ReactCommon/react/renderer/uimanager/AppRegistryBinding.cpp:20-45. */
+function startSurface(): void {
+  schedule(() => {
+    const registry = global.RN$AppRegistry as
+      { runApplication: (key: string, params: object, displayMode: number) => void } | undefined;
+    if (registry === undefined) throw new Error('RN$AppRegistry was not installed');
+    record('AppRegistry', 'runApplication', ['main']);
+    registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true }, 0);
+  });
+}
+
+/** The service page a push message names: a path under the service origin. */
+const pushedPath = '/orders/1042';
+
+/**
+ * A message while the client is in front: @react-native-firebase/messaging 27.1.0,
+ * android/.../ReactNativeFirebaseMessagingReceiver.java hands it to JavaScript as the
+ * "messaging_message_received" event, its body remoteMessageToWritableMap
+ * (ReactNativeFirebaseMessagingSerializer.kt:122-248), through the app module's emitter, which
+ * prefixes "rnfb_" (app/.../common/ReactNativeFirebaseEventEmitter.kt:423).
+ */
+function deliverForegroundMessage(): void {
+  emitDeviceEvent('rnfb_messaging_message_received', {
+    from: settings.pushProject.messagingSenderId,
+    messageId: '0:1760000000000000%stand-in',
+    data: { path: pushedPath },
+    ttl: 2419200,
+    sentTime: 1760000000000,
+    priority: 1,
+    originalPriority: 1,
+    notification: { title: 'Order 1042', body: 'Ready for pick-up', android: {} },
+  });
+}
+
+/**
+ * A tap on a shown notification while the client is in front: @notifee/react-native 9.1.8,
+ * android/.../NotifeeEventSubscriber.java:36-61 sends "app.notifee.notification-event" with the
+ * type (1, PRESS), the notification's bundle as displayed and its press action.
+ */
+function tapNotification(notification: Record<string, unknown>): void {
+  const android = notification.android as { pressAction?: unknown } | undefined;
+  emitDeviceEvent('app.notifee.notification-event', {
+    type: 1,
+    detail: {
+      notification: JSON.parse(JSON.stringify(notification)),
+      pressAction: android?.pressAction,
+    },
+    headless: false,
+  });
+}
+
+/**
+ * A main-frame load failure: react-native-webview 13.16.1,
+ * android/.../RNCWebViewClient.java:252-271 sends a finish event first, then the error, each
+ * with createWebViewEvent's fields (328-339). -2 is WebViewClient.ERROR_HOST_LOOKUP.
+ */
+function failLoad(url: string): void {
+  const [webView] = committedNodes('RNCWebView');
+  if (webView === undefined) throw new Error('No RNCWebView node is committed');
+  const event = {
+    target: webView.tag,
+    url,
+    loading: false,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+  };
+  dispatchEvent(webView, 'topLoadingFinish', event);
+  dispatchEvent(webView, 'topLoadingError', {
+    ...event,
+    code: -2,
+    description: 'net::ERR_NAME_NOT_RESOLVED',
+  });
+}
+
+const loadErrors = 5;
+
+async function scenario(report: Partial<StandInReport>): Promise<void> {
+  startSurface();
+  await untilIdle();
+  report.startUp = snapshot();
+  if (settings.mode === 'bench') return;
+
+  deliverForegroundMessage();
+  await untilIdle();
+  const [shown] = displayedNotifications;
+  if (shown === undefined) throw new Error('The foreground message showed no notification');
+  tapNotification(shown);
+  await untilIdle();
+  report.pushTap = snapshot();
+
+  const failingUrl = settings.serviceOrigin + pushedPath;
+  for (let attempt = 0; attempt < loadErrors; attempt++) {
+    failLoad(failingUrl);
+    await untilIdle();
+  }
+  report.loadErrors = snapshot();
+}
+
+function finish(report: Partial<StandInReport>): void {
+  const full: StandInReport = {
+    calls,
+    startUp: report.startUp ?? snapshot(),
+    pushTap: report.pushTap,
+    loadErrors: report.loadErrors,
+    storage: Object.fromEntries(storage),
+    logs,
+    uncaught,
+    unhandledRejections: unhandledRejections(),
+    webViewNodeMs,
+    failure: report.failure,
+  };
+  printLine(reportPrefix + JSON.stringify(full));
+}
+
+// The first task runs once the whole script, the bundle included, has run: the activity starts
+// its surface once the bundle is loaded.
+const report: Partial<StandInReport> = {};
+schedule(() => {
+  scenario(report).then(
+    () => finish(report),
+    (error: unknown) => {
+      report.failure = describe(error);
+      finish(report);
+    },
+  );
+});
