@@ -77,6 +77,7 @@ export function committedNodes(viewName: string, rootTag = 1): ShadowNode[] {
 /** A native event, as the component's event emitter sends it: a task of the JS thread. */
 export function dispatchEvent(node: ShadowNode, type: string, payload: unknown): void {
   schedule(() => {
+    record('Fabric', 'dispatchEvent', [node, type, payload]);
     if (eventHandler === undefined) throw new Error('Fabric has no event handler registered');
     eventHandler(node.instanceHandle, type, payload);
   });

@@ -24,11 +24,17 @@ export interface StandInSettings {
   featureFlags: Record<string, boolean | number | string>;
 }
 
-/** One call of the JavaScript into the native side, in the order they came. */
+/**
+ * One call between the JavaScript and the native side, in the order they came: the bundle's
+ * calls into modules, Fabric, timers and queues, and the native side's own calls into the
+ * JavaScript (module events through RCTDeviceEventEmitter.emit, Fabric.dispatchEvent).
+ */
 export interface NativeCall {
   module: string;
   method: string;
   args: unknown[];
+  /** The virtual clock's time of the call, in ms. */
+  at: number;
 }
 
 /** A Fabric node as the stand-in keeps it: its component, props and children. */

@@ -169,11 +169,28 @@ function checkLoadErrors(report: StandInReport, serviceOrigin: string): void {
   }
   const calls = report.calls.slice(pushTap.callCount, loadErrors.callCount);
   const reloads = commands(calls, 'loadUrl');
+  const errors = calls.filter(
+    (call) => callName(call) === 'Fabric.dispatchEvent' && call.args[1] === 'topLoadingError',
+  );
+  const failingUrl = `${serviceOrigin}/orders/1042`;
   check(
-    'load errors: four automatic reloads of the page, each after its pause',
-    reloads.length === 4 && reloads.every((call) => call.args[2] === `${serviceOrigin}/orders/1042`)
+    'load errors: four automatic reloads of the page, each 500 ms after its error',
+    errors.length === 5 &&
+      reloads.length === 4 &&
+      reloads.every((reload, index) => {
+        const error = errors[index];
+        const between = calls.slice(calls.indexOf(error), calls.indexOf(reload));
+        return (
+          reload.args[2] === failingUrl &&
+          calls.indexOf(reload) < calls.indexOf(errors[index + 1]) &&
+          between.some((call) => callName(call) === 'Timers.setTimeout' && call.args[0] === 500) &&
+          reload.at - error.at >= 500
+        );
+      })
       ? undefined
-      : `loadUrl commands ${JSON.stringify(reloads.map((call) => call.args))}`,
+      : `errors at ${JSON.stringify(errors.map((call) => call.at))}, loadUrl ${JSON.stringify(
+          reloads.map((call) => [call.at, call.args[2]]),
+        )}`,
   );
   check(
     'load errors: the fifth stops the loading (stopLoading)',

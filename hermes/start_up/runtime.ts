@@ -28,6 +28,9 @@ const hostPerformance = typeof performance === 'object' ? performance : undefine
 export const realNow: () => number =
   hostPerformance !== undefined ? () => hostPerformance.now() : () => Date.now();
 
+/** The virtual clock, in ms: it jumps to the next task's moment when nothing runs before it. */
+let clock = 0;
+
 export const calls: NativeCall[] = [];
 
 /** What a native object (a Fabric node) is written as in the record, in place of its fields. */
@@ -48,7 +51,7 @@ function recorded(value: unknown, depth = 0): unknown {
 }
 
 export function record(module: string, method: string, args: readonly unknown[]): void {
-  calls.push({ module, method, args: args.map((arg) => recorded(arg)) });
+  calls.push({ module, method, args: args.map((arg) => recorded(arg)), at: clock });
 }
 
 export const uncaught: string[] = [];
@@ -68,8 +71,6 @@ interface Task {
   every?: number;
 }
 
-/** The virtual clock, in ms: it jumps to the next task's moment when nothing runs before it. */
-let clock = 0;
 let lastId = 0;
 const tasks: Task[] = [];
 let pumping = false;
@@ -150,6 +151,7 @@ export function untilIdle(): Promise<void> {
  * the next task. A throw from it is an uncaught error, as it is on the phone.
  */
 export function queueMicrotaskOfEngine(callback: () => void): void {
+  record('NativeMicrotasksCxx', 'queueMicrotask', []);
   void Promise.resolve().then(() => {
     try {
       callback();
@@ -171,6 +173,7 @@ export const nativeRuntimeScheduler = {
   unstable_LowPriority: 4,
   unstable_IdlePriority: 5,
   unstable_scheduleCallback(priority: number, callback: (didTimeout: boolean) => unknown) {
+    record('nativeRuntimeScheduler', 'unstable_scheduleCallback', [priority]);
     const task = { id: 0, priority };
     const run = (work: (didTimeout: boolean) => unknown): void => {
       task.id = schedule(() => {
@@ -181,7 +184,8 @@ export const nativeRuntimeScheduler = {
     run(callback);
     return task;
   },
-  unstable_cancelCallback(task: { id: number }): void {
+  unstable_cancelCallback(task: { id: number; priority: number }): void {
+    record('nativeRuntimeScheduler', 'unstable_cancelCallback', [task.priority]);
     cancel(task.id);
   },
   unstable_shouldYield: (): boolean => false,

@@ -66,18 +66,27 @@ define('nativePerformanceNow', realNow);
 
 // ReactCommon/react/runtime/TimerManager.cpp:200-380: timers are host functions in bridgeless
 // mode (Libraries/Core/setUpTimers.js installs none); here they run on the virtual clock.
-define('setTimeout', (callback: () => void, ms?: number, ...args: unknown[]) =>
-  schedule(() => callback(...(args as [])), ms ?? 0),
-);
-define('setInterval', (callback: () => void, ms?: number) => schedule(callback, ms ?? 0, ms ?? 0));
-define('clearTimeout', cancel);
-define('clearInterval', cancel);
+const timer =
+  (name: string, every: boolean) =>
+  (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+    record('Timers', name, [ms ?? 0]);
+    return schedule(() => callback(...args), ms ?? 0, every ? (ms ?? 0) : undefined);
+  };
+const clearTimer = (name: string) => (id: unknown) => {
+  record('Timers', name, []);
+  cancel(id);
+};
+define('setTimeout', timer('setTimeout', false));
+define('setInterval', timer('setInterval', true));
+define('clearTimeout', clearTimer('clearTimeout'));
+define('clearInterval', clearTimer('clearInterval'));
 /** A frame every 16 ms of the virtual clock, as the display's vsync paces them. */
 const frameMs = 16;
-define('requestAnimationFrame', (callback: (time: number) => void) =>
-  schedule(() => callback(realNow()), frameMs),
-);
-define('cancelAnimationFrame', cancel);
+define('requestAnimationFrame', (callback: (time: number) => void) => {
+  record('Timers', 'requestAnimationFrame', []);
+  return schedule(() => callback(realNow()), frameMs);
+});
+define('cancelAnimationFrame', clearTimer('cancelAnimationFrame'));
 
 // ReactInstance.cpp:586: callable modules the native side calls into (RCTDeviceEventEmitter
 // for module events, AppRegistry ...).
@@ -125,6 +134,7 @@ function emitDeviceEvent(name: string, payload: unknown): void {
     const emitter = callableModules.get('RCTDeviceEventEmitter')?.() as
       { emit: (name: string, payload: unknown) => void } | undefined;
     if (emitter === undefined) throw new Error('No RCTDeviceEventEmitter registered');
+    record('RCTDeviceEventEmitter', 'emit', [name, payload]);
     emitter.emit(name, payload);
   });
 }
