@@ -66,7 +66,10 @@ export async function main(ctx: ClientContext, createRoot: CreateRoot): Promise<
   await platform.permissions.requestLocation();
   // Subscribed before the launching link is asked for, so that no link in between is lost.
   platform.links.onLink((url) => openLink(ctx, url));
-  await takeLaunchLink(ctx);
+  // Not a step of the sequence but ours: a failed read leaves the origin as the first page.
+  await takeLaunchLink(ctx).catch((error: unknown) =>
+    platform.reports.report('links: launching link', error),
+  );
   platform.shell.runApp(createRoot(ctx, (rebuild) => launchMessageCheck(ctx, rebuild)));
 }
 

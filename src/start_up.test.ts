@@ -109,6 +109,17 @@ describe('main', () => {
     expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders`);
   });
 
+  it('reports a launching link that cannot be read and starts the shell at the origin', async () => {
+    const platform = createMemoryPlatform();
+    const failure = new Error('no launching intent');
+    platform.links.initialLinkFailure = failure;
+    const ctx = createProcessContext(platform);
+    await main(ctx, testRoot);
+    expect(platform.shell.roots).toHaveLength(1);
+    expect(ctx.mainWebView.webViewLastUrl).toBe(testDeploymentSettings.DORIVER_SERVICE_ORIGIN);
+    expect(platform.reports.reports).toEqual([{ what: 'links: launching link', error: failure }]);
+  });
+
   it.each([
     ['denied', 'authorized'],
     ['granted', 'denied'],

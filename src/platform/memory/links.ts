@@ -6,10 +6,13 @@ export class MemoryAppLinks implements AppLinks {
   /** What `getInitialLink` answers: the launching intent's link, kept for the process. */
   initialLink: string | null = null;
   initialLinkRequests = 0;
+  /** Set: `getInitialLink` rejects with it, as a failing read of the launching intent. */
+  initialLinkFailure?: Error;
   private readonly listeners = new Set<(url: string) => void>();
 
   async getInitialLink(): Promise<string | null> {
     this.initialLinkRequests += 1;
+    if (this.initialLinkFailure !== undefined) throw this.initialLinkFailure;
     return this.initialLink;
   }
 
