@@ -24,7 +24,7 @@ export class ProcessState {
   userAgentInputs?: Promise<void>;
   /** A service link launched the client: it, not a launching push message, is shown first. */
   launchedByLink = false;
-  readonly appLaunches = new AppLaunches();
+  readonly appLaunches = new AppLaunches(() => Date.now());
   /** The end of the last push token registration asked for; the next one starts after it. */
   registrations: Promise<void> = Promise.resolve();
 }

@@ -515,8 +515,20 @@ describe('navigation decision', () => {
     await settle();
     expect(platform.launcher.launched).toStrictEqual(['tel:+15550100']);
     appTakesIt(true);
-    await settle();
+    await jest.advanceTimersByTimeAsync(1000);
     view.navigate('tel:+15550199', false, true);
+    await settle();
+    expect(platform.launcher.launched).toStrictEqual(['tel:+15550100', 'tel:+15550199']);
+  });
+
+  it('launches once for a service page that asks twenty times, 50 ms apart, and again a second on', async () => {
+    const { view, platform } = await started();
+    for (let i = 0; i < 20; i++) {
+      expect(view.navigate('tel:+15550100')).toBe('cancel');
+      await jest.advanceTimersByTimeAsync(50);
+    }
+    expect(platform.launcher.launched).toStrictEqual(['tel:+15550100']);
+    view.navigate('tel:+15550199');
     await settle();
     expect(platform.launcher.launched).toStrictEqual(['tel:+15550100', 'tel:+15550199']);
   });

@@ -1,4 +1,9 @@
-import { classifyNavigation, geolocationAnswer, webPermissionAnswer } from './navigation_policy';
+import {
+  AppLaunches,
+  classifyNavigation,
+  geolocationAnswer,
+  webPermissionAnswer,
+} from './navigation_policy';
 import type { NavigationKind } from './navigation_policy';
 import { withReactNativeGlobalUrl } from './url_test_support';
 
@@ -79,5 +84,27 @@ describe('permission answers', () => {
       origin: requestOrigin,
       retain: own,
     });
+  });
+});
+
+describe('AppLaunches', () => {
+  /** Each ask of the service page at its time (ms); which of them launched. */
+  it.each<[string, number[], number[]]>([
+    ['twenty asks 50 ms apart: the first', [...Array(20).keys()].map((i) => i * 50), [0]],
+    ['asks a second apart: each', [0, 1000, 2000], [0, 1000, 2000]],
+    ['an ask just under a second later: none', [0, 999], [0]],
+    ['refused asks do not put the next one off', [0, 600, 1000], [0, 1000]],
+    ['a clock set back: the next ask', [5000, 100, 150], [5000, 100]],
+  ])('%s', async (_, times, launchedAt) => {
+    let now = 0;
+    const launches = new AppLaunches(() => now);
+    const launched: number[] = [];
+    for (const time of times) {
+      now = time;
+      await launches.run({ url: 'tel:+15550100', isForMainFrame: true }, true, async () => {
+        launched.push(time);
+      });
+    }
+    expect(launched).toEqual(launchedAt);
   });
 });

@@ -93,13 +93,21 @@ export async function openInOtherApplication(
   }
 }
 
+/** A page that asks again and again gets one launch a second. */
+const launchIntervalMs = 1000;
+
 /**
- * Launches of other applications in one process context: one at a time, and one asked by a
- * frame that is not the service's (a partner's iframe, the external page's site) only when the
- * user's touch started it. Refused launches are dropped, as one that no app takes.
+ * Launches of other applications in one process context: one at a time and at most one a
+ * second, and one asked by a frame that is not the service's (a partner's iframe, the external
+ * page's site) only when the user's touch started it. Refused launches are dropped, as one that
+ * no app takes.
  */
 export class AppLaunches {
   private inFlight = false;
+  private lastStartedAt?: number;
+
+  /** `now`: the time in milliseconds. */
+  constructor(private readonly now: () => number) {}
 
   async run(
     action: NavigationAction,
@@ -107,6 +115,12 @@ export class AppLaunches {
     launch: () => Promise<void>,
   ): Promise<void> {
     if (this.inFlight || !(askedByService || action.hasGesture === true)) return;
+    const now = this.now();
+    const since = this.lastStartedAt === undefined ? launchIntervalMs : now - this.lastStartedAt;
+    // A clock set back lets the next launch through instead of holding launches until it has
+    // caught up.
+    if (since >= 0 && since < launchIntervalMs) return;
+    this.lastStartedAt = now;
     this.inFlight = true;
     try {
       await launch();
