@@ -1,7 +1,9 @@
-import { createClientContext } from './context';
+import { openLink } from './app_links';
+import { createClientContext, type ClientContext } from './context';
 import { parseDeployment } from './deployment';
 import { HomePageState, redrawScript, StackStatus } from './home_page_state';
 import { formatUuid, getUserAgent, prepareUserAgent } from './identity';
+import { onDidReceiveNotificationResponse } from './main';
 import {
   createMemoryPlatform,
   MemoryNavigator,
@@ -155,6 +157,31 @@ describe('start of the screen', () => {
     await expect(ctx.mainWebView.reload()).rejects.toThrow('webViewController');
     await home._initSettings();
     expect(home.webViewInitialUrl).toBe(`${origin}/news`);
+  });
+
+  it.each<[string, (ctx: ClientContext) => void, string]>([
+    ['a link from another app', (ctx) => openLink(ctx, `${origin}/orders`), `${origin}/orders`],
+    [
+      "a tapped notification's path",
+      (ctx) =>
+        onDidReceiveNotificationResponse(ctx, { payload: JSON.stringify({ path: '/profile' }) }),
+      `${origin}/profile`,
+    ],
+  ])('shows %s that comes after the settings, before the web view', async (_, arrive, url) => {
+    const { home, ctx, platform, layerShown } = setUp();
+    home.initState();
+    await settle();
+    arrive(ctx);
+    await settle();
+    const view = platform.webView.create({
+      initialUrl: home.webViewInitialUrl ?? '',
+      settings: home.webSettings!,
+      callbacks: home.callbacks,
+    });
+    await settle();
+    expect(view.loadedUrls).toStrictEqual([url]);
+    view.commit(url);
+    expect([home.status, layerShown.length]).toStrictEqual([StackStatus.main, 1]);
   });
 
   it('keeps the first controller when a second web view reports itself created', async () => {

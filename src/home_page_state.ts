@@ -175,11 +175,20 @@ export class HomePageState extends RebuildingState {
 
   private onWebViewCreated(handle: WebViewHandle): void {
     // A second web view while the first is mounted is refused: the first handle stays.
-    this.releaseMainScreen ??= this.ctx.mainWebView.attach(handle, {
+    if (this.releaseMainScreen !== undefined) return;
+    const { mainWebView } = this.ctx;
+    this.releaseMainScreen = mainWebView.attach(handle, {
       visitForeignPage: (text) =>
         this.ctx.detached(this.visitExternalPage(text), 'main screen: external page'),
       closeExternalPages: () => this.navigator.closeExternalPages(),
     });
+    if (this.releaseMainScreen === undefined) return;
+    // A link or a push page that came after the view's first URL was taken, while there was
+    // no view to load it: loaded now, or the view would wait for a commit that never matches.
+    const lastUrl = mainWebView.webViewLastUrl;
+    if (lastUrl !== this.webViewInitialUrl) {
+      this.ctx.detached(mainWebView.loadUrl(lastUrl), 'main screen: a page asked for meanwhile');
+    }
   }
 
   private onPageCommitVisible(url: string | undefined): void {
