@@ -20,7 +20,9 @@ const host = globalThis as Host;
 export const printLine: (text: string) => void =
   typeof host.print === 'function' ? host.print : (text) => console.log(text);
 
-// Taken before the bundle runs: React Native puts its own `performance` and timers in place.
+// Taken before the bundle runs: React Native puts its own `performance`, timers and, on an
+// engine without Hermes' promises (Node), its own Promise in place.
+const EnginePromise = Promise;
 const hostSetTimeout = host.setTimeout.bind(host);
 const hostPerformance = typeof performance === 'object' ? performance : undefined;
 
@@ -152,7 +154,7 @@ export function untilIdle(): Promise<void> {
  */
 export function queueMicrotaskOfEngine(callback: () => void): void {
   record('NativeMicrotasksCxx', 'queueMicrotask', []);
-  void Promise.resolve().then(() => {
+  void EnginePromise.resolve().then(() => {
     try {
       callback();
     } catch (error) {
