@@ -372,6 +372,76 @@ describe('main-frame load errors', () => {
     expect(calls.filter((call) => call === 'load')).toHaveLength(4);
   });
 
+  it('goes on from a start of three reloads when the page fails right after its commit', async () => {
+    const { home, view } = await started();
+    await errorsInARow(view, 3);
+    view.commit(origin);
+    expect([home.status, home.reloadAttempts]).toStrictEqual([StackStatus.main, 0]);
+    view.fail(origin, { isForMainFrame: true });
+    await jest.advanceTimersByTimeAsync(500);
+    expect([home.status, home.reloadAttempts, view.loadedUrls.length]).toStrictEqual([
+      StackStatus.loading,
+      4,
+      4,
+    ]);
+    view.commit(origin);
+    view.fail(origin, { isForMainFrame: true });
+    expect([home.status, home.reloadAttempts]).toStrictEqual([StackStatus.loadError, 5]);
+  });
+
+  type Load = (parts: Awaited<ReturnType<typeof started>>) => Promise<void>;
+  const loads: [string, Load][] = [
+    [
+      'a history Back',
+      async ({ view, platform }) => {
+        view.earlierEntries = 1;
+        platform.backKey.press();
+        await settle();
+        expect(view.goBackCalls).toBe(1);
+      },
+    ],
+    [
+      "a tapped notification's page",
+      async ({ ctx }) => {
+        onDidReceiveNotificationResponse(ctx, { payload: JSON.stringify({ path: '/orders' }) });
+        await settle();
+      },
+    ],
+    [
+      'a link from another app',
+      async ({ ctx }) => {
+        openLink(ctx, `${origin}/orders`);
+        await settle();
+      },
+    ],
+    [
+      "the page's own reload",
+      async ({ view }) => {
+        expect(view.navigate(origin)).toBe('allow');
+      },
+    ],
+    [
+      'the commit of another page',
+      async ({ view }) => {
+        view.commit(`${origin}/other`);
+      },
+    ],
+  ];
+  it.each([3, 4].flatMap((reloads) => loads.map(([name, load]) => [reloads, name, load] as const)))(
+    'after a start of %i reloads and %s, a failing page gets four reloads',
+    async (reloads, _, load) => {
+      const parts = await started();
+      const { home, view } = parts;
+      await errorsInARow(view, reloads);
+      view.commit(origin);
+      await load(parts);
+      const loadsBefore = view.loadedUrls.length;
+      await errorsInARow(view, 5, parts.ctx.mainWebView.webViewLastUrl);
+      expect([home.status, home.reloadAttempts]).toStrictEqual([StackStatus.loadError, 5]);
+      expect(view.loadedUrls.length - loadsBefore).toBe(4);
+    },
+  );
+
   it('resets the count for a page that commits without failing', async () => {
     const { home, view } = await started();
     await errorsInARow(view, 3);

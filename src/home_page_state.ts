@@ -64,7 +64,8 @@ export class HomePageState extends RebuildingState {
   private readonly subscriptions: (() => void)[] = [];
   private disposed = false;
   private releaseMainScreen?: () => void;
-  /** `reloadAttempts` before the last page commit, until that page has been left or failed. */
+  /** `reloadAttempts` before the last page commit, until that page has failed or another load
+   * (one the client asks for, another page's commit, a navigation inside the service) began. */
   private attemptsBeforeCommit?: number;
   /** Set while the pause before an automatic reload is pending: what must wait for it. */
   private waitingForReload?: (() => void)[];
@@ -181,6 +182,8 @@ export class HomePageState extends RebuildingState {
       visitForeignPage: (text) =>
         this.ctx.detached(this.visitExternalPage(text), 'main screen: external page'),
       closeExternalPages: () => this.navigator.closeExternalPages(),
+      // The count kept over the last commit is for that page's own failure only.
+      loadAsked: () => (this.attemptsBeforeCommit = undefined),
     });
     if (this.releaseMainScreen === undefined) return;
     // A link or a push page that came after the view's first URL was taken, while there was
@@ -194,10 +197,15 @@ export class HomePageState extends RebuildingState {
   private onPageCommitVisible(url: string | undefined): void {
     this.afterPendingReload(() => {
       const text = url === undefined ? '' : urlText(url);
-      if (!isUrlsEquals(this.ctx.mainWebView.webViewLastUrl, text)) return;
+      if (!isUrlsEquals(this.ctx.mainWebView.webViewLastUrl, text)) {
+        // Another page: a failure from now on is not the kept page's.
+        this.attemptsBeforeCommit = undefined;
+        return;
+      }
       this.status = StackStatus.main;
       // A page may still fail after it has been committed (a connection dropped mid-body):
-      // the count goes on from here if it does, so such a run cannot reload for ever.
+      // the count goes on from here if it does, so such a run cannot reload for ever. Kept
+      // for that failure only: any other load, or another page's commit, drops it.
       this.attemptsBeforeCommit = this.reloadAttempts;
       this.reloadAttempts = 0;
       this.rebuild();

@@ -3,12 +3,14 @@
 // of the client asks of it. The screens and the push code call it; nothing else holds the handle.
 import type { WebViewHandle } from './platform/types';
 
-/** What the mounted main screen offers besides its web view. */
+/** What the mounted main screen offers besides its web view, and what it is told. */
 export interface MainScreenRoutes {
   /** Opens a foreign page above the main screen, as a link to it in the main web view does. */
   visitForeignPage(urlText: string): void;
   /** Closes the external pages above the main screen, with no result. */
   closeExternalPages(): void;
+  /** Told as the view is asked for a load (a URL, a step back): what follows is that load's. */
+  loadAsked(): void;
 }
 
 export class MainWebView {
@@ -45,7 +47,9 @@ export class MainWebView {
    * Neither routes the URL nor changes `webViewLastUrl`. Fails while no main web view is shown.
    */
   async loadUrl(url: string): Promise<void> {
-    await this.controller().loadUrl(url);
+    const shown = this.mounted();
+    shown.routes.loadAsked();
+    await shown.handle.loadUrl(url);
   }
 
   /** Makes `urlText` the last URL, then loads it; the URL stays even when the load fails. */
@@ -65,10 +69,14 @@ export class MainWebView {
 
   /** One step back in the web history; `exit` when there is none. Nothing before a view exists. */
   async backOrExit(exit: () => void): Promise<void> {
-    const handle = this.shown?.handle;
-    if (handle === undefined) return;
-    if (await handle.canGoBack()) await handle.goBack();
-    else exit();
+    const shown = this.shown;
+    if (shown === undefined) return;
+    if (await shown.handle.canGoBack()) {
+      shown.routes.loadAsked();
+      await shown.handle.goBack();
+    } else {
+      exit();
+    }
   }
 
   /** Runs `source` in the page; nothing before a view exists. */
@@ -87,9 +95,8 @@ export class MainWebView {
     this.shown?.routes.closeExternalPages();
   }
 
-  private controller(): WebViewHandle {
-    const handle = this.shown?.handle;
-    if (handle === undefined) throw new Error('webViewController has not been initialized');
-    return handle;
+  private mounted(): { handle: WebViewHandle; routes: MainScreenRoutes } {
+    if (this.shown === undefined) throw new Error('webViewController has not been initialized');
+    return this.shown;
   }
 }
