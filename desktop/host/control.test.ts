@@ -2,7 +2,7 @@
 import { execFile } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -64,6 +64,60 @@ function rawRequest(
     );
     sent.on('error', reject);
     sent.end(options.body);
+  });
+}
+
+/** What a sender of a body without end saw: the answer's status line, and whether the
+ * host closed the connection before the sender had put `giveUpBytes` into it. */
+interface EndlessAnswer {
+  statusLine: string;
+  closedByHost: boolean;
+}
+
+/** More than the socket buffers on both ends and the host's drain of a refused body hold. */
+const giveUpBytes = 64 * 1024 * 1024;
+
+/** A chunked POST whose body never ends, written as fast as the host takes it, as an attacker
+ * on loopback would; it stops when the host closes the connection, or at `giveUpBytes`. */
+function sendEndlessBody(port: number, headers: Record<string, string>): Promise<EndlessAnswer> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunk = Buffer.alloc(64 * 1024, '{');
+    const frame = Buffer.concat([
+      Buffer.from(`${chunk.length.toString(16)}\r\n`),
+      chunk,
+      Buffer.from('\r\n'),
+    ]);
+    let answer = '';
+    let written = 0;
+    let closed = false;
+    socket.on('data', (data: Buffer) => {
+      answer += data.toString('latin1');
+    });
+    // Writing into a connection the host has closed fails; the close says the rest.
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      closed = true;
+      resolve({ statusLine: answer.split('\r\n', 1)[0], closedByHost: written < giveUpBytes });
+    });
+    const head = Object.entries({ ...headers, 'Transfer-Encoding': 'chunked' })
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    socket.write(`POST /push HTTP/1.1\r\n${head}\r\n`);
+    const pump = (): void => {
+      while (!closed) {
+        if (written >= giveUpBytes) {
+          socket.destroy();
+          return;
+        }
+        written += frame.length;
+        if (!socket.write(frame)) {
+          socket.once('drain', pump);
+          return;
+        }
+      }
+    };
+    pump();
   });
 }
 
@@ -166,6 +220,8 @@ describe('the control endpoint', () => {
   test.each([
     ['a request from a web page', { Origin: serviceOrigin }, 403],
     ['a body that is not JSON', { 'Content-Type': 'text/plain' }, 415],
+    ['a type that only begins as JSON does', { 'Content-Type': 'application/json-x' }, 415],
+    ['no media type at all', { 'Content-Type': 'json' }, 415],
   ])('%s is refused and does nothing', async (_case, headers, status) => {
     const answer = await post('/back', {}, headers);
     expect(answer.status).toBe(status);
@@ -198,6 +254,46 @@ describe('the control endpoint', () => {
       body: JSON.stringify({ data: { path: '/orders' }, notification: { title: 'Hi' } }),
     });
     expect(acted.status).toBe(status);
+    await expectNothingDone();
+  });
+
+  test.each([
+    ['application/json; charset=utf-8'],
+    ['Application/JSON'],
+    ['application/json;charset="UTF-8"'],
+  ])('JSON sent as %s is taken', async (type) => {
+    const answer = await post('/network', { online: true }, { 'Content-Type': type });
+    expect(answer.status).toBe(200);
+  });
+
+  test.each([
+    ['a name some page rebound to loopback', { Host: 'rebound.example.test' }, 421],
+    ['a request from a web page', { Origin: serviceOrigin }, 403],
+    ['a wrong token', { Authorization: `Bearer ${token.slice(1)}x` }, 401],
+  ])(
+    '%s sending a body without end is answered before it is read, and cut off',
+    async (_case, headers, status) => {
+      const answer = await sendEndlessBody(control.port, {
+        Host: `127.0.0.1:${control.port}`,
+        'Content-Type': 'application/json',
+        ...authorization,
+        ...headers,
+      });
+      expect(answer).toEqual({
+        statusLine: expect.stringMatching(new RegExp(`^HTTP/1.1 ${status} `)),
+        closedByHost: true,
+      });
+      await expectNothingDone();
+    },
+  );
+
+  test('a known caller sending a body without end hears 413 and is cut off', async () => {
+    const answer = await sendEndlessBody(control.port, {
+      Host: `127.0.0.1:${control.port}`,
+      'Content-Type': 'application/json',
+      ...authorization,
+    });
+    expect(answer).toEqual({ statusLine: 'HTTP/1.1 413 Payload Too Large', closedByHost: true });
     await expectNothingDone();
   });
 

@@ -3,10 +3,12 @@
 // network, a restart), for scripts such as `npm run push`. Every request names the endpoint
 // by its loopback address (a page that rebinds its own name to 127.0.0.1 names itself) and
 // carries the token the host wrote into the profile folder, which only the folder's owner
-// can read. It takes JSON only, and no request from a web page.
+// can read. It takes JSON only, and no request from a web page. Nothing of a body is read
+// before the caller is known, and a known caller's body is read only so far.
 import { timingSafeEqual } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { MIMEType } from 'node:util';
 
 import { reportFailure } from './detached';
 import type { Host } from './host';
@@ -14,6 +16,10 @@ import { maxPushMessageDepth } from './push_message';
 
 /** Far above any push message (the push service carries 4 KB at most). */
 export const maxBodyBytes = 64 * 1024;
+/** A known caller's refused body is read on to its end, so that a script that sent too much
+ * hears the refusal on a connection that goes on; past this much its connection is closed
+ * instead of read without end. */
+const maxDrainedBytes = 4 * 1024 * 1024;
 /** The deepest body a route takes: a push message's (see `maxPushMessageDepth`). */
 const maxBodyDepth = maxPushMessageDepth;
 
@@ -69,19 +75,41 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The body, read to its end even when it is refused: the client then hears the refusal
- * rather than a connection closed under its feet. */
-async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
+/** Reads what is left of a refused body up to `maxDrainedBytes`, then closes its connection. */
+function drain(request: IncomingMessage): void {
   let size = 0;
-  for await (const chunk of request) {
-    size += (chunk as Buffer).length;
-    if (size <= maxBodyBytes) chunks.push(chunk as Buffer);
-  }
-  if (size > maxBodyBytes) {
-    throw new Refusal(413, `The body is larger than ${maxBodyBytes} bytes`);
-  }
-  const text = Buffer.concat(chunks).toString('utf8');
+  request.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > maxDrainedBytes) request.socket.destroy();
+  });
+}
+
+const tooLarge = `The body is larger than ${maxBodyBytes} bytes`;
+
+/** The body up to `maxBodyBytes`; a larger one is refused as soon as it passes that, and
+ * drained. */
+function readBody(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const take = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size <= maxBodyBytes) {
+        chunks.push(chunk);
+        return;
+      }
+      request.off('data', take);
+      drain(request);
+      reject(new Refusal(413, tooLarge));
+    };
+    request.on('data', take);
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
+  const text = (await readBody(request)).toString('utf8');
   if (text.trim() === '') return {};
   if (jsonDepth(text) > maxBodyDepth) {
     throw new BadRequest(`The body nests deeper than ${maxBodyDepth} levels`);
@@ -94,6 +122,16 @@ async function readJson(request: IncomingMessage): Promise<Record<string, unknow
   }
   if (!isRecord(body)) throw new BadRequest('The body must be a JSON object');
   return body;
+}
+
+/** Whether a Content-Type names JSON, with or without parameters (`; charset=utf-8`). */
+function isJsonType(contentType: string | undefined): boolean {
+  try {
+    return new MIMEType(contentType ?? '').essence === 'application/json';
+  } catch {
+    // Not a media type at all.
+    return false;
+  }
 }
 
 function flag(body: Record<string, unknown>, name: string): boolean {
@@ -135,22 +173,34 @@ function hasToken(request: IncomingMessage, token: string): boolean {
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-/** Refuses before reading the body, which is drained so that the answer still arrives. */
+/** Refuses a caller that is not known, reading nothing of its body: the connection closes
+ * once the answer is out (else Node reads the body to its end to keep the connection). */
+function turnAway(response: ServerResponse, status: number, error: string): void {
+  send(response, status, { error }, { Connection: 'close' });
+}
+
+/** Refuses a known caller before its body is read; what it sent is drained. */
 function refuse(
   request: IncomingMessage,
   response: ServerResponse,
   status: number,
   body: { error: string; routes?: string[] },
 ): void {
-  request.resume();
+  drain(request);
   send(response, status, body);
 }
 
-function send(response: ServerResponse, status: number, body: unknown): void {
+function send(
+  response: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = `${JSON.stringify(body ?? { ok: true })}\n`;
   response.writeHead(status, {
     'Content-Type': 'application/json',
     'Content-Length': String(Buffer.byteLength(text)),
+    ...headers,
   });
   response.end(text);
 }
@@ -250,19 +300,15 @@ export async function startControlServer(
   let port = 0;
   const server = createServer((request, response) => {
     if (!isOwnHost(request.headers.host, port)) {
-      refuse(request, response, 421, {
-        error: `This endpoint is 127.0.0.1:${port} or localhost:${port}`,
-      });
+      turnAway(response, 421, `This endpoint is 127.0.0.1:${port} or localhost:${port}`);
       return;
     }
     if (request.headers.origin !== undefined) {
-      refuse(request, response, 403, { error: 'Requests from web pages are not taken' });
+      turnAway(response, 403, 'Requests from web pages are not taken');
       return;
     }
     if (!hasToken(request, options.token)) {
-      refuse(request, response, 401, {
-        error: "Send the profile's control token as a bearer token",
-      });
+      turnAway(response, 401, "Send the profile's control token as a bearer token");
       return;
     }
     const path = (request.url ?? '/').split('?')[0];
@@ -274,13 +320,14 @@ export async function startControlServer(
       });
       return;
     }
-    if (
-      request.method === 'POST' &&
-      !/^application\/json\b/.test(request.headers['content-type'] ?? '')
-    ) {
+    if (request.method === 'POST' && !isJsonType(request.headers['content-type'])) {
       refuse(request, response, 415, {
         error: 'Send JSON, with Content-Type: application/json',
       });
+      return;
+    }
+    if (Number(request.headers['content-length'] ?? 0) > maxBodyBytes) {
+      refuse(request, response, 413, { error: tooLarge });
       return;
     }
     (async () => send(response, 200, await handler(await readJson(request))))().catch(
