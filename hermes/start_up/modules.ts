@@ -1,4 +1,9 @@
-// The native modules the bundle asks for, with the answers a phone gives.
+// The native modules the bundle asks for, with the answers a phone gives: a Pixel 8 on Android
+// 15 (phone.ts), launched from the home screen, whose user allows every permission asked. Each
+// answer that matters names the library's Android source it is taken from (version, file,
+// lines). A module the app does not hold is null, as React Native's BridgelessNativeModuleProxy
+// answers (ReactCommon/react/nativemodule/core/ReactCommon/TurboModuleBinding.cpp:42-74), and
+// is recorded as asked for; so is every call.
 import type { StandInSettings } from './report';
 import { phone } from './phone';
 import { answer, cancel, queueMicrotaskOfEngine, realNow, record, schedule } from './runtime';
@@ -11,13 +16,6 @@ export const storage = new Map<string, string>();
 
 function voidMethods(names: string[]): Methods {
   return Object.fromEntries(names.map((name) => [name, () => undefined]));
-}
-
-/** Exceptions React Native's handler reports: fatal ones, and console.error's as soft ones. */
-export const reportedExceptions: string[] = [];
-
-function reportedException(data: { message?: string; isFatal?: boolean }): void {
-  reportedExceptions.push(`${data.isFatal === true ? 'fatal' : 'soft'}: ${data.message ?? ''}`);
 }
 
 type Callback = (...args: unknown[]) => void;
@@ -47,7 +45,10 @@ function recordedModule(name: string, methods: Methods, constants?: object): obj
     };
   });
   if (constants !== undefined) {
-    module.getConstants = () => constants;
+    module.getConstants = () => {
+      record(name, 'getConstants', []);
+      return constants;
+    };
   }
   return module;
 }
@@ -87,12 +88,18 @@ export function setFeatureFlags(flags: Record<string, unknown>): void {
 const channels = new Set<string>();
 
 const nativeModules: Record<string, () => object> = {
+  // featureflags/NativeReactNativeFeatureFlags.cpp: one method per flag, the native value.
   NativeReactNativeFeatureFlagsCxx: () =>
     new Proxy(
       {},
       {
         get: (_target, name) =>
-          typeof name === 'string' && name in featureFlags ? () => featureFlags[name] : undefined,
+          typeof name === 'string' && name in featureFlags
+            ? () => {
+                record('NativeReactNativeFeatureFlagsCxx', name, []);
+                return featureFlags[name];
+              }
+            : undefined,
       },
     ),
   PlatformConstants: () =>
@@ -288,14 +295,16 @@ const nativeModules: Record<string, () => object> = {
     } as never),
   // The exceptions manager: what reaches it is an error nobody caught, or console.error.
   ExceptionsManager: () =>
-    recordedModule('ExceptionsManager', {
-      ...voidMethods(['updateExceptionMessage', 'dismissRedbox']),
-      reportException: (data: never) => reportedException(data),
-      reportFatalException: (message: never, stack: never) =>
-        reportedException({ message, stack, isFatal: true } as never),
-      reportSoftException: (message: never, stack: never) =>
-        reportedException({ message, stack, isFatal: false } as never),
-    }),
+    recordedModule(
+      'ExceptionsManager',
+      voidMethods([
+        'reportException',
+        'reportFatalException',
+        'reportSoftException',
+        'updateExceptionMessage',
+        'dismissRedbox',
+      ]),
+    ),
   // expo-modules-core 56.0.27, android/.../adapters/react/NativeModulesProxy.java:73-94: the
   // legacy proxy lists nothing; every Expo module is on `expo.modules`.
   NativeUnimoduleProxy: () =>
@@ -461,6 +470,8 @@ export function installModules(define: Define): void {
     {
       get(_target, name) {
         if (typeof name !== 'string') return undefined;
+        // TurboModuleBinding.cpp:56-59: no ES module, so a require of it fails where it is used.
+        if (name === '__esModule') return false;
         if (!made.has(name)) {
           const factory = nativeModules[name];
           if (factory === undefined) record(name, '(not in the app)', []);
@@ -471,8 +482,6 @@ export function installModules(define: Define): void {
     },
   );
   define('nativeModuleProxy', proxy);
-  void answer;
-  void recordedModule;
 }
 
 class EventEmitter {
@@ -731,5 +740,15 @@ export const expoGlobal = {
       },
     },
   ),
-  uuidv4: () => '00000000-0000-4000-8000-000000000000',
+  uuidv4: (): string => {
+    record('expo', 'uuidv4', []);
+    const hex = Array.from({ length: 16 }, randomByte).map((byte, index) =>
+      (index === 6 ? (byte & 0x0f) | 0x40 : index === 8 ? (byte & 0x3f) | 0x80 : byte)
+        .toString(16)
+        .padStart(2, '0'),
+    );
+    return [0, 4, 6, 8, 10]
+      .map((start, part) => hex.slice(start, [4, 6, 8, 10, 16][part]).join(''))
+      .join('-');
+  },
 };

@@ -81,8 +81,6 @@ let idleWaiters: (() => void)[] = [];
 const tasksPerWait = 100_000;
 let tasksSinceWait = 0;
 
-export const virtualNow = (): number => clock;
-
 export function schedule(run: () => void, delayMs = 0, every?: number): number {
   const id = ++lastId;
   const delay = Number.isFinite(delayMs) && delayMs > 0 ? delayMs : 0;
@@ -199,12 +197,6 @@ export const nativeRuntimeScheduler = {
 /** A native promise: answered from the native side later, as a task of its own. */
 export function answer<T>(value: T): Promise<T> {
   return new Promise((resolve) => schedule(() => resolve(value)));
-}
-
-export function refuse(code: string, message: string): Promise<never> {
-  return new Promise((_resolve, reject) =>
-    schedule(() => reject(Object.assign(new Error(message), { code }))),
-  );
 }
 
 // --- Rejections -----------------------------------------------------------------------------
