@@ -271,6 +271,78 @@ it.each([
   expect(platform.launcher.launched).toStrictEqual([]);
 });
 
+describe('a launch at the end of redirects', () => {
+  const pay = 'https://pay.partner.example.test/checkout';
+  const bank = 'bank123://pay?order=7';
+  /** A navigation of the page (or of a frame) as the engine asks it, or a committed page. */
+  type Step =
+    { navigate: string; frame?: true; touched?: true; redirect?: true } | { commit: string };
+  it.each<[string, Step[], string[]]>([
+    [
+      "a touched link whose server answer sends the user to a bank's app",
+      [
+        { navigate: pay, touched: true },
+        { navigate: bank, redirect: true },
+      ],
+      [bank],
+    ],
+    [
+      'the same over two redirects, the last an intent: link',
+      [
+        { navigate: pay, touched: true },
+        { navigate: 'https://bank.example.test/go', redirect: true },
+        { navigate: 'intent://pay?order=7#Intent;scheme=bank123;end', redirect: true },
+      ],
+      [bank],
+    ],
+    [
+      "a touched link in a frame, redirected to the bank's app",
+      [
+        { navigate: pay, frame: true, touched: true },
+        { navigate: bank, frame: true, redirect: true },
+      ],
+      [bank],
+    ],
+    [
+      'a redirect of a navigation a script started',
+      [{ navigate: pay }, { navigate: bank, redirect: true }],
+      [],
+    ],
+    [
+      'a launch a script asks for once the touched page is shown',
+      [{ navigate: pay, touched: true }, { commit: pay }, { navigate: bank }],
+      [],
+    ],
+    [
+      'a redirect once the touched page is shown',
+      [{ navigate: pay, touched: true }, { commit: pay }, { navigate: bank, redirect: true }],
+      [],
+    ],
+    [
+      'a redirect after another navigation began untouched',
+      [{ navigate: pay, touched: true }, { navigate: pay }, { navigate: bank, redirect: true }],
+      [],
+    ],
+    [
+      "a frame's redirect after a touch of the page",
+      [
+        { navigate: pay, touched: true },
+        { navigate: bank, frame: true, redirect: true },
+      ],
+      [],
+    ],
+  ])('%s: launched %j', async (_, steps, launched) => {
+    const { view, platform } = shown();
+    platform.launcher.openableSchemes.add('bank123');
+    for (const step of steps) {
+      if ('commit' in step) view.commit(step.commit);
+      else view.navigate(step.navigate, step.frame !== true, step.touched, step.redirect);
+    }
+    await settle();
+    expect(platform.launcher.launched).toStrictEqual(launched);
+  });
+});
+
 it('grants camera and microphone to the service only, and leaves geolocation to the engine', async () => {
   const { view } = shown();
   await expect(

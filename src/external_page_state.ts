@@ -3,6 +3,7 @@
 import type { ClientContext } from './context';
 import {
   classifyNavigation,
+  NavigationTouches,
   openInOtherApplication,
   webPermissionAnswer,
 } from './navigation_policy';
@@ -30,6 +31,7 @@ export class ExternalPageState extends RebuildingState {
   private unsubscribeBackKey?: () => void;
   // Closing happens once: a second pop could take the main screen off the stack.
   private closed = false;
+  private readonly touches = new NavigationTouches();
 
   constructor(
     private readonly ctx: ClientContext,
@@ -42,12 +44,14 @@ export class ExternalPageState extends RebuildingState {
         this.externalController = handle;
       },
       onPageCommitVisible: () => {
+        this.touches.committed();
         this.stackIndex = 0;
         this.rebuild();
       },
       // A failed load shows the engine's own error page.
       onReceivedError: () => {},
-      shouldOverrideUrlLoading: (action) => this.shouldOverrideUrlLoading(action),
+      shouldOverrideUrlLoading: (action) =>
+        this.touches.decide(action, (touched) => this.shouldOverrideUrlLoading(action, touched)),
       onPermissionRequest: async (request) =>
         webPermissionAnswer(this.ctx.deployment.serviceOrigin, request),
     };
@@ -96,15 +100,16 @@ export class ExternalPageState extends RebuildingState {
     this.route.pop(result);
   }
 
-  private shouldOverrideUrlLoading(action: NavigationAction): NavigationDecision {
+  private shouldOverrideUrlLoading(action: NavigationAction, touched: boolean): NavigationDecision {
     const navigation = classifyNavigation(action, this.ctx.deployment.serviceOrigin);
     switch (navigation.kind) {
       case 'otherApplication':
         // Every page and frame here is another site's.
         this.ctx.detached(
-          this.ctx.state.appLaunches.run(action, false, () =>
+          this.ctx.state.appLaunches.run(false, touched, () =>
             openInOtherApplication(this.ctx.platform.launcher, action.url, {
-              decide: (link) => this.shouldOverrideUrlLoading(link),
+              // A fallback is a web link: it launches nothing, touched or not.
+              decide: (link) => this.shouldOverrideUrlLoading(link, false),
               load: async (text) => this.externalController?.loadUrl(text),
             }),
           ),

@@ -6,6 +6,7 @@ import { formatUuid, preparedUserAgent, readyUserAgent } from './identity';
 import {
   classifyNavigation,
   geolocationAnswer,
+  NavigationTouches,
   openInOtherApplication,
   webPermissionAnswer,
 } from './navigation_policy';
@@ -67,6 +68,7 @@ export class HomePageState extends RebuildingState {
   /** `reloadAttempts` before the last page commit, until that page has failed or another load
    * (one the client asks for, another page's commit, a navigation inside the service) began. */
   private attemptsBeforeCommit?: number;
+  private readonly touches = new NavigationTouches();
   /** Set while the pause before an automatic reload is pending: what must wait for it. */
   private waitingForReload?: (() => void)[];
 
@@ -78,9 +80,13 @@ export class HomePageState extends RebuildingState {
     super();
     this.callbacks = {
       onWebViewCreated: (handle) => this.onWebViewCreated(handle),
-      onPageCommitVisible: (url) => this.onPageCommitVisible(url),
+      onPageCommitVisible: (url) => {
+        this.touches.committed();
+        this.onPageCommitVisible(url);
+      },
       onReceivedError: (request, error) => this.onReceivedError(request, error),
-      shouldOverrideUrlLoading: (action) => this.shouldOverrideUrlLoading(action),
+      shouldOverrideUrlLoading: (action) =>
+        this.touches.decide(action, (touched) => this.shouldOverrideUrlLoading(action, touched)),
       onPermissionRequest: async (request) =>
         webPermissionAnswer(this.ctx.deployment.serviceOrigin, request),
       onGeolocationPermissionsShowPrompt: async (prompt) =>
@@ -280,15 +286,16 @@ export class HomePageState extends RebuildingState {
    * Answered at once, since the engine waits only briefly; the launcher and the external page
    * are visited after answering CANCEL.
    */
-  private shouldOverrideUrlLoading(action: NavigationAction): NavigationDecision {
+  private shouldOverrideUrlLoading(action: NavigationAction, touched: boolean): NavigationDecision {
     const navigation = classifyNavigation(action, this.ctx.deployment.serviceOrigin);
     switch (navigation.kind) {
       case 'otherApplication':
         // The main frame here is a service page; any frame's origin is unknown.
         this.ctx.detached(
-          this.ctx.state.appLaunches.run(action, action.isForMainFrame, () =>
+          this.ctx.state.appLaunches.run(action.isForMainFrame, touched, () =>
             openInOtherApplication(this.ctx.platform.launcher, action.url, {
-              decide: (link) => this.shouldOverrideUrlLoading(link),
+              // A fallback is a web link: it launches nothing, touched or not.
+              decide: (link) => this.shouldOverrideUrlLoading(link, false),
               load: (text) => this.ctx.mainWebView.loadUrl(text),
             }),
           ),

@@ -101,7 +101,7 @@ describe('AppLaunches', () => {
     const launched: number[] = [];
     for (const time of times) {
       now = time;
-      await launches.run({ url: 'tel:+15550100', isForMainFrame: true }, true, async () => {
+      await launches.run(true, false, async () => {
         launched.push(time);
       });
     }

@@ -97,6 +97,37 @@ export async function openInOtherApplication(
 const launchIntervalMs = 1000;
 
 /**
+ * Whether the user's touch started a navigation, as one web view's decisions show it. Android
+ * reports no touch for a server's redirect of a touched navigation (`hasGesture()` is true on
+ * its first decision only), so a redirect carries the touch of the navigation it continues, and
+ * only of that one: a navigation cancelled or followed by a commit is over, and the next one the
+ * view decides stands on its own touch. A navigation a script starts without a touch is never
+ * touched, redirected or not.
+ */
+export class NavigationTouches {
+  // The main frame has one navigation at a time; frames' are not told apart by the engine.
+  private continued = { mainFrame: false, frame: false };
+
+  /** Decides `action` by `decide`, told whether the touch started it. */
+  decide(
+    action: NavigationAction,
+    decide: (touched: boolean) => NavigationDecision,
+  ): NavigationDecision {
+    const frame = action.isForMainFrame ? 'mainFrame' : 'frame';
+    const touched =
+      action.hasGesture === true || (action.isRedirect === true && this.continued[frame]);
+    const decision = decide(touched);
+    this.continued[frame] = touched && decision === 'allow';
+    return decision;
+  }
+
+  /** The main frame has committed a page: the navigations before it, and its frames', are over. */
+  committed(): void {
+    this.continued = { mainFrame: false, frame: false };
+  }
+}
+
+/**
  * Launches of other applications in one process context: one at a time and at most one a
  * second, and one asked by a frame that is not the service's (a partner's iframe, the external
  * page's site) only when the user's touch started it. Refused launches are dropped, as one that
@@ -109,12 +140,8 @@ export class AppLaunches {
   /** `now`: the time in milliseconds. */
   constructor(private readonly now: () => number) {}
 
-  async run(
-    action: NavigationAction,
-    askedByService: boolean,
-    launch: () => Promise<void>,
-  ): Promise<void> {
-    if (this.inFlight || !(askedByService || action.hasGesture === true)) return;
+  async run(askedByService: boolean, touched: boolean, launch: () => Promise<void>): Promise<void> {
+    if (this.inFlight || !(askedByService || touched)) return;
     const now = this.now();
     const since = this.lastStartedAt === undefined ? launchIntervalMs : now - this.lastStartedAt;
     // A clock set back lets the next launch through instead of holding launches until it has

@@ -14,6 +14,9 @@ export interface NavigationAction {
   /** The user's touch started it (Android: the request's hasGesture(); the desktop: the
    * frame's user activation). Absent: not known to, which counts as no. */
   hasGesture?: boolean;
+  /** A server's redirect of the frame's navigation decided before (Android: the request's
+   * isRedirect()). Absent: not one. */
+  isRedirect?: boolean;
 }
 
 /** The request whose load failed. An absent main-frame flag counts as false. */

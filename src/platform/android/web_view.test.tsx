@@ -107,21 +107,32 @@ describe('props for the settings', () => {
 });
 
 describe('navigation decision', () => {
-  test.each<[Record<string, unknown> & { url: string }, boolean, boolean]>([
-    [{ url: 'https://a.test/', isTopFrame: true, hasGesture: true }, true, true],
-    [{ url: 'https://frame.test/', isTopFrame: false, hasGesture: false }, false, false],
-    [{ url: 'tel:+100' }, true, false],
-    [{ url: 'tel:+100', isTopFrame: false, hasGesture: 'yes' }, false, false],
-  ])('%j is asked with main frame %s and gesture %s', (event, isForMainFrame, hasGesture) => {
-    const { callbacks } = recordingCallbacks();
-    show(mainSettings, callbacks);
-    libraryProps().onShouldStartLoadWithRequest(event);
-    expect(callbacks.shouldOverrideUrlLoading).toHaveBeenCalledWith({
-      url: event.url,
-      isForMainFrame,
-      hasGesture,
-    });
-  });
+  test.each<[Record<string, unknown> & { url: string }, boolean, boolean, boolean]>([
+    [{ url: 'https://a.test/', isTopFrame: true, hasGesture: true }, true, true, false],
+    [{ url: 'https://frame.test/', isTopFrame: false, hasGesture: false }, false, false, false],
+    [{ url: 'tel:+100' }, true, false, false],
+    [{ url: 'tel:+100', isTopFrame: false, hasGesture: 'yes' }, false, false, false],
+    [
+      { url: 'bank1://pay', isTopFrame: true, hasGesture: false, isRedirect: true },
+      true,
+      false,
+      true,
+    ],
+    [{ url: 'bank1://pay', isRedirect: 'yes' }, true, false, false],
+  ])(
+    '%j is asked with main frame %s, gesture %s and redirect %s',
+    (event, isForMainFrame, hasGesture, isRedirect) => {
+      const { callbacks } = recordingCallbacks();
+      show(mainSettings, callbacks);
+      libraryProps().onShouldStartLoadWithRequest(event);
+      expect(callbacks.shouldOverrideUrlLoading).toHaveBeenCalledWith({
+        url: event.url,
+        isForMainFrame,
+        hasGesture,
+        isRedirect,
+      });
+    },
+  );
 
   test.each<{ name: string; decision: () => NavigationDecision; answer: boolean }>([
     { name: 'allow', decision: () => 'allow', answer: true },

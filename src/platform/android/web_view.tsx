@@ -36,15 +36,16 @@ import { quietly } from './quietly';
 /** Android's WebViewClient.ERROR_TIMEOUT. */
 const engineTimeoutCode = -8;
 
-/** The event carries the main-frame and gesture flags through the patch; without them, it is the
- * main frame, touched by nobody. */
+/** The event carries the main-frame, gesture and redirect flags through the patch; without them,
+ * it is the main frame's own navigation, touched by nobody. */
 export function navigationAction(
-  event: Partial<ShouldStartLoadRequest> & { hasGesture?: unknown },
+  event: Partial<ShouldStartLoadRequest> & { hasGesture?: unknown; isRedirect?: unknown },
 ): NavigationAction {
   return {
     url: event.url ?? '',
     isForMainFrame: typeof event.isTopFrame === 'boolean' ? event.isTopFrame : true,
     hasGesture: event.hasGesture === true,
+    isRedirect: event.isRedirect === true,
   };
 }
 

@@ -82,10 +82,20 @@ export class MemoryWebView implements WebViewHandle {
     });
   }
 
-  /** A navigation is about to start (by the user's touch with `hasGesture`); returns the page's
-   * decision. */
-  navigate(url: string, isForMainFrame = true, hasGesture = false): NavigationDecision {
-    return this.props.callbacks.shouldOverrideUrlLoading({ url, isForMainFrame, hasGesture });
+  /** A navigation is about to start (by the user's touch with `hasGesture`; a server's redirect
+   * of the one before with `isRedirect`); returns the page's decision. */
+  navigate(
+    url: string,
+    isForMainFrame = true,
+    hasGesture = false,
+    isRedirect = false,
+  ): NavigationDecision {
+    return this.props.callbacks.shouldOverrideUrlLoading({
+      url,
+      isForMainFrame,
+      hasGesture,
+      isRedirect,
+    });
   }
 
   requestPermission(origin: string, resources: PermissionResource[]): Promise<PermissionResponse> {
