@@ -2,6 +2,7 @@
 // runner in Jest's place, then the test files, each of which Jest runs as well.
 import './app_globals';
 import './globals';
+import './language.test';
 import '../../src/url.test';
 import '../../src/helpers.test';
 import '../../src/intent_url.test';
