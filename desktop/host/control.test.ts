@@ -374,6 +374,19 @@ describe('the control endpoint', () => {
     await waitFor('the notification', () => host.notifications.size === 1);
   });
 
+  test('a restart asked for while one runs (a double click) follows it, and the client ends on its main screen', async () => {
+    const begun = host.events.next('restarting');
+    const first = post('/restart', {});
+    await begun;
+    const answers = await Promise.all([first, post('/restart', {})]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    await waitForHomeLayer(host, 'main');
+    const main = await webView(host, 0);
+    await waitForPage(main, `${serviceOrigin}/`);
+    expect(host.webViews.size).toBe(1);
+    expect(host.mainScreen).toMatchObject({ status: 'main' });
+  });
+
   test('npm run push sends with the token the profile holds', async () => {
     const { profile } = host.options;
     profile.writeControlAddress({ port: control.port, token });

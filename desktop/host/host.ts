@@ -199,6 +199,8 @@ export class Host {
 
   /** The launch whose calls are taken; a restart ends it before the next one begins. */
   private launchNumber = 1;
+  /** The last restart or stop asked for: each runs once the one before it is done. */
+  private relaunch: Promise<void> = Promise.resolve();
   /** The phone page's next navigation is the host's own load of the client. */
   private awaitingLaunchLoad = false;
   /** The host's own load of the client is under way. */
@@ -819,19 +821,32 @@ export class Host {
   }
 
   /** Starts the client again; `wipe` first removes what it stored, as a reinstall would. */
-  async restart(options: { wipe?: boolean } = {}): Promise<void> {
-    await this.endLaunch();
-    if (options.wipe) await this.wipeStoredData();
-    await this.launch();
+  restart(options: { wipe?: boolean } = {}): Promise<void> {
+    return this.afterRelaunch(async () => {
+      await this.endLaunch();
+      if (options.wipe) await this.wipeStoredData();
+      await this.launch();
+    });
   }
 
   /**
    * Ends the client as the system ends its process: its web views close and the phone page
    * is left empty until `restart` starts the client again.
    */
-  async stop(): Promise<void> {
-    await this.endLaunch();
-    await this.phonePage.goto('about:blank');
+  stop(): Promise<void> {
+    return this.afterRelaunch(async () => {
+      await this.endLaunch();
+      await this.phonePage.goto('about:blank');
+    });
+  }
+
+  /** Runs `work` once the restart or stop before it is done: two at once (a double click on
+   * the strip's restart) would each end the launch the other was starting. */
+  private afterRelaunch(work: () => Promise<void>): Promise<void> {
+    const run = this.relaunch.then(work);
+    // A failure is its caller's to hear; the next one runs all the same.
+    this.relaunch = run.catch(nothingToDo);
+    return run;
   }
 
   private async endLaunch(): Promise<void> {
