@@ -11,6 +11,8 @@ import { type DemoService, startDemoService } from './index';
 import { fetchFrom } from './test_client';
 import {
   maxUploadBytes,
+  namedFilePath,
+  namedFileText,
   receiptName,
   receiptPath,
   receiptPdf,
@@ -76,6 +78,17 @@ test("the fingerprint is that of the template's debug keystore, as keytool reads
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test.each([
+  ['a plain name, quoted', 'note.txt', 'attachment; filename="note.txt"'],
+  ['a name with a quote, in UTF-8', 'a"b.txt', "attachment; filename*=UTF-8''a%22b.txt"],
+  ['a Cyrillic name, in UTF-8', 'яя.txt', "attachment; filename*=UTF-8''%D1%8F%D1%8F.txt"],
+])('the named note is an attachment under %s', async (_case, name, disposition) => {
+  const answer = await get(`${namedFilePath}?name=${encodeURIComponent(name)}`);
+  expect(answer.status).toBe(200);
+  expect(answer.headers['content-disposition']).toBe(disposition);
+  expect(answer.body).toBe(namedFileText);
 });
 
 describe('the signed-in attachment', () => {

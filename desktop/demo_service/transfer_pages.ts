@@ -1,7 +1,7 @@
 // The service's pages that move files: a file input whose form posts the chosen file to the
 // service (which keeps its name, size and bytes), and a signed-in area whose attachment is
 // given only with the session's cookie, beside a link to a file the page makes itself
-// (`blob:`).
+// (`blob:`), and attachments named longer than a file system takes.
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
@@ -14,6 +14,14 @@ export const filesPath = '/files';
 export const receiptPath = '/files/receipt-1042.pdf';
 export const receiptName = 'receipt-1042.pdf';
 export const sessionCookie = 'doriver_session';
+/** A note given as an attachment under the name in its `name` parameter. */
+export const namedFilePath = '/files/named';
+export const namedFileText = 'A note from the Doriver service.\n';
+/** Names past the 255 bytes a file name may take, as pages do give them. */
+export const longFileNames = {
+  latin: `${'a'.repeat(300)}.txt`,
+  cyrillic: `${'я'.repeat(200)}.txt`,
+};
 
 /** Far above what a demo needs; a larger body is refused without being kept. */
 export const maxUploadBytes = 20 * 1024 * 1024;
@@ -81,6 +89,17 @@ async function readBody(request: IncomingMessage, limit: number): Promise<Buffer
 
 const homeLink = linkList([{ id: 'nav-home', href: '/', label: 'Home' }]);
 
+/** An attachment's header for `name`: quoted when it is plain ASCII, else in UTF-8. */
+function attachment(name: string): string {
+  return /^[\x20-\x7e]*$/.test(name) && !/["\\]/.test(name)
+    ? `attachment; filename="${name}"`
+    : `attachment; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+function namedFileHref(name: string): string {
+  return `${namedFilePath}?name=${encodeURIComponent(name)}`;
+}
+
 function uploadPage(): string {
   return renderPage('service', {
     title: 'Send a file',
@@ -137,6 +156,8 @@ function filesPage(signedIn: boolean): string {
 <li><a id="file-receipt" href="${receiptPath}">Receipt 1042 (PDF)</a></li>
 <li><a id="file-blob" download="orders.csv">Orders as CSV (made by the page: blob:)</a></li>
 <li><a id="file-data" download="orders-data.csv">Orders as CSV (data:)</a></li>
+<li><a id="file-long-latin" href="${escapeHtml(namedFileHref(longFileNames.latin))}">A note named with 300 letters</a></li>
+<li><a id="file-long-cyrillic" href="${escapeHtml(namedFileHref(longFileNames.cyrillic))}">A note named with 200 Cyrillic letters</a></li>
 </ul>
 ${pageMadeFiles}
 ${homeLink}`,
@@ -191,6 +212,16 @@ export class TransferPages {
           contentType: 'application/pdf',
           body: receiptPdf(),
           headers: { 'Content-Disposition': `attachment; filename="${receiptName}"` },
+        };
+      case namedFilePath:
+        return {
+          kind: 'send',
+          status: 200,
+          contentType: 'text/plain; charset=utf-8',
+          body: Buffer.from(namedFileText),
+          headers: {
+            'Content-Disposition': attachment(url.searchParams.get('name') ?? 'note.txt'),
+          },
         };
       default:
         return undefined;

@@ -6,12 +6,14 @@
 //
 // The web-view library hands Android's download manager http(s) URLs only: it drops a
 // `blob:` or `data:` download (its DownloadManager.Request refuses the URI), so the preview
-// drops them too and records why.
+// drops them too and records why. A save that fails is recorded the same way, and the phone
+// tells of it, as the download manager's notification tells of a download that failed.
 import { mkdirSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
 import type { Download } from 'playwright-core';
 
+import { failureText } from '../../src/detached';
 import { privateDirMode } from './private_file';
 
 export interface SavedDownload {
@@ -27,13 +29,18 @@ export interface RefusedDownload {
   viewId: number;
   url: string;
   reason: string;
+  /** The name it was being saved as; absent when it was not taken at all. */
+  name?: string;
 }
+
+/** A download whose save began and failed. */
+export type FailedDownload = RefusedDownload & { name: string };
 
 declare module './host_events' {
   interface HostEventMap {
     /** A download of a web view's page is in the Downloads folder. */
     downloadSaved: [download: SavedDownload];
-    /** A download was not saved: what Android would not save, or a failed transfer. */
+    /** A download was not saved: what Android would not save, or a save that failed. */
     downloadRefused: [download: RefusedDownload];
   }
 }
@@ -45,22 +52,49 @@ function isUnsafe(character: string): boolean {
   return character < ' ' || character === '\u007f' || reservedCharacters.has(character);
 }
 
-/** The suggested name made safe for a folder: no separators, no hidden or empty name. */
+/** The longest file name here and on Android's shared storage, in bytes of UTF-8. */
+const maxNameBytes = 255;
+
+/** The longest start of `text` within `bytes` bytes of UTF-8, cut between code points. */
+function head(text: string, bytes: number): string {
+  let kept = '';
+  let used = 0;
+  for (const codePoint of text) {
+    used += Buffer.byteLength(codePoint);
+    if (used > bytes) break;
+    kept += codePoint;
+  }
+  return kept;
+}
+
+/** `name` followed by `suffix` within `maxNameBytes`, its stem shortened to keep its
+ * extension ("stem-1.ext"); a name whose extension leaves no room for a stem is shortened
+ * as a whole. */
+function fitted(name: string, suffix = ''): string {
+  const extension = extname(name);
+  const stem = name.slice(0, name.length - extension.length);
+  const tail = suffix + extension;
+  const shortStem = head(stem, maxNameBytes - Buffer.byteLength(tail));
+  if (shortStem !== '') return shortStem + tail;
+  return head(name, maxNameBytes - Buffer.byteLength(suffix)) + suffix;
+}
+
+/** The suggested name made safe for a folder: no separators, no hidden or empty name, and
+ * short enough for the file system, its extension kept. */
 export function safeFileName(suggested: string): string {
   const name = Array.from(suggested, (c) => (isUnsafe(c) ? '_' : c))
     .join('')
     .trim()
     .replace(/^\.+/, '');
-  return name === '' ? 'download' : name;
+  return name === '' ? 'download' : fitted(name);
 }
 
-/** `name` itself when the folder has no such file, else "stem-1.ext", "stem-2.ext", ... */
+/** `name` itself when the folder has no such file, else "stem-1.ext", "stem-2.ext", ...,
+ * each as short as the file system needs. */
 export function freeFileName(name: string, taken: (candidate: string) => boolean): string {
   if (!taken(name)) return name;
-  const extension = extname(name);
-  const stem = name.slice(0, name.length - extension.length);
   for (let n = 1; ; n += 1) {
-    const candidate = `${stem}-${n}${extension}`;
+    const candidate = fitted(name, `-${n}`);
     if (!taken(candidate)) return candidate;
   }
 }
@@ -96,6 +130,7 @@ export class HostDownloads {
     private readonly saw: {
       saved(download: SavedDownload): void;
       refused(download: RefusedDownload): void;
+      failed(download: FailedDownload): void;
     },
   ) {}
 
@@ -111,26 +146,35 @@ export class HostDownloads {
       });
       return;
     }
-    mkdirSync(this.dir, { recursive: true, mode: privateDirMode });
     const name = freeFileName(
       safeFileName(download.suggestedFilename()),
       (candidate) => this.reserved.has(candidate) || exists(join(this.dir, candidate)),
     );
+    const path = join(this.dir, name);
     this.reserved.add(name);
+    let size: number;
     try {
-      const failure = await download.failure();
-      if (failure !== null) {
-        this.refuse({ viewId, url, reason: failure });
-        return;
-      }
-      const path = join(this.dir, name);
-      await download.saveAs(path);
-      const saved = { viewId, url, name, path, size: statSync(path).size };
-      this.saved.push(saved);
-      this.saw.saved(saved);
+      size = await this.save(download, path);
+    } catch (error) {
+      const failed = { viewId, url, name, reason: failureText(error) };
+      this.refused.push(failed);
+      this.saw.failed(failed);
+      return;
     } finally {
       this.reserved.delete(name);
     }
+    const saved = { viewId, url, name, path, size };
+    this.saved.push(saved);
+    this.saw.saved(saved);
+  }
+
+  /** Saves the download at `path`; resolves with its size. */
+  private async save(download: Download, path: string): Promise<number> {
+    const failure = await download.failure();
+    if (failure !== null) throw new Error(failure);
+    mkdirSync(this.dir, { recursive: true, mode: privateDirMode });
+    await download.saveAs(path);
+    return statSync(path).size;
   }
 
   private refuse(refused: RefusedDownload): void {

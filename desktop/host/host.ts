@@ -238,22 +238,24 @@ export class Host {
       connectTo: (url) => map[url.hostname],
     });
     this.calls = this.callHandlers();
+    // The phone tells of each file saved or failed, as Android's download manager does.
+    const notice = (title: string, body: string) => {
+      const id = this.nextDownloadNotificationId++;
+      void this.whileLaunched(
+        this.phoneChrome.notification({ id, kind: 'download', title, body }),
+        'phone: the notification of a download',
+      );
+    };
     this.downloads = new HostDownloads(options.profile.downloadsDir, {
-      // The phone tells of each file saved, as Android's download manager does.
       saved: (download) => {
         this.events.emit('downloadSaved', download);
-        const id = this.nextDownloadNotificationId++;
-        void this.whileLaunched(
-          this.phoneChrome.notification({
-            id,
-            kind: 'download',
-            title: download.name,
-            body: 'Download complete',
-          }),
-          'phone: the notification of a download',
-        );
+        notice(download.name, 'Download complete');
       },
       refused: (download) => this.events.emit('downloadRefused', download),
+      failed: (download) => {
+        this.events.emit('downloadRefused', download);
+        notice(download.name, 'Download failed');
+      },
     });
     this.fileChoosers = new FileChoosers({
       opened: (request) => this.events.emit('fileChooserOpened', request),

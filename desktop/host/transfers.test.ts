@@ -7,7 +7,14 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { receiptName, receiptPdf } from '../demo_service/transfer_pages';
+import {
+  longFileNames,
+  namedFilePath,
+  namedFileText,
+  receiptName,
+  receiptPdf,
+} from '../demo_service/transfer_pages';
+import type { RefusedDownload, SavedDownload } from './downloads';
 import type { Host } from './host';
 import {
   partnerOrigin,
@@ -104,6 +111,14 @@ describe('a file input', () => {
   });
 });
 
+/** What becomes of the next download: saved, or refused (and why). */
+function nextDownload(host: Host): Promise<SavedDownload | RefusedDownload> {
+  return Promise.race([
+    host.events.next('downloadSaved').then(([saved]) => saved),
+    host.events.next('downloadRefused').then(([refused]) => refused),
+  ]);
+}
+
 describe('a download', () => {
   test('of the signed-in attachment is saved with the cookie, and the phone tells its name', async () => {
     const [host, main] = await mainOn('/files');
@@ -130,6 +145,54 @@ describe('a download', () => {
     const again = host.events.next('downloadSaved');
     await main.page.click('#file-receipt');
     expect((await again)[0].name).toBe('receipt-1042-1.pdf');
+  });
+
+  test.each([
+    ['#file-long-latin', longFileNames.latin, `${'a'.repeat(251)}.txt`],
+    ['#file-long-cyrillic', longFileNames.cyrillic, `${'я'.repeat(125)}.txt`],
+  ])(
+    'named past 255 bytes (%s) is saved under a name cut to fit, its extension kept',
+    async (link, given, name) => {
+      const [host, main] = await mainOn('/files');
+      await main.page.click('#link-sign-in');
+      await main.page.waitForSelector(link);
+      const outcome = nextDownload(host);
+      await main.page.click(link);
+      expect(await outcome).toEqual({
+        viewId: main.id,
+        url: `${serviceOrigin}${namedFilePath}?name=${encodeURIComponent(given)}`,
+        name,
+        path: join(host.options.profile.dir, 'Downloads', name),
+        size: Buffer.byteLength(namedFileText),
+      });
+      expect(readFileSync(join(host.options.profile.downloadsDir, name), 'utf8')).toBe(
+        namedFileText,
+      );
+      await host.phonePage
+        .locator('.desktop-notification', { hasText: 'Download complete' })
+        .waitFor();
+    },
+  );
+
+  test('that cannot be written is refused with its reason, and the phone tells so', async () => {
+    const [host, main] = await mainOn('/files');
+    // Where the Downloads folder should be, a file: nothing can be saved in it.
+    writeFileSync(host.options.profile.downloadsDir, 'not a folder');
+    await main.page.click('#link-sign-in');
+    await main.page.waitForSelector('#file-receipt');
+    const outcome = nextDownload(host);
+    await main.page.click('#file-receipt');
+    const download = await outcome;
+    expect(download).toEqual({
+      viewId: main.id,
+      url: `${serviceOrigin}/files/${receiptName}`,
+      name: receiptName,
+      reason: expect.stringContaining('EEXIST'),
+    });
+    expect(host.downloads).toMatchObject({ saved: [], refused: [download] });
+    const banner = host.phonePage.locator('.desktop-notification', { hasText: receiptName });
+    await banner.waitFor();
+    expect(await banner.innerText()).toContain('Download failed');
   });
 
   test('of the attachment without the session is the service refusing, not a file', async () => {
