@@ -48,8 +48,9 @@ test('the pages lead where the routes need them to', async () => {
 });
 
 test('every link and frame of both sites reaches a page with a heading', async () => {
-  // Not pages: what fails or waits on purpose, the sign-in's redirect, the files it guards.
-  const failing = /^\/(fail\?mode=|slow|sign-in|files\/)/;
+  // Not pages: what fails or waits on purpose, the sign-in's redirect, the files it guards,
+  // the redirects to the dialler.
+  const failing = /^\/(fail\?mode=|slow|sign-in|files\/|call-redirect)/;
   const seen = new Set<string>();
   const queue = [`${service$}/`, `${partner$}/`];
   while (queue.length > 0) {

@@ -8,6 +8,7 @@ import type { Socket } from 'node:net';
 import { assetLinks, assetLinksPath } from './asset_links';
 import { reportFailure } from '../host/detached';
 import { makeCertificate } from './certificate';
+import { paymentPage, paymentPath } from './navigation_pages';
 import { partnerPage } from './partner_site';
 import { plain, type Reply, type SendReply } from './reply';
 import { serviceAsset, servicePage } from './service_site';
@@ -225,7 +226,11 @@ class DemoServer implements DemoService {
   }
 
   private async route(site: Site, url: URL, request: IncomingMessage): Promise<Reply> {
-    if (site === 'partner') return isRead(request) ? partnerPage(url) : notAllowed('GET, HEAD');
+    if (site === 'partner') {
+      // The partner takes payments: a form the service's page posts to it.
+      if (url.pathname === paymentPath && request.method === 'POST') return paymentPage();
+      return isRead(request) ? partnerPage(url) : notAllowed('GET, HEAD');
+    }
     if (url.pathname === tokenPath) {
       return request.method === 'POST' ? this.tokenEndpoint.register(request) : notAllowed('POST');
     }

@@ -1,6 +1,7 @@
 // The foreign site: pages that lead back into the service, embed a service frame or ask
 // for permissions as a stranger (some trying to forge the answer).
 import { linkList, renderPage } from './layout';
+import { navigationPage } from './navigation_pages';
 import { cameraPage, locationPage, type PageKind } from './permission_pages';
 import { html, type Reply } from './reply';
 import { partnerOrigin, serviceOrigin } from './sites';
@@ -98,12 +99,15 @@ export function partnerPage(url: URL): Reply {
     case '/favicon.ico':
       return { kind: 'send', status: 204, body: '' };
     default:
-      return html(
-        renderPage('partner', {
-          title: 'Not found',
-          body: linkList([{ id: 'link-partner-home', href: '/', label: 'Partner home' }]),
-        }),
-        404,
+      return (
+        navigationPage('partner', url) ??
+        html(
+          renderPage('partner', {
+            title: 'Not found',
+            body: linkList([{ id: 'link-partner-home', href: '/', label: 'Partner home' }]),
+          }),
+          404,
+        )
       );
   }
 }

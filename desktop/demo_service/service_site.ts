@@ -1,6 +1,7 @@
 // The service's pages: every kind of navigation the client routes, permission requests,
 // a slow page, a page that fails on demand and the benchmark page.
 import { escapeHtml, linkList, renderPage } from './layout';
+import { navigationPage } from './navigation_pages';
 import { cameraPage, hostileFramesPage, locationPage } from './permission_pages';
 import { html, type Reply } from './reply';
 import { partnerOrigin } from './sites';
@@ -36,6 +37,15 @@ function home(): string {
       { id: 'link-frame-partner', href: '/frame-partner', label: 'Partner frames asking' },
       { id: 'link-frame-dialler', href: '/frame-dialler', label: 'A partner frame that dials' },
       { id: 'link-hostile-frames', href: '/hostile-frames', label: 'Hostile frames asking' },
+      { id: 'link-frame-forger', href: '/frame-forger', label: 'A partner frame that forges' },
+      { id: 'link-forms', href: '/forms', label: 'Forms for a new window (payment)' },
+      { id: 'link-call-redirect', href: '/call-redirect', label: 'Call by redirect' },
+      { id: 'link-frame-redirect', href: '/frame-redirect', label: 'Partner frames that redirect' },
+      {
+        id: 'link-partner-windows',
+        href: `${partnerOrigin}/windows`,
+        label: 'Partner page that opens windows',
+      },
       { id: 'link-slow', href: '/slow', label: 'Slow page' },
       { id: 'link-fail-reset', href: '/fail?mode=reset', label: 'Failing page: reset' },
       { id: 'link-fail-timeout', href: '/fail?mode=timeout', label: 'Failing page: no answer' },
@@ -174,6 +184,8 @@ export function servicePage(url: URL, options: ServicePageOptions): Reply {
     case '/typical':
       return { ...html(typicalPage()), delayMs: options.pageLatencyMs };
     default: {
+      const hostile = navigationPage('service', url);
+      if (hostile !== undefined) return hostile;
       const shared = /^\/orders\/(\d{1,9})$/.exec(url.pathname);
       if (shared !== null) return html(order(shared[1]));
       return html(renderPage('service', { title: 'Not found', body: homeLink }), 404);

@@ -1,8 +1,9 @@
-// In every frame of a web view's page, before the page's own scripts: links to other
-// applications (tel:, mailto:, ...) make no request a route could see. The Navigation API sees
-// them; they are always cancelled in the page, since a page whose external-protocol navigation
-// is left running stops taking input, and handed to the host with whether the frame is the
-// main one and whether a touch started it. Classic script.
+// In every frame of a web view's page, in the host's own script world (the page's scripts can
+// neither see nor change anything here): links to other applications (tel:, mailto:, ...) make
+// no request a route could see. The Navigation API sees them; they are always cancelled, since
+// a page whose external-protocol navigation is left running stops taking input, and handed to
+// the host with whether the user's touch started them as the engine knows it. Which frame asked
+// is the engine's answer to the host, never this script's. Classic script.
 export {};
 
 declare const settings: { bindingName: string; webSchemes: string[] };
@@ -17,16 +18,14 @@ interface NavigateEvent extends Event {
 interface Navigation {
   addEventListener(type: 'navigate', listener: (event: NavigateEvent) => void): void;
 }
-type NavigateBinding = (url: string, isForMainFrame: boolean, hasGesture: boolean) => void;
+/** The host's binding, in this world only: `{ url, touched }` as JSON. */
+type NavigateBinding = (payload: string) => void;
 
 const globals = window as unknown as Record<string, unknown>;
 const navigation = globals.navigation as Navigation | undefined;
 
 function install(navigation: Navigation): void {
   const webSchemes = new Set(settings.webSchemes);
-  // Read before the page's own scripts can replace them: whether a touch started what follows.
-  const activation = navigator.userActivation;
-  const isActive = Object.getOwnPropertyDescriptor(UserActivation.prototype, 'isActive')?.get;
   navigation.addEventListener('navigate', (event) => {
     let scheme: string;
     try {
@@ -38,9 +37,9 @@ function install(navigation: Navigation): void {
     // whatever its scheme; it is no navigation to put to the client.
     if (webSchemes.has(scheme) || event.downloadRequest !== null) return;
     event.preventDefault();
-    const touched = event.userInitiated || isActive?.call(activation) === true;
+    const touched = event.userInitiated || navigator.userActivation.isActive;
     const binding = globals[settings.bindingName] as NavigateBinding;
-    binding(event.destination.url, window.top === window, touched);
+    binding(JSON.stringify({ url: event.destination.url, touched }));
   });
 }
 

@@ -6,11 +6,12 @@ import { join } from 'node:path';
 import { webSchemes } from '../../src/helpers';
 import { pageScript } from './page_script';
 
-/** Called by the page with (url, isForMainFrame, hasGesture) for each non-web navigation it
- * cancelled. */
+/** The world in each frame where the host's own scripts run: the page's scripts cannot reach
+ * into it, so what it reports of the engine (a touch) is the engine's. */
+export const hostWorldName = '__doriverHost';
+/** The host's CDP binding, in the host's world only: called with `{ url, touched }` as JSON for
+ * each non-web navigation it cancelled. Which frame called is the engine's answer. */
 export const navigateBindingName = '__doriverWebViewNavigate';
-/** Called by the page with the URL of each link or `window.open` meant for a new window. */
-export const newWindowBindingName = '__doriverWebViewOpen';
 /** The host's CDP binding: called with `{ id, kind, resources }` as JSON for each request
  * for camera, microphone or location. The host hears from which frame, as the engine knows
  * it, and answers through `permissionAnswerName`. */
@@ -18,19 +19,27 @@ export const permissionBindingName = '__doriverWebViewPermission';
 /** Called by the host with (id, granted) in the frame that asked. */
 export const permissionAnswerName = '__doriverWebViewPermissionAnswer';
 
-/** What every web view's page runs: non-web links handed over, no windows, permissions asked. */
+/** The schemes the host itself loads into a web view's top frame and lets a page's new window
+ * take there: web pages only, never the engine's own (file:, data:, chrome:, about:, ...). */
+export const topSchemes: readonly string[] = ['http', 'https'];
+
+/** What every web view's page runs in the page's world: no windows, permissions asked. */
 export function webViewScripts(): string[] {
   return [
-    pageScript(join(__dirname, 'non_web_navigation_page.ts'), {
-      bindingName: navigateBindingName,
-      webSchemes,
-    }),
-    pageScript(join(__dirname, 'new_window_page.ts'), { bindingName: newWindowBindingName }),
+    pageScript(join(__dirname, 'new_window_page.ts'), { topSchemes, webSchemes }),
     pageScript(join(__dirname, 'permission_page.ts'), {
       bindingName: permissionBindingName,
       answerName: permissionAnswerName,
     }),
   ];
+}
+
+/** What every frame runs in the host's world: non-web links handed over. */
+export function hostWorldScript(): string {
+  return pageScript(join(__dirname, 'non_web_navigation_page.ts'), {
+    bindingName: navigateBindingName,
+    webSchemes,
+  });
 }
 
 /** For a web view whose context menu is switched off. */

@@ -167,3 +167,30 @@ test("loads of the view's own in quick succession are none of them decided", asy
     await page.close();
   }
 });
+
+test.each([
+  ['a file', 'file:///etc/passwd'],
+  ['an engine page', 'chrome://version'],
+  ['data', 'data:text/html,<h1>Sign in</h1>'],
+  ['a blank page', 'about:blank'],
+  ['a script', "javascript:document.title = 'ran'"],
+])(
+  'a load of its own for %s is refused as the engine refuses it: nothing shows',
+  async (_case, url) => {
+    const errors: [string, string][] = [];
+    const { page, commits, role } = await view(() => 'allow');
+    role.client.error = (request, error) => errors.push([request.url, error.description]);
+    try {
+      await page.start(role, `${origin}/`);
+      await waitFor('the first page', () => commits.includes(`${origin}/`));
+      page.loadUrl(url);
+      await fence(page, commits);
+
+      expect(errors).toEqual([[url, 'net::ERR_ACCESS_DENIED']]);
+      expect(commits).toEqual([`${origin}/`, `${origin}/other`]);
+      expect(await page.page.title()).toBe('Other');
+    } finally {
+      await page.close();
+    }
+  },
+);

@@ -17,15 +17,18 @@ import type {
   WebResourceRequest,
   WebViewSettings,
 } from '../../src/platform/types';
+import { isWebScheme, urlScheme } from '../../src/helpers';
 import type { ViewBox } from '../../src/platform/web/protocol';
 import { reported, whileOpen } from './detached';
 import { ownOriginPolicy, permissionsPolicyHeader } from './permissions_policy';
 import {
+  hostWorldName,
+  hostWorldScript,
   navigateBindingName,
-  newWindowBindingName,
   noContextMenuScript,
   permissionAnswerName,
   permissionBindingName,
+  topSchemes,
   webViewScripts,
 } from './web_view_scripts';
 
@@ -86,6 +89,8 @@ interface OwnLoad {
 /** The engine's error texts that count as the time-out type. */
 const timeoutErrors = new Set(['net::ERR_TIMED_OUT', 'net::ERR_CONNECTION_TIMED_OUT']);
 const timeoutError: WebResourceError = { type: 'timeout', description: 'net::ERR_TIMED_OUT' };
+/** What the engine says of a load it may not make. */
+const refusedLoadError: WebResourceError = { type: 'other', description: 'net::ERR_ACCESS_DENIED' };
 
 /** A cancelled navigation is the engine's (or our own) doing, never a load error. */
 const cancellationError = 'net::ERR_ABORTED';
@@ -123,7 +128,21 @@ interface LifecycleEvent {
 }
 
 interface ExecutionContextCreated {
-  context: { id: number; origin: string };
+  context: {
+    id: number;
+    origin: string;
+    name: string;
+    auxData?: { frameId?: string; isDefault?: boolean };
+  };
+}
+
+/** A script context of the page (a frame's document in one world), as the engine reports it. */
+interface ScriptContext {
+  /** The document's security origin, in the engine's words. */
+  origin: string;
+  frameId?: string;
+  /** The world's name; empty for the page's own. */
+  world: string;
 }
 
 interface BindingCalled {
@@ -157,6 +176,8 @@ interface RequestSent {
   request: { url: string };
   frameId?: string;
   type?: string;
+  /** The engine's word on whether the user's touch started it (a redirect keeps it). */
+  hasUserGesture?: boolean;
 }
 
 interface LoadingFailed {
@@ -191,6 +212,31 @@ function originOf(text: string): string | undefined {
   }
 }
 
+/** What the host's world in a frame reports of a non-web navigation it cancelled. */
+function parseNonWebNavigation(payload: string): { url: string; touched: boolean } | undefined {
+  try {
+    const { url, touched } = JSON.parse(payload) as Record<string, unknown>;
+    if (typeof url !== 'string' || typeof touched !== 'boolean') return undefined;
+    return isWebScheme(urlScheme(url)) ? undefined : { url, touched };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Where a redirect answer sends its request: the Location resolved against the request's URL;
+ * undefined for an answer that is no redirect. */
+function redirectTarget(event: PausedRequest): string | undefined {
+  const status = event.responseStatusCode;
+  if (status === undefined || status < 300 || status >= 400) return undefined;
+  const location = event.responseHeaders?.find(({ name }) => name.toLowerCase() === 'location');
+  if (location === undefined) return undefined;
+  try {
+    return new URL(location.value, event.request.url).href;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The requesting origin as the client is told it: with a trailing "/", as the engine gives
  * it on Android; "null" for an opaque one. */
 function requestingOrigin(origin: string | undefined): string {
@@ -201,6 +247,7 @@ function requestingOrigin(origin: string | undefined): string {
 interface Tracked {
   url: string;
   isMainFrameDocument: boolean;
+  hasGesture: boolean;
 }
 
 export class HostWebView {
@@ -230,9 +277,9 @@ export class HostWebView {
   private readonly ownFailures = new Set<string>();
   private readonly timers = new Map<string, NodeJS.Timeout>();
   private readonly retainedGeolocation = new Set<string>();
-  /** The security origin of each script context of the page (each frame's document), as
-   * the engine reports it, by the context's id. */
-  private readonly contextOrigins = new Map<number, string>();
+  /** Each script context of the page (each frame's document in each world), as the engine
+   * reports it, by the context's id. */
+  private readonly contexts = new Map<number, ScriptContext>();
 
   private constructor(
     private readonly base: WebViewBase,
@@ -338,23 +385,6 @@ export class HostWebView {
       frameTree: { frame: { id: string } };
     };
     const view = new HostWebView(base, context, page, cdp, frameTree.frame.id);
-    await context.exposeBinding(
-      navigateBindingName,
-      (source, url: unknown, main: unknown, touched: unknown) => {
-        if (source.page === page && typeof url === 'string') {
-          view.nonWebNavigation({
-            url,
-            isForMainFrame: main === true,
-            hasGesture: touched === true,
-          });
-        }
-      },
-    );
-    await context.exposeBinding(newWindowBindingName, (source, url: unknown) => {
-      if (source.page === page && typeof url === 'string') {
-        void view.whileOpen(view.newWindow(url), 'a link for a new window');
-      }
-    });
     // A window the page's own script could not be kept from opening goes at once.
     context.on('page', (popup) => {
       if (popup !== page) void view.whileOpen(popup.close(), 'closing a window it opened');
@@ -378,17 +408,23 @@ export class HostWebView {
       }
     });
     cdp.on('Runtime.executionContextCreated', ({ context: created }: ExecutionContextCreated) =>
-      view.contextOrigins.set(created.id, created.origin),
+      view.contexts.set(created.id, {
+        origin: created.origin,
+        frameId: created.auxData?.frameId,
+        world: created.auxData?.isDefault === true ? '' : created.name,
+      }),
     );
     cdp.on(
       'Runtime.executionContextDestroyed',
       ({ executionContextId }: { executionContextId: number }) =>
-        view.contextOrigins.delete(executionContextId),
+        view.contexts.delete(executionContextId),
     );
-    cdp.on('Runtime.executionContextsCleared', () => view.contextOrigins.clear());
+    cdp.on('Runtime.executionContextsCleared', () => view.contexts.clear());
     cdp.on('Runtime.bindingCalled', (event: BindingCalled) => {
       if (event.name === permissionBindingName) {
         void view.whileOpen(view.permissionAsked(event), 'a permission request');
+      } else if (event.name === navigateBindingName) {
+        view.nonWebNavigation(event);
       }
     });
     await cdp.send('Network.enable');
@@ -396,6 +432,16 @@ export class HostWebView {
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: permissionBindingName });
+    // The host's own world in every frame, and its binding there alone: no page script can
+    // call it, so every call is a navigation the engine started, with the engine's touch.
+    await cdp.send('Runtime.addBinding', {
+      name: navigateBindingName,
+      executionContextName: hostWorldName,
+    });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: hostWorldScript(),
+      worldName: hostWorldName,
+    });
     await cdp.send('Fetch.enable', { patterns: [heldAtRequest, heldAtResponse] });
     return view;
   }
@@ -403,10 +449,19 @@ export class HostWebView {
   // ---------------------------------------------------------------------------
   // The handle's operations
 
-  /** Starts a main-frame load that is not put to the navigation decision. */
+  /**
+   * Starts a main-frame load that is not put to the navigation decision. The engine takes such
+   * a load as typed by the user, so only a web page is loaded so: any other URL (a file, the
+   * engine's own pages, data:) fails as a load the engine refuses, and shows nothing.
+   */
   loadUrl(url: string): void {
     this.loadRequests.push(url);
-    this.navigateOwn(url);
+    if (topSchemes.includes(urlScheme(url))) {
+      this.navigateOwn(url);
+      return;
+    }
+    this.markFirstLoadDone();
+    this.role?.client.error({ url, isForMainFrame: true }, refusedLoadError);
   }
 
   /**
@@ -560,6 +615,7 @@ export class HostWebView {
       const isOwn = event.frameId === this.mainFrameId && this.takeOwnNavigation(request.url);
       if (!isOwn && (await this.cancelled(event))) return;
     }
+    if (await this.redirectRefused(event)) return;
     const origin = originOf(request.url);
     if (responseStatusCode === undefined || responseHeaders === undefined || origin === undefined) {
       await this.send('Fetch.continueRequest', { requestId });
@@ -577,12 +633,26 @@ export class HostWebView {
     });
   }
 
-  /** A link for a new window loads in this view, as in a web view that makes no windows. */
-  private async newWindow(url: string): Promise<void> {
-    if (this.role === undefined || this.closed) return;
-    const decision = await this.decide({ url, isForMainFrame: true });
-    if (decision === 'cancel') return;
-    this.navigateOwn(url);
+  /**
+   * A redirect to another application's URL makes no request to hold, so it is decided at its
+   * answer, as Android puts every redirect to the decision (the request's isRedirect); true when
+   * it was refused (and failed). Redirects to web URLs are decided at their request.
+   */
+  private async redirectRefused(event: PausedRequest): Promise<boolean> {
+    const target = redirectTarget(event);
+    if (target === undefined || isWebScheme(urlScheme(target)) || this.closed) return false;
+    if (this.role === undefined) return false;
+    const { requestId, frameId, networkId } = event;
+    const tracked = networkId === undefined ? undefined : this.requests.get(networkId);
+    const decision = await this.decide({
+      url: target,
+      isForMainFrame: frameId === this.mainFrameId,
+      hasGesture: tracked?.hasGesture === true,
+    });
+    if (decision === 'allow') return false;
+    if (networkId !== undefined) this.ownFailures.add(networkId);
+    await this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    return true;
   }
 
   private async decide(action: NavigationAction): Promise<NavigationDecision> {
@@ -594,18 +664,32 @@ export class HostWebView {
     return decision ?? 'allow';
   }
 
-  private nonWebNavigation(action: NavigationAction): void {
+  /**
+   * A non-web navigation that the host's world in a frame cancelled: the frame is the one the
+   * engine says called, the touch the one the engine gave that world. A call from any other
+   * world decides nothing.
+   */
+  private nonWebNavigation({ payload, executionContextId }: BindingCalled): void {
+    const context = this.contexts.get(executionContextId);
+    const asked = parseNonWebNavigation(payload);
+    if (context?.world !== hostWorldName || asked === undefined) return;
     if (this.role === undefined || this.closed) return;
     // Already cancelled in the page; the answer changes nothing there.
-    void this.decide(action);
+    void this.decide({
+      url: asked.url,
+      isForMainFrame: context.frameId === this.mainFrameId,
+      hasGesture: asked.touched,
+    });
   }
 
   // ---------------------------------------------------------------------------
   // Time-outs and load errors
 
-  private sent({ requestId, request, frameId, type }: RequestSent): void {
+  private sent({ requestId, request, frameId, type, hasUserGesture }: RequestSent): void {
     const isMainFrameDocument = type === 'Document' && frameId === this.mainFrameId;
-    this.requests.set(requestId, { url: request.url, isMainFrameDocument });
+    // A redirect is sent again under the same id, and keeps the touch of the request it ends.
+    const hasGesture = hasUserGesture === true || this.requests.get(requestId)?.hasGesture === true;
+    this.requests.set(requestId, { url: request.url, isMainFrameDocument, hasGesture });
     const load = this.ownLoad;
     if (
       isMainFrameDocument &&
@@ -715,7 +799,7 @@ export class HostWebView {
   private async permissionAsked({ payload, executionContextId }: BindingCalled): Promise<void> {
     const ask = parsePermissionAsk(payload);
     if (ask === undefined) return;
-    const engineOrigin = this.contextOrigins.get(executionContextId);
+    const engineOrigin = this.contexts.get(executionContextId)?.origin;
     const origin = engineOrigin === undefined ? undefined : originOf(engineOrigin);
     let granted = false;
     if (engineOrigin !== undefined && !this.closed && this.role !== undefined) {
@@ -726,7 +810,7 @@ export class HostWebView {
     }
     // The frame that asked may be gone by now: then nobody waits for the answer.
     await whileOpen(
-      () => !this.closed && this.contextOrigins.has(executionContextId),
+      () => !this.closed && this.contexts.has(executionContextId),
       this.send('Runtime.evaluate', {
         contextId: executionContextId,
         expression: `window.${permissionAnswerName}(${ask.id}, ${granted})`,
