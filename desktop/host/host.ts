@@ -804,6 +804,14 @@ export class Host {
     if (tapped === undefined) return;
     this.notifications.delete(id);
     this.events.emit('notificationRemoved', id);
+    if (this.clientClosed) {
+      // As on Android: the notification library's tap starts the app's launch activity. A
+      // process that is starting gets the tap before the client's start-up has set its tap
+      // routine again (the library then drops it), and the client asks for no launching
+      // notification of its own: it starts as any start does, and opens nothing of the tap.
+      detached(this.restart(), 'host: restart for a tapped notification');
+      return;
+    }
     await this.send('notifications.tapped', { payload: tapped.payload });
   }
 

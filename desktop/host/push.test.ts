@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { desktopSettingsName, hostBindingName } from '../../src/platform/web/protocol';
 import { Host } from './host';
 import {
+  partnerOrigin,
   serviceOrigin,
   waitFor,
   waitForHomeLayer,
@@ -85,6 +86,31 @@ test('a message that comes while the client is away is shown by the system, and 
   await tapBanner(host, 'Away');
   await waitForPage(main, `${serviceOrigin}/orders`);
   expect(host.foreground).toBe(true);
+});
+
+test("the client's own notification tapped after Back closed the client starts it, and opens nothing behind it", async () => {
+  const [host] = await clientOnHome();
+  // A foreground message with an Android part: the client shows a notification of its own.
+  await host.push({
+    data: { url: `${partnerOrigin}/` },
+    notification: { title: 'Partner offer', android: {} },
+  });
+  await waitFor('the notification', () => host.notifications.size === 1);
+  await host.pressBack();
+  await waitFor('the client to close', () => host.clientClosed);
+
+  const outcome = Promise.race([
+    host.events.next('restarting').then(() => 'the client started'),
+    host.events.next('webViewCreated').then(() => 'a page opened behind the closed screen'),
+  ]);
+  await tapBanner(host, 'Partner offer');
+  expect(await outcome).toBe('the client started');
+  await waitForHomeLayer(host, 'main');
+  await waitForPage(await webView(host, 0), `${serviceOrigin}/`);
+  expect(host.clientClosed).toBe(false);
+  expect(Array.from(host.webViews.values(), (view) => view.page.url())).toEqual([
+    `${serviceOrigin}/`,
+  ]);
 });
 
 test('the launching message is opened once', async () => {
