@@ -111,10 +111,14 @@ export async function startWorld(): Promise<World> {
       demo.reset();
     },
     async close() {
-      await world.closeClients();
-      await shared.close();
-      await demo.close();
-      for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+      // The profiles go even when a close fails: a failing run leaves no folders behind.
+      try {
+        await world.closeClients();
+        await shared.close();
+        await demo.close();
+      } finally {
+        for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+      }
     },
   };
   return world;
