@@ -43,7 +43,10 @@ export async function pointInPhone(
   webViewPage: Page,
   selector: string,
 ): Promise<{ x: number; y: number }> {
-  const target = await webViewPage.locator(selector).boundingBox();
+  // Brought into the page's view first, as a person scrolls to what they tap.
+  const element = webViewPage.locator(selector);
+  await element.scrollIntoViewIfNeeded();
+  const target = await element.boundingBox();
   const box = await phone.locator(boxSelector(viewId)).boundingBox();
   const page = webViewPage.viewportSize();
   if (target === null || box === null || page === null) {
