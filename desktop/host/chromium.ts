@@ -64,6 +64,9 @@ export function chromiumFlags(options: ChromiumFlagOptions): string[] {
     // the page's User-Agent, and a frame's navigation is made once.
     '--disable-site-isolation-trials',
     '--disable-features=IsolateOrigins,site-per-process',
+    // A page that failed to load is reloaded by desktop Chromium on its own a second later;
+    // Android's web view never does, and the client's automatic reloads are the only ones.
+    '--disable-auto-reload',
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   if (options.hostResolverRules) flags.push(`--host-resolver-rules=${options.hostResolverRules}`);

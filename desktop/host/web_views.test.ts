@@ -31,6 +31,10 @@ beforeAll(async () => {
       return;
     }
     received.push({ path, userAgent: request.headers['user-agent'] });
+    if (path === '/reset') {
+      request.socket.destroy();
+      return;
+    }
     if (path === '/redirect') {
       response.writeHead(302, { Location: '/elsewhere' });
       response.end();
@@ -61,6 +65,7 @@ const settings = {
 async function view(decide: (action: NavigationAction) => NavigationDecision) {
   const asked: NavigationAction[] = [];
   const commits: (string | undefined)[] = [];
+  const errors: string[] = [];
   const client: WebViewClient = {
     navigation: async (action) => {
       asked.push(action);
@@ -69,7 +74,7 @@ async function view(decide: (action: NavigationAction) => NavigationDecision) {
     permission: async () => ({ action: 'deny', resources: [] }),
     geolocation: async () => null,
     commit: (url) => commits.push(url),
-    error: () => undefined,
+    error: (request) => void errors.push(request.url),
   };
   const page = await HostWebView.prepare(browser, {
     size: { width: 400, height: 800 },
@@ -77,7 +82,7 @@ async function view(decide: (action: NavigationAction) => NavigationDecision) {
     navigationTimeoutMs: 10_000,
     geolocation: { latitude: 0, longitude: 0 },
   });
-  return { page, asked, commits, role: { id: 1, settings, client, offline: false } };
+  return { page, asked, commits, errors, role: { id: 1, settings, client, offline: false } };
 }
 
 beforeEach(() => {
@@ -162,6 +167,26 @@ test("loads of the view's own in quick succession are none of them decided", asy
     await waitFor('the page loaded', () => commits.includes(`${origin}/elsewhere`));
     await fence(page, commits);
 
+    expect(asked).toEqual([]);
+  } finally {
+    await page.close();
+  }
+});
+
+test('a page that failed to load is not loaded again by the engine, as on Android', async () => {
+  // Desktop Chromium reloads a failed page by itself a second later; Android's web view never
+  // does, and the client's own reloads count on that.
+  const { page, asked, commits, errors, role } = await view(() => 'allow');
+  try {
+    await page.start(role, `${origin}/`);
+    await waitFor('the first page', () => commits.includes(`${origin}/`));
+    page.loadUrl(`${origin}/reset`);
+    await waitFor('the failure', () => errors.length > 0);
+    // Past the engine's first automatic reload (1 s after the error page).
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await fence(page, commits);
+
+    expect(errors).toEqual([`${origin}/reset`]);
     expect(asked).toEqual([]);
   } finally {
     await page.close();
