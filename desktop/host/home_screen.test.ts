@@ -14,21 +14,13 @@ import {
   waitForSnapshot,
   webView,
   worldForTheseTests,
-  type World,
+  clientOnHome,
 } from './test_support';
 
 const world = worldForTheseTests();
 
 const userAgentForm =
   /^ZEDorEde\/2\.0\.1 \(Desktop Preview; android; en; light\) AppID\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-/** A started client whose main screen shows the service's home page. */
-async function clientOnHome(options?: Parameters<World['client']>[0]): Promise<Host> {
-  const host = await world.client(options);
-  await waitForPage(await webView(host, 0), `${serviceOrigin}/`);
-  await waitForHomeLayer(host, 'main');
-  return host;
-}
 
 test('the spinner shows until the service page is there, which carries the client User-Agent', async () => {
   world.demo.failService('timeout');
@@ -72,7 +64,7 @@ test("the client's first drawing already holds the main screen", async () => {
 });
 
 test('a service link becomes webViewLastUrl, and a later failure reloads that page', async () => {
-  const host = await clientOnHome();
+  const [host] = await clientOnHome(world);
   const view = await webView(host, 0);
   await view.page.click('#link-orders');
   await waitForPage(view, `${serviceOrigin}/orders`);
@@ -158,7 +150,7 @@ describe.each([
 });
 
 test('a tel: link is handed to the launcher and the page stays', async () => {
-  const host = await clientOnHome();
+  const [host] = await clientOnHome(world);
   const view = await webView(host, 0);
   const commitsBefore = await view.page.evaluate(
     'performance.getEntriesByType("navigation").length',
@@ -179,7 +171,7 @@ test('a tel: link is handed to the launcher and the page stays', async () => {
 });
 
 test('a partner frame starts the dialler only when touched', async () => {
-  const host = await clientOnHome();
+  const [host] = await clientOnHome(world);
   const view = await webView(host, 0);
   await view.page.click('#link-frame-dialler');
   await waitForPage(view, `${serviceOrigin}/frame-dialler`);
@@ -194,7 +186,7 @@ test('a partner frame starts the dialler only when touched', async () => {
 });
 
 test('Back walks the web history, then closes the client', async () => {
-  const host = await clientOnHome();
+  const [host] = await clientOnHome(world);
   const view = await webView(host, 0);
   await view.page.click('#link-orders');
   await waitForPage(view, `${serviceOrigin}/orders`);
@@ -231,7 +223,7 @@ new MutationObserver((changes) => {
 }).observe(document.body, { childList: true });`;
 
 test('each return to the foreground adds a redraw element that is gone again shortly', async () => {
-  const host = await clientOnHome();
+  const [host] = await clientOnHome(world);
   const view = await webView(host, 0);
   await view.page.evaluate(redrawWatch);
 
@@ -273,7 +265,7 @@ test.each([
   ['a link for a new window', `document.getElementById('new-window').click()`],
   ['window.open', `window.open('/orders')`],
 ])('%s loads in the main web view, which makes no windows', async (_case, open) => {
-  const host = await clientOnHome();
+  const [host] = await clientOnHome(world);
   const view = await webView(host, 0);
   await view.page.evaluate(
     `document.body.insertAdjacentHTML('beforeend', '<a id="new-window" target="_blank" href="/orders">Orders</a>')`,
@@ -289,7 +281,7 @@ test.each([
 });
 
 test('frames of another site inside the service page carry the client User-Agent too', async () => {
-  const host = await clientOnHome();
+  const [host] = await clientOnHome(world);
   const view = await webView(host, 0);
   await view.page.click('#link-frame-partner');
   await waitForPage(view, `${serviceOrigin}/frame-partner`);
@@ -311,7 +303,7 @@ test.each([
     (host: Host) => host.phonePage.evaluate('location.reload()'),
   ],
 ])('%s starts the client again, with new web views in place of the old', async (_case, reload) => {
-  const host = await clientOnHome();
+  const [host] = await clientOnHome(world);
   const old = await webView(host, 0);
   await old.page.click('#link-orders');
   await waitForPage(old, `${serviceOrigin}/orders`);

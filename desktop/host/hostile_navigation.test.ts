@@ -15,22 +15,13 @@ import {
   partnerOrigin,
   serviceOrigin,
   waitFor,
-  waitForHomeLayer,
   waitForPage,
   webView,
   worldForTheseTests,
+  clientOnHome,
 } from './test_support';
-import type { HostWebView } from './web_views';
 
 const world = worldForTheseTests();
-
-async function clientOnHome(): Promise<[Host, HostWebView]> {
-  const host = await world.client();
-  const main = await webView(host, 0);
-  await waitForPage(main, `${serviceOrigin}/`);
-  await waitForHomeLayer(host, 'main');
-  return [host, main];
-}
 
 /** Every URL a web view of the host committed, from now on. */
 function commitsOf(host: Host): string[] {
@@ -46,7 +37,7 @@ function requested(paths: string[]): string[] {
 }
 
 test('a partner frame that forges the hooks and opens windows by itself launches nothing and moves nothing', async () => {
-  const [host, main] = await clientOnHome();
+  const [host, main] = await clientOnHome(world);
   await main.page.click('#link-frame-forger');
   await waitForPage(main, `${serviceOrigin}/frame-forger`);
   const frame = await waitFor('the forging frame', () =>
@@ -68,7 +59,7 @@ test('a partner frame that forges the hooks and opens windows by itself launches
 test.each(Object.keys(engineUrls))(
   'a window for a %s: URL asked by the foreign site on a touch shows nowhere',
   async (scheme) => {
-    const [host, main] = await clientOnHome();
+    const [host, main] = await clientOnHome(world);
     const commits = commitsOf(host);
     await main.page.click('#link-partner-windows');
     const external = await webView(host, 1);
@@ -100,7 +91,7 @@ test.each([
     'GET',
   ],
 ])('a form for a new window: %s', async (_case, button, url, method) => {
-  const [host, main] = await clientOnHome();
+  const [host, main] = await clientOnHome(world);
   const decided: string[] = [];
   host.events.on('webViewNavigation', (_view, action) => decided.push(action.url));
   await main.page.click('#link-forms');
@@ -115,7 +106,7 @@ test.each([
 });
 
 test('a redirect of the service page to the dialler is decided: launched, and the page stays', async () => {
-  const [host, main] = await clientOnHome();
+  const [host, main] = await clientOnHome(world);
   await main.page.click('#link-call-redirect');
   await waitFor('the launcher', () => host.launchedUrls.length > 0);
   expect(host.launchedUrls).toEqual(['tel:+15550100']);
@@ -125,7 +116,7 @@ test('a redirect of the service page to the dialler is decided: launched, and th
 });
 
 test("a partner frame's redirect to the dialler is launched only when a touch started it", async () => {
-  const [host, main] = await clientOnHome();
+  const [host, main] = await clientOnHome(world);
   await main.page.click('#link-frame-redirect');
   await waitForPage(main, `${serviceOrigin}/frame-redirect`);
   const frame = await waitFor('the partner frame with the link', () =>

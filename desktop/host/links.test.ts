@@ -1,30 +1,22 @@
 // Links other applications hand the client, on the desktop platform: the launching link is
 // the main web view's first page, a link while it runs replaces what it shows (the external
 // page closed first), and links that are not the service's change nothing.
-import type { Host } from './host';
 import {
   partnerOrigin,
   serviceOrigin,
   waitFor,
-  waitForHomeLayer,
   waitForPage,
   waitForSnapshot,
   webView,
   worldForTheseTests,
+  clientOnHome,
 } from './test_support';
 
 const world = worldForTheseTests();
 const order = `${serviceOrigin}/orders/1042`;
 
-async function clientOnHome(): Promise<Host> {
-  const host = await world.client();
-  await waitForPage(await webView(host, 0), `${serviceOrigin}/`);
-  await waitForHomeLayer(host, 'main');
-  return host;
-}
-
 test('a launching link is where the main web view starts, and wins over a launching push', async () => {
-  const host = await clientOnHome();
+  const [host] = await clientOnHome(world);
   const messages: (string | null)[] = [];
   host.events.on('initialMessageRequested', (message) =>
     messages.push(message === null ? null : message.data.path),
@@ -51,7 +43,7 @@ test('a launching link is where the main web view starts, and wins over a launch
 });
 
 test('a link while the client runs closes the external page and loads in the main web view', async () => {
-  const host = await clientOnHome();
+  const [host] = await clientOnHome(world);
   const main = await webView(host, 0);
   await main.page.click('#link-partner');
   const external = await webView(host, 1);
@@ -75,7 +67,7 @@ test.each([
   ['another scheme', 'javascript:alert(1)'],
   ['no URL at all', 'https://app.doriver.test:99999/orders'],
 ])('a link to %s is ignored, warm and cold', async (_case, url) => {
-  const host = await clientOnHome();
+  const [host] = await clientOnHome(world);
   const main = await webView(host, 0);
   await host.openLink(url);
   // A service link handed over after it arrives behind it: by then it has been dealt with.
@@ -91,7 +83,7 @@ test.each([
 });
 
 test('a link to the closed client starts it at that page', async () => {
-  const host = await clientOnHome();
+  const [host] = await clientOnHome(world);
   await host.pressBack();
   await waitFor('the client to close', () => host.clientClosed);
   await host.openLink(order);

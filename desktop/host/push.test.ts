@@ -14,19 +14,11 @@ import {
   waitForSnapshot,
   webView,
   worldForTheseTests,
+  clientOnHome,
 } from './test_support';
 import { defaultBundleDir } from './web_bundle';
-import type { HostWebView } from './web_views';
 
 const world = worldForTheseTests();
-
-async function clientOnHome(): Promise<[Host, HostWebView]> {
-  const host = await world.client();
-  const main = await webView(host, 0);
-  await waitForPage(main, `${serviceOrigin}/`);
-  await waitForHomeLayer(host, 'main');
-  return [host, main];
-}
 
 /** Taps the phone's banner that shows this title. */
 async function tapBanner(host: Host, title: string): Promise<void> {
@@ -34,7 +26,7 @@ async function tapBanner(host: Host, title: string): Promise<void> {
 }
 
 test('a foreground push is shown; tapped, its path opens and is what a later failure reloads', async () => {
-  const [host, main] = await clientOnHome();
+  const [host, main] = await clientOnHome(world);
   await host.push({
     data: { path: '/orders', campaign: 'spring' },
     notification: { title: 'Your order', body: 'It is on its way' },
@@ -68,7 +60,7 @@ test('a foreground push is shown; tapped, its path opens and is what a later fai
 });
 
 test('a tapped push with a url opens it without making it the last URL', async () => {
-  const [host, main] = await clientOnHome();
+  const [host, main] = await clientOnHome(world);
   const url = `${serviceOrigin}/profile?tab=2`;
   await host.push({ data: { url, path: '/orders' }, notification: { title: 'Profile' } });
   await tapBanner(host, 'Profile');
@@ -79,7 +71,7 @@ test('a tapped push with a url opens it without making it the last URL', async (
 });
 
 test('a message that comes while the client is away is shown by the system, and opens it', async () => {
-  const [host, main] = await clientOnHome();
+  const [host, main] = await clientOnHome(world);
   await host.setForeground(false);
   await host.push({ data: { path: '/orders' }, notification: { title: 'Away' } });
   expect(host.notifications.size).toBe(0);
@@ -89,7 +81,7 @@ test('a message that comes while the client is away is shown by the system, and 
 });
 
 test("the client's own notification tapped after Back closed the client starts it, and opens nothing behind it", async () => {
-  const [host] = await clientOnHome();
+  const [host] = await clientOnHome(world);
   // A foreground message with an Android part: the client shows a notification of its own.
   await host.push({
     data: { url: `${partnerOrigin}/` },

@@ -20,6 +20,8 @@ import { waitUntil } from '../preview/drive';
 import { defaultBundleDir } from './web_bundle';
 import type { HostWebView } from './web_views';
 
+import { serviceOrigin } from '../demo_service/sites';
+
 export { partnerOrigin, serviceOrigin } from '../demo_service/sites';
 
 /** A main-frame load without an answer times out after this long in the tests. */
@@ -192,6 +194,18 @@ export function webView(host: Host, index: number): Promise<HostWebView> {
 export async function waitForPage(view: HostWebView, url: string): Promise<void> {
   await waitFor(`${url} in web view ${view.id}`, () => view.page.url() === url);
   await view.page.waitForLoadState('load');
+}
+
+/** A started client whose main screen shows the service's home page, and its main web view. */
+export async function clientOnHome(
+  world: World,
+  options?: Parameters<World['client']>[0],
+): Promise<[Host, HostWebView]> {
+  const host = await world.client(options);
+  const main = await webView(host, 0);
+  await waitForPage(main, `${serviceOrigin}/`);
+  await waitForHomeLayer(host, 'main');
+  return [host, main];
 }
 
 /** The text the given home layer shows. */
