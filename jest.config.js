@@ -7,6 +7,9 @@ const { transformIgnorePatterns } = require('jest-expo/android/jest-preset');
 const esModuleOnly = ['@noble', '@scure', 'jose'];
 
 module.exports = {
+  // Each browser test file drives a Chromium of its own, whose processes need cores too: half
+  // the machine's cores as workers keeps a run (or two at once) within what the machine has.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',
