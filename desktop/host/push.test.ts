@@ -49,10 +49,12 @@ test('a foreground push is shown; tapped, its path opens and is what a later fai
   );
 
   const loadsBefore = main.loadRequests.length;
-  // Two: the engine tries a request again by itself when a kept-alive connection resets.
-  world.demo.failService('reset', 2);
+  // Failing until the client's own reload is seen: how many tries the engine makes by itself
+  // (again on a kept-alive connection, once on a new one) is the engine's affair.
+  world.demo.failService('reset');
   await main.page.evaluate('location.reload()');
   await waitFor('a reload', () => main.loadRequests.length > loadsBefore);
+  world.demo.failService(null);
   await waitForSnapshot(host, 'the page shown again', (s) => s.status === 'main');
   expect(new Set(main.loadRequests.slice(loadsBefore))).toEqual(
     new Set([`${serviceOrigin}/orders`]),

@@ -104,6 +104,11 @@ async function phoneShowsPage(view: HostWebView): Promise<boolean> {
   return farShare < 0.01;
 }
 
+/** Waits until the phone draws what the view's page shows: the stream follows the page. */
+function phoneShows(view: HostWebView): Promise<true> {
+  return waitUntil(`the phone drawing web view #${view.id}'s page`, () => phoneShowsPage(view));
+}
+
 async function stripText(testId: string): Promise<string> {
   return (await phone().getByTestId(testId).textContent()) ?? '';
 }
@@ -130,11 +135,11 @@ function isDrawn(testId: string): Promise<boolean> {
 
 test('a link clicked in the streamed page opens in the main web view, and the phone shows that page', async () => {
   const main = await startOnHome();
-  expect(await phoneShowsPage(main)).toBe(true);
+  await phoneShows(main);
 
   await tapInStream(phone(), main.id, main.page, '#link-orders');
   await waitForShown(0, `${demo.serviceOrigin}/orders`);
-  expect(await phoneShowsPage(main)).toBe(true);
+  await phoneShows(main);
   await waitForStrip('preview-last-url', (text) => text === `${demo.serviceOrigin}/orders`);
   expect(await stripText('preview-status')).toBe('main · 0');
 });
@@ -146,7 +151,7 @@ test('Escape and the back button are the back key: history first, then the clien
 
   await phone().keyboard.press('Escape');
   await waitForShown(0, home);
-  expect(await phoneShowsPage(main)).toBe(true);
+  await phoneShows(main);
 
   await phone().locator('#desktop-back-button').click();
   await waitUntil('the closed client', () => isDrawn('desktop-client-closed'));
@@ -156,14 +161,14 @@ test('a partner link opens the external page with its bar, streamed; Back closes
   const main = await startOnHome();
   await tapInStream(phone(), main.id, main.page, '#link-partner');
   const external = await waitForShown(1, `${demo.partnerOrigin}/`);
-  expect(await phoneShowsPage(external)).toBe(true);
+  await phoneShows(external);
   expect(await isDrawn('external-done')).toBe(true);
 
   await phone().keyboard.press('Escape');
   await waitUntil('the external page to close', () => webViews().length === 1);
   await waitForSettledFrame(phone(), main.id);
   expect(await isDrawn('external-done')).toBe(false);
-  expect(await phoneShowsPage(main)).toBe(true);
+  await phoneShows(main);
 });
 
 test('a push sent from the strip shows in the shade; tapped, it opens its page', async () => {
@@ -177,7 +182,7 @@ test('a push sent from the strip shows in the shade; tapped, it opens its page',
 
   await banner.click();
   await waitForShown(0, `${demo.serviceOrigin}/profile?tab=3`);
-  expect(await phoneShowsPage(main)).toBe(true);
+  await phoneShows(main);
   expect(await banner.count()).toBe(0);
 });
 
@@ -236,7 +241,7 @@ test('a link from the strip opens in the main web view, now or at the next start
   expect(await link.inputValue()).toBe(`${demo.serviceOrigin}/orders/1042`);
   await phone().getByTestId('preview-open-link').click();
   await waitForShown(0, `${demo.serviceOrigin}/orders/1042`);
-  expect(await phoneShowsPage(main)).toBe(true);
+  await phoneShows(main);
 
   await link.fill(`${demo.serviceOrigin}/profile?tab=2`);
   await phone().getByTestId('preview-open-link-launch').click();
