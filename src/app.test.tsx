@@ -43,6 +43,8 @@ function renderApp(tags: string[] = ['en-US']) {
 async function startApp(tags?: string[]) {
   const app = renderApp(tags);
   await screen.findByTestId('memory-web-view', hidden);
+  // Drawn is not yet made: the view is made in its effect, which a busy machine runs later.
+  await waitFor(() => expect(app.platform.webView.views).toHaveLength(1));
   return { ...app, home: app.platform.webView.latest };
 }
 
