@@ -24,8 +24,6 @@ import { serviceOrigin } from '../demo_service/sites';
 
 export { partnerOrigin, serviceOrigin } from '../demo_service/sites';
 
-/** A main-frame load without an answer times out after this long in the tests. */
-export const testNavigationTimeoutMs = 1500;
 /** How long a wait for something the phone should show may take before the test fails. */
 const waitLimitMs = 20_000;
 
@@ -98,7 +96,6 @@ export async function startWorld(): Promise<World> {
     },
     hostOptions(profile, options = {}) {
       return demoHostOptions(demo, profile, signingKey, {
-        navigationTimeoutMs: testNavigationTimeoutMs,
         lang: 'en',
         ...options,
       });

@@ -13,7 +13,6 @@ import { demoHostOptions } from '../host/deployment_values';
 import { newSigningKey, Profile } from '../host/profile';
 import { tapInStream, waitForSettledFrame, waitUntil } from './drive';
 import { PreviewSession } from './session';
-import { testNavigationTimeoutMs } from '../host/test_support';
 import { defaultBundleDir } from '../host/web_bundle';
 import type { HostWebView } from '../host/web_views';
 
@@ -31,7 +30,6 @@ beforeAll(async () => {
     launch: { bundleDir: defaultBundleDir, headless: true },
     hostOptions: (language) =>
       demoHostOptions(demo, new Profile(profileDir), signingKey, {
-        navigationTimeoutMs: testNavigationTimeoutMs,
         lang: language,
       }),
     demoService: demo,

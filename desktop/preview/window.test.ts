@@ -16,7 +16,6 @@ import { type DemoService, startDemoService } from '../demo_service';
 import { phoneSize } from '../../src/platform/web/protocol';
 import { demoHostOptions } from '../host/deployment_values';
 import { newSigningKey, Profile } from '../host/profile';
-import { testNavigationTimeoutMs } from '../host/test_support';
 import { defaultBundleDir, repoRoot } from '../host/web_bundle';
 import type { HostWebView } from '../host/web_views';
 import { tapInStream, waitForSettledFrame, waitUntil } from './drive';
@@ -102,7 +101,6 @@ describe('the window of a running preview', () => {
       launch: { bundleDir: defaultBundleDir, headless: false },
       hostOptions: (language) =>
         demoHostOptions(demo, new Profile(profileDir), signingKey, {
-          navigationTimeoutMs: testNavigationTimeoutMs,
           lang: language,
         }),
       demoService: demo,
