@@ -75,14 +75,29 @@ export function throwAwayDeploymentSettings(): Record<string, string> {
   };
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
-  const result = spawnSync(command, args, { cwd: projectRoot, env, encoding: 'utf8' });
+/**
+ * Runs a command in the project with `settings` (deployment values) in its environment and Expo
+ * offline; throws with its output when it fails.
+ */
+export function runInProject(
+  command: string,
+  args: string[],
+  settings: Record<string, string> = {},
+): void {
+  const result = spawnSync(command, args, {
+    cwd: projectRoot,
+    env: { ...process.env, ...settings, EXPO_OFFLINE: '1' },
+    encoding: 'utf8',
+  });
   if (result.status !== 0) {
     throw new Error(
       `${path.basename(command)} ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`,
     );
   }
 }
+
+/** The project's Expo command line. */
+export const expoCommand = path.join(projectRoot, 'node_modules', '.bin', 'expo');
 
 /**
  * Bundles `entry` as a release build does (`expo export:embed`, not a development bundle,
@@ -95,8 +110,8 @@ export function bundleForRelease(
 ): string {
   mkdirSync(outDir, { recursive: true });
   const bundle = path.join(outDir, 'index.android.bundle');
-  run(
-    path.join(projectRoot, 'node_modules', '.bin', 'expo'),
+  runInProject(
+    expoCommand,
     [
       'export:embed',
       '--platform',
@@ -112,7 +127,7 @@ export function bundleForRelease(
       '--assets-dest',
       path.join(outDir, 'assets'),
     ],
-    { ...process.env, ...settings, EXPO_OFFLINE: '1' },
+    settings,
   );
   return bundle;
 }
@@ -125,7 +140,14 @@ export function compileToBytecode(sources: string[], output: string): string {
     // there before the bundle's first line.
     writeFileSync(joined, sources.map((file) => readFileSync(file, 'utf8')).join('\n;\n'));
   }
-  run(hermesc(), ['-O', '-emit-binary', '-Wno-undefined-variable', '-out', output, joined]);
+  runInProject(hermesc(), [
+    '-O',
+    '-emit-binary',
+    '-Wno-undefined-variable',
+    '-out',
+    output,
+    joined,
+  ]);
   return output;
 }
 

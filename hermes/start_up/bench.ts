@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { settingNames } from '../../src/deployment';
+import { median } from '../../desktop/bench/stats';
 import {
   bundleForRelease,
   compileToBytecode,
@@ -18,7 +19,7 @@ import {
   throwAwayDeploymentSettings,
 } from '../engine';
 import { settingsScript, standInScript } from './build';
-import { reportPrefix, type StandInReport } from './report';
+import { readReport } from './report';
 
 const runsEach = 5;
 
@@ -30,19 +31,11 @@ interface Side {
 }
 
 function webViewNodeMs(stdout: string, what: string): number {
-  const line = stdout.split('\n').find((text) => text.startsWith(reportPrefix));
-  const report =
-    line === undefined ? undefined : (JSON.parse(line.slice(reportPrefix.length)) as StandInReport);
+  const report = readReport(stdout);
   if (report?.webViewNodeMs === undefined) {
     throw new Error(`${what}: no web view node was made\n${stdout.slice(-2000)}`);
   }
   return report.webViewNodeMs;
-}
-
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function onHermes(vm: string, side: Side): number {

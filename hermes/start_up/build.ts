@@ -1,27 +1,15 @@
 // What a start-up run on the VM is made of: the Android bundle as `expo export` makes it (or an
 // entry bundled as the release build does), the stand-in as one classic script, and the
 // settings the stand-in is handed, all with throw-away deployment values.
-import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildSync } from 'esbuild';
 
 import { parseDeployment, settingNames } from '../../src/deployment';
-import { projectRoot } from '../engine';
+import { expoCommand, projectRoot, runInProject } from '../engine';
 import { androidFeatureFlags } from './feature_flags';
 import type { StandInSettings } from './report';
-
-function run(command: string, args: string[], settings: Record<string, string>): void {
-  const result = spawnSync(command, args, {
-    cwd: projectRoot,
-    env: { ...process.env, ...settings, EXPO_OFFLINE: '1' },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    throw new Error(`${command} ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);
-  }
-}
 
 /**
  * The Android bundle exactly as `expo export --platform android` makes it, as JavaScript: the
@@ -29,8 +17,8 @@ function run(command: string, args: string[], settings: Record<string, string>):
  */
 export function exportAndroidBundle(outDir: string, settings: Record<string, string>): string {
   const dist = path.join(outDir, 'dist');
-  run(
-    path.join(projectRoot, 'node_modules', '.bin', 'expo'),
+  runInProject(
+    expoCommand,
     ['export', '--platform', 'android', '--no-bytecode', '--output-dir', dist],
     settings,
   );
@@ -44,7 +32,7 @@ export function exportAndroidBundle(outDir: string, settings: Record<string, str
 
 /** The `app.config` asset the Android build embeds, made by expo-constants' own script. */
 function embeddedAppConfig(outDir: string, settings: Record<string, string>): string {
-  run(
+  runInProject(
     process.execPath,
     [
       path.join(

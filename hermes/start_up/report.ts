@@ -1,8 +1,17 @@
 // What the stand-in for the phone's native side hands back: one line of JSON on stdout, read by
-// the start-up run and the bench. Shared as types only, the stand-in being a script of its own.
+// the start-up run and the bench. The stand-in, a script of its own, takes only the prefix and
+// the types.
 
 /** The line's prefix, so the report is told apart from anything else printed. */
 export const reportPrefix = '@@stand-in-report ';
+
+/** The report in what a run printed; undefined when it printed none. */
+export function readReport(stdout: string): StandInReport | undefined {
+  const line = stdout.split('\n').find((text) => text.startsWith(reportPrefix));
+  return line === undefined
+    ? undefined
+    : (JSON.parse(line.slice(reportPrefix.length)) as StandInReport);
+}
 
 /** What the runner hands the stand-in before the bundle's first line. */
 export interface StandInSettings {

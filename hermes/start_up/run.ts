@@ -12,7 +12,7 @@ import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import { compileToBytecode, hermesVm, runBytecode, throwAwayDeploymentSettings } from '../engine';
 import { exportAndroidBundle, settingsScript, standInScript } from './build';
 import { phone } from './phone';
-import { reportPrefix, type NativeCall, type StandInReport, type TreeNode } from './report';
+import { readReport, type NativeCall, type StandInReport, type TreeNode } from './report';
 
 /** How a call is named in the checks: "Module.method", a Fabric node's component after it. */
 function callName({ module, method, args }: NativeCall): string {
@@ -239,15 +239,14 @@ function main(): void {
       hermesVm(),
       compileToBytecode(sources, path.join(outDir, 'start_up.hbc')),
     );
-    const line = result.stdout.split('\n').find((text) => text.startsWith(reportPrefix));
+    const report = readReport(result.stdout);
     check(
       'the VM runs the bundle to its end and the stand-in reports',
-      result.status === 0 && line !== undefined
+      result.status === 0 && report !== undefined
         ? undefined
         : `status ${result.status}\n${result.stderr}${result.stdout.slice(-4000)}`,
     );
-    if (line !== undefined) {
-      const report = JSON.parse(line.slice(reportPrefix.length)) as StandInReport;
+    if (report !== undefined) {
       check('the scenario runs to its end', report.failure);
       checkStartUp(report);
       const webView = checkWebView(report, serviceOrigin);
