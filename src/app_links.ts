@@ -4,14 +4,13 @@
 // is. Links to anything else are ignored; the system sends only the service's, but any
 // application may name the client in an intent of its own.
 import type { ClientContext } from './context';
-import { belongsToService, urlText } from './helpers';
-import { parseUrl } from './url';
+import { destinationOf } from './navigation_policy';
 
 /** The link as the engine will write it, when it is a page of the service; else undefined. */
 export function serviceLink(url: unknown, serviceOrigin: string): string | undefined {
-  if (typeof url !== 'string' || parseUrl(url) === undefined) return undefined;
-  const text = urlText(url);
-  return belongsToService(text, serviceOrigin) ? text : undefined;
+  if (typeof url !== 'string') return undefined;
+  const destination = destinationOf(url, serviceOrigin);
+  return destination.kind === 'service' ? destination.urlText : undefined;
 }
 
 /**

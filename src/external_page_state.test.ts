@@ -156,6 +156,9 @@ describe('navigation decision', () => {
     ['https://app.doriver.test.evil.test/', true, 'allow', [], []],
     ['https://app.doriver.testx/', true, 'allow', [], []],
     ['http://app.doriver.test/', true, 'allow', [], []],
+    ['about:blank', true, 'cancel', [], []],
+    ['data:text/html,<h1>Sign in</h1>', true, 'cancel', [], []],
+    ['data:text/html,<h1>Sign in</h1>', false, 'allow', [], []],
     ['not a url', true, 'cancel', [], []],
     ['', true, 'cancel', [], []],
   ])('%j (main frame %s): %s', async (url, isForMainFrame, decision, pops, launched) => {

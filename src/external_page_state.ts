@@ -107,11 +107,15 @@ export class ExternalPageState extends RebuildingState {
         // Every page and frame here is another site's.
         this.ctx.detached(
           this.ctx.state.appLaunches.run(false, touched, () =>
-            openInOtherApplication(this.ctx.platform.launcher, action.url, {
-              // A fallback is a web link: it launches nothing, touched or not.
-              decide: (link) => this.shouldOverrideUrlLoading(link, false),
-              load: async (text) => this.externalController?.loadUrl(text),
-            }),
+            openInOtherApplication(
+              this.ctx.platform.launcher,
+              action.url,
+              this.ctx.deployment.serviceOrigin,
+              {
+                service: async (text) => this.close(text),
+                foreign: async (text) => this.externalController?.loadUrl(text),
+              },
+            ),
           ),
           'external page: other application',
         );
@@ -122,6 +126,8 @@ export class ExternalPageState extends RebuildingState {
       case 'service':
         // Back to the service: the main screen loads it, this page never does.
         this.close(navigation.urlText);
+        return 'cancel';
+      case 'noSite':
         return 'cancel';
     }
   }

@@ -577,6 +577,10 @@ describe('navigation decision', () => {
       ['https://app.doriver.test:8443/'],
       [],
     ],
+    ['about:blank', true, 'cancel', origin, [], []],
+    ['data:text/html,<h1>Sign in</h1>', true, 'cancel', origin, [], []],
+    ['file:///sdcard/Download/a.html', true, 'cancel', origin, [], []],
+    ['about:blank', false, 'allow', origin, [], []],
     ['not a url', true, 'cancel', origin, [], []],
     ['', true, 'cancel', origin, [], []],
   ])('%j (main frame %s): %s', async (url, isForMainFrame, decision, lastUrl, pushed, launched) => {

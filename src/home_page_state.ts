@@ -287,16 +287,19 @@ export class HomePageState extends RebuildingState {
    * are visited after answering CANCEL.
    */
   private shouldOverrideUrlLoading(action: NavigationAction, touched: boolean): NavigationDecision {
-    const navigation = classifyNavigation(action, this.ctx.deployment.serviceOrigin);
+    const { serviceOrigin } = this.ctx.deployment;
+    const navigation = classifyNavigation(action, serviceOrigin);
     switch (navigation.kind) {
       case 'otherApplication':
         // The main frame here is a service page; any frame's origin is unknown.
         this.ctx.detached(
           this.ctx.state.appLaunches.run(action.isForMainFrame, touched, () =>
-            openInOtherApplication(this.ctx.platform.launcher, action.url, {
-              // A fallback is a web link: it launches nothing, touched or not.
-              decide: (link) => this.shouldOverrideUrlLoading(link, false),
-              load: (text) => this.ctx.mainWebView.loadUrl(text),
+            openInOtherApplication(this.ctx.platform.launcher, action.url, serviceOrigin, {
+              service: async (text) => {
+                this.followServicePage(text);
+                await this.ctx.mainWebView.loadUrl(text);
+              },
+              foreign: (text) => this.visitExternalPage(text),
             }),
           ),
           'main screen: other application',
@@ -305,14 +308,20 @@ export class HomePageState extends RebuildingState {
       case 'frame':
         return 'allow';
       case 'service':
-        this.resetReloadAttempts();
-        this.ctx.mainWebView.webViewLastUrl = navigation.urlText;
-        this.rebuild();
+        this.followServicePage(navigation.urlText);
         return 'allow';
       case 'foreign':
         this.ctx.detached(this.visitExternalPage(navigation.urlText), 'main screen: external page');
         return 'cancel';
+      case 'noSite':
+        return 'cancel';
     }
+  }
+
+  private followServicePage(text: string): void {
+    this.resetReloadAttempts();
+    this.ctx.mainWebView.webViewLastUrl = text;
+    this.rebuild();
   }
 
   private async visitExternalPage(text: string): Promise<void> {

@@ -8,8 +8,8 @@ import { openLink, takeLaunchLink } from './app_links';
 import { createClientContext, type ClientContext } from './context';
 import { parseDeployment, settingNames } from './deployment';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { belongsToService, urlScheme, urlText } from './helpers';
 import type { OnWebLayerShown } from './home_page_state';
+import { destinationOf } from './navigation_policy';
 import type {
   NotificationChannel,
   NotificationDetails,
@@ -231,10 +231,9 @@ function has(data: Record<string, unknown>, key: string): boolean {
 
 /**
  * The page a push message names: its "url", else the service origin followed by its "path".
- * Presence decides; a value that is not a string opens nothing. Only the service's pages load
- * in the main web view, which has no address bar and sends the device's User-Agent: another
- * site's http(s) page opens in the external page, as a link to it would, and any other
- * scheme (javascript:, data:, file:, about:, an app's own) opens nothing.
+ * Presence decides; a value that is not a string opens nothing. A "url" goes where a URL from
+ * outside goes (the service's page in the main web view, another site's in the external page,
+ * nothing else anywhere); a "path" names a page of the service or nothing.
  */
 export async function openInWebView(
   ctx: ClientContext,
@@ -244,20 +243,18 @@ export async function openInWebView(
   if (has(data, 'url')) {
     const url = data.url;
     if (typeof url !== 'string') return;
-    const text = urlText(url);
-    if (belongsToService(text, serviceOrigin)) {
-      await ctx.mainWebView.loadUrl(text);
-    } else if (['http', 'https'].includes(urlScheme(url))) {
-      ctx.mainWebView.visitForeignPage(text);
+    const destination = destinationOf(url, serviceOrigin);
+    if (destination.kind === 'service') {
+      await ctx.mainWebView.loadUrl(destination.urlText);
+    } else if (destination.kind === 'foreign') {
+      ctx.mainWebView.visitForeignPage(destination.urlText);
     }
   } else if (has(data, 'path')) {
     const path = data.path;
     if (typeof path !== 'string') return;
-    // As the engine will write it, so that the page's commit is recognised.
-    const text = urlText(serviceOrigin + path);
     // A path such as "@host/" or ".host/" would make the origin's text name another host.
-    if (!belongsToService(text, serviceOrigin)) return;
-    await ctx.mainWebView.open(text);
+    const destination = destinationOf(serviceOrigin + path, serviceOrigin);
+    if (destination.kind === 'service') await ctx.mainWebView.open(destination.urlText);
   }
 }
 

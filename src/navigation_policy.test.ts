@@ -1,10 +1,11 @@
 import {
   AppLaunches,
   classifyNavigation,
+  destinationOf,
   geolocationAnswer,
   webPermissionAnswer,
 } from './navigation_policy';
-import type { NavigationKind } from './navigation_policy';
+import type { Destination, NavigationKind } from './navigation_policy';
 import { withReactNativeGlobalUrl } from './url_test_support';
 
 withReactNativeGlobalUrl();
@@ -53,10 +54,49 @@ describe('classifyNavigation', () => {
       true,
       { kind: 'foreign', urlText: 'https://app.doriver.test:8443/' },
     ],
-    ['about:blank', true, { kind: 'foreign', urlText: 'about:blank' }],
-    ['data:text/html,hi', true, { kind: 'foreign', urlText: 'data:text/html,hi' }],
+    ['about:blank', true, { kind: 'noSite' }],
+    ['data:text/html,hi', true, { kind: 'noSite' }],
+    ['javascript:void(0)', true, { kind: 'noSite' }],
+    ['FILE:///sdcard/Download/a.html', true, { kind: 'noSite' }],
+    ['chrome://version', true, { kind: 'noSite' }],
+    ['about:blank', false, { kind: 'frame' }],
+    ['data:text/html,hi', false, { kind: 'frame' }],
   ])('%j (main frame %s) is %j', (url, isForMainFrame, kind) => {
     expect(classifyNavigation({ url, isForMainFrame }, origin)).toStrictEqual(kind);
+  });
+});
+
+describe('destinationOf, the rule for a URL from outside the pages', () => {
+  it.each<[string, Destination]>([
+    [`${origin}/orders?id=1#top`, { kind: 'service', urlText: `${origin}/orders?id=1#top` }],
+    ['HTTPS://App.Doriver.Test', { kind: 'service', urlText: `${origin}/` }],
+    [`${origin}/a b`, { kind: 'service', urlText: `${origin}/a%20b` }],
+    [
+      'https://partner.example.test/x',
+      { kind: 'foreign', urlText: 'https://partner.example.test/x' },
+    ],
+    ['http://app.doriver.test/', { kind: 'foreign', urlText: 'http://app.doriver.test/' }],
+    [
+      `${origin}@partner.example.test/`,
+      { kind: 'foreign', urlText: 'https://app.doriver.test@partner.example.test/' },
+    ],
+    [
+      `${origin}.partner.example.test/`,
+      { kind: 'foreign', urlText: 'https://app.doriver.test.partner.example.test/' },
+    ],
+    ['about:blank', { kind: 'noSite' }],
+    ['data:text/html,<script>alert(1)</script>', { kind: 'noSite' }],
+    ['javascript:alert(document.cookie)', { kind: 'noSite' }],
+    ['file:///data/data/app/shared_prefs/a.xml', { kind: 'noSite' }],
+    ['chrome://version', { kind: 'noSite' }],
+    ['tel:+15551234567', { kind: 'noSite' }],
+    ['intent://scan/#Intent;scheme=zxing;end', { kind: 'noSite' }],
+    ['doriver://orders', { kind: 'noSite' }],
+    ['/orders', { kind: 'noSite' }],
+    ['https://', { kind: 'noSite' }],
+    ['', { kind: 'noSite' }],
+  ])('%j goes to %j', (url, destination) => {
+    expect(destinationOf(url, origin)).toStrictEqual(destination);
   });
 });
 

@@ -1,8 +1,9 @@
-// What a navigation of the client's web views is, one rule for both screens: another
-// application's, a frame's, the service's or a foreign site's; each screen maps the kind to its
-// action. Beside it, what follows from the kinds: the launch of other applications (a non-web
-// URL, an `intent:` link with its fallback), rationed so that a page cannot fire apps at will,
-// and the answers to the pages' permission requests.
+// Where a URL goes, one rule for the whole client: a page's navigation (another application's,
+// a frame's, or a main frame's destination) and a URL from outside the pages (a push message's,
+// an App Link, an `intent:` link's fallback), whose destination is the same rule's; each caller
+// maps the kind to its action. Beside it, what follows from the kinds: the launch of other
+// applications, rationed so that a page cannot fire apps at will, and the answers to the pages'
+// permission requests.
 import { belongsToService, isServiceOrigin, isWebScheme, urlScheme, urlText } from './helpers';
 import { parseIntentUrl } from './intent_url';
 import type {
@@ -15,15 +16,34 @@ import type {
   UrlLauncher,
 } from './platform/types';
 
+/** Where a URL leads when a main frame or the main web view is to show it. */
+export type Destination =
+  /** A page of the service, for the main web view; `urlText` as the engine writes it. */
+  | { kind: 'service'; urlText: string }
+  /** Another site's http(s) page, for the external page. */
+  | { kind: 'foreign'; urlText: string }
+  /** No site: nothing is shown. */
+  | { kind: 'noSite' };
+
 export type NavigationKind =
   /** A non-web scheme: handed to another application, never loaded. */
   | { kind: 'otherApplication' }
   /** A web URL in a frame: frames load in place. */
   | { kind: 'frame' }
-  /** A main-frame navigation to the service; `urlText` as the engine writes it. */
-  | { kind: 'service'; urlText: string }
-  /** A main-frame navigation to any other web URL. */
-  | { kind: 'foreign'; urlText: string };
+  /** A main-frame navigation, by where it leads. */
+  | Destination;
+
+const siteSchemes: readonly string[] = ['http', 'https'];
+
+/** The destination of a main-frame URL, and the whole rule for a URL from outside the pages. */
+export function destinationOf(url: string, serviceOrigin: string): Destination {
+  // about:, data:, javascript:, file: and chrome: name no site: neither screen shows them.
+  if (!siteSchemes.includes(urlScheme(url))) return { kind: 'noSite' };
+  const text = urlText(url);
+  return belongsToService(text, serviceOrigin)
+    ? { kind: 'service', urlText: text }
+    : { kind: 'foreign', urlText: text };
+}
 
 export function classifyNavigation(
   action: NavigationAction,
@@ -31,10 +51,7 @@ export function classifyNavigation(
 ): NavigationKind {
   if (!isWebScheme(urlScheme(action.url))) return { kind: 'otherApplication' };
   if (!action.isForMainFrame) return { kind: 'frame' };
-  const text = urlText(action.url);
-  return belongsToService(text, serviceOrigin)
-    ? { kind: 'service', urlText: text }
-    : { kind: 'foreign', urlText: text };
+  return destinationOf(action.url, serviceOrigin);
 }
 
 /** Camera, microphone and the like go to the service's own pages only. */
@@ -58,12 +75,12 @@ export function geolocationAnswer(
 
 /**
  * A screen's way with a web link that its web view did not navigate to itself (an `intent:`
- * link's fallback): the screen's own navigation decision, and the load into its web view
- * that follows where the decision allows it, since no navigation of the engine will.
+ * link's fallback), by the link's destination: no navigation of the engine follows, so the
+ * screen loads what it shows itself.
  */
 export interface WebLinkRouting {
-  decide(action: NavigationAction): NavigationDecision;
-  load(urlText: string): Promise<void>;
+  service(urlText: string): Promise<void>;
+  foreign(urlText: string): Promise<void>;
 }
 
 /** Whether an application took the URL. */
@@ -75,6 +92,7 @@ async function launch(launcher: UrlLauncher, url: string): Promise<boolean> {
 export async function openInOtherApplication(
   launcher: UrlLauncher,
   url: string,
+  serviceOrigin: string,
   routing: WebLinkRouting,
 ): Promise<void> {
   if (urlScheme(url) !== 'intent') {
@@ -88,9 +106,10 @@ export async function openInOtherApplication(
   if (fallback === undefined) return;
   if ('store' in fallback) {
     await launch(launcher, fallback.store);
-  } else if (routing.decide({ url: fallback.web, isForMainFrame: true }) === 'allow') {
-    await routing.load(fallback.web);
+    return;
   }
+  const destination = destinationOf(fallback.web, serviceOrigin);
+  if (destination.kind !== 'noSite') await routing[destination.kind](destination.urlText);
 }
 
 /** A page that asks again and again gets one launch a second. */
