@@ -160,7 +160,7 @@ describe('HomePage', () => {
     expectVisibleLayer(homeLayers, 'home-layer-loading');
 
     // The web view starts at the last URL as it stands when it is made.
-    ctx.mainWebView.webViewLastUrl = `${origin}/news`;
+    ctx.mainWebView.startAt(`${origin}/news`);
     await act(async () => deviceInfoArrives({ brand: 'google', device: 'pixel 8' }));
     const webView = await screen.findByTestId('memory-web-view', hidden);
     expect(webView.props.initialUrl).toBe(`${origin}/news`);

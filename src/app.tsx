@@ -123,6 +123,9 @@ export function createMyApp(ctx: ClientContext, onWebLayerShown: OnWebLayerShown
       appLocalizationsDelegate.load(resolveLocale(ctx.platform.locale.preferredLanguageTags())),
     );
 
+    // The external pages are pushed on this stack for as long as it is mounted.
+    useEffect(() => ctx.externalPages.attach(pages), [pages]);
+
     useEffect(() => {
       ctx.platform.systemBars.setStyle({
         navigationBarColor: backgroundCss,
@@ -152,7 +155,7 @@ export function createMyApp(ctx: ClientContext, onWebLayerShown: OnWebLayerShown
                 }}
               >
                 <Stack.Screen name="home">
-                  {() => <HomePage ctx={ctx} navigator={pages} onWebLayerShown={onWebLayerShown} />}
+                  {() => <HomePage ctx={ctx} onWebLayerShown={onWebLayerShown} />}
                 </Stack.Screen>
                 <Stack.Screen name="external">
                   {(props) => <ExternalScreen {...props} ctx={ctx} pages={pages} />}

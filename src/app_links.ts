@@ -21,7 +21,7 @@ export function serviceLink(url: unknown, serviceOrigin: string): string | undef
 export async function takeLaunchLink(ctx: ClientContext): Promise<void> {
   const text = serviceLink(await ctx.platform.links.getInitialLink(), ctx.deployment.serviceOrigin);
   if (text === undefined) return;
-  ctx.mainWebView.webViewLastUrl = text;
+  ctx.mainWebView.startAt(text);
   ctx.state.launchedByLink = true;
 }
 
@@ -33,10 +33,10 @@ export function openLink(ctx: ClientContext, url: string): void {
     const { mainWebView } = ctx;
     // No main web view yet: it is about to be made, and starts where the link leads.
     if (mainWebView.webViewController === undefined) {
-      mainWebView.webViewLastUrl = text;
+      mainWebView.startAt(text);
       return;
     }
-    mainWebView.closeExternalPages();
+    ctx.externalPages.closeAll();
     await mainWebView.open(text);
   }, 'links: open');
 }

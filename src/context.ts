@@ -1,8 +1,9 @@
 // Process-wide state: one copy per process context (the user interface, or a background
-// context the push client starts), made by `createClientContext`. The main web view has an
-// owner of its own (`main_web_view.ts`).
+// context the push client starts), made by `createClientContext`. The main web view and the
+// external pages have owners of their own (`main_web_view.ts`, `external_pages.ts`).
 import type { Deployment } from './deployment';
 import { detached } from './detached';
+import { ExternalPages } from './external_pages';
 import { MainWebView } from './main_web_view';
 import { AppLaunches } from './navigation_policy';
 import type {
@@ -34,16 +35,19 @@ export interface ClientContext {
   deployment: Deployment;
   state: ProcessState;
   mainWebView: MainWebView;
+  externalPages: ExternalPages;
   /** Lets `work` run with nobody waiting for it; its failure is reported under `what`. */
   detached(work: Promise<unknown> | (() => unknown), what: string): void;
 }
 
 export function createClientContext(platform: Platform, deployment: Deployment): ClientContext {
+  const mainWebView = new MainWebView(deployment.serviceOrigin);
   return {
     platform,
     deployment,
     state: new ProcessState(),
-    mainWebView: new MainWebView(deployment.serviceOrigin),
+    mainWebView,
+    externalPages: new ExternalPages(mainWebView, deployment.serviceOrigin),
     detached: (work, what) => detached(platform.reports, work, what),
   };
 }

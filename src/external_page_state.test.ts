@@ -364,7 +364,8 @@ it('grants camera and microphone to the service only, and leaves geolocation to 
 it('hands a service URL back to the main screen, which loads it', async () => {
   const { platform, ctx } = setUp();
   const navigator = new MemoryNavigator();
-  const home = new HomePageState(ctx, navigator, () => {});
+  ctx.externalPages.attach(navigator);
+  const home = new HomePageState(ctx, () => {});
   home.initState();
   await settle();
   const main = platform.webView.create({

@@ -7,17 +7,15 @@ import type { ClientContext } from './context';
 import { IndexedStack, Spinner, TextButton, useScreenState } from './controls';
 import { HomePageState, type OnWebLayerShown } from './home_page_state';
 import { useAppLocalizations } from './l10n/app_localizations';
-import type { PageNavigator } from './platform/types';
 import { backgroundCss, contrastingCss, primaryCss, rubikFontFamily } from './theme';
 
 export interface HomePageProps {
   ctx: ClientContext;
-  navigator: PageNavigator;
   onWebLayerShown: OnWebLayerShown;
 }
 
-export function HomePage({ ctx, navigator, onWebLayerShown }: HomePageProps) {
-  const state = useScreenState(() => new HomePageState(ctx, navigator, onWebLayerShown));
+export function HomePage({ ctx, onWebLayerShown }: HomePageProps) {
+  const state = useScreenState(() => new HomePageState(ctx, onWebLayerShown));
   const texts = useAppLocalizations();
   const WebView = ctx.platform.webView.Component;
   const { webSettings, webViewInitialUrl } = state;

@@ -24,8 +24,9 @@ function setUp() {
   const platform = createMemoryPlatform();
   const ctx = createClientContext(platform, parseDeployment(platform.deploymentSettings));
   const navigator = new MemoryNavigator();
+  ctx.externalPages.attach(navigator);
   const layerShown: (() => void)[] = [];
-  const home = new HomePageState(ctx, navigator, (rebuild) => layerShown.push(rebuild));
+  const home = new HomePageState(ctx, (rebuild) => layerShown.push(rebuild));
   const rebuilds = jest.fn();
   home.subscribe(rebuilds);
   return { platform, ctx, navigator, home, layerShown, rebuilds };
@@ -104,7 +105,7 @@ describe('start of the screen', () => {
     const platform = createMemoryPlatform();
     const ctx = createClientContext(platform, parseDeployment(platform.deploymentSettings));
     const reading = prepareUserAgent(ctx);
-    const home = new HomePageState(ctx, new MemoryNavigator(), () => {});
+    const home = new HomePageState(ctx, () => {});
     expect(home.webSettings).toBeUndefined();
     home.initState();
     await reading;
@@ -117,8 +118,8 @@ describe('start of the screen', () => {
     const platform = createMemoryPlatform();
     const ctx = createClientContext(platform, parseDeployment(platform.deploymentSettings));
     await prepareUserAgent(ctx);
-    ctx.mainWebView.webViewLastUrl = `${origin}/news`;
-    const home = new HomePageState(ctx, new MemoryNavigator(), () => {});
+    ctx.mainWebView.startAt(`${origin}/news`);
+    const home = new HomePageState(ctx, () => {});
     expect([home.webSettings, home.webViewInitialUrl]).toStrictEqual([
       {
         disableContextMenu: true,
@@ -153,7 +154,7 @@ describe('start of the screen', () => {
 
   it('starts the web view at a URL written before it existed, though loadUrl failed then', async () => {
     const { home, ctx } = setUp();
-    ctx.mainWebView.webViewLastUrl = `${origin}/news`;
+    ctx.mainWebView.startAt(`${origin}/news`);
     await expect(ctx.mainWebView.reload()).rejects.toThrow('webViewController');
     await home._initSettings();
     expect(home.webViewInitialUrl).toBe(`${origin}/news`);
@@ -202,7 +203,7 @@ describe('start of the screen', () => {
     home.dispose();
     expect(ctx.mainWebView.webViewController).toBeUndefined();
 
-    const next = new HomePageState(ctx, new MemoryNavigator(), () => {});
+    const next = new HomePageState(ctx, () => {});
     next.callbacks.onWebViewCreated(view);
     expect(ctx.mainWebView.webViewController).toBe(view);
     await jest.advanceTimersByTimeAsync(500);
@@ -237,7 +238,7 @@ describe('page commit', () => {
     [origin, 'http://[broken', false],
   ])('last URL %j, committed %j: web layer shown %s', async (lastUrl, committed, shown) => {
     const { ctx, home, view, layerShown } = await started();
-    ctx.mainWebView.webViewLastUrl = lastUrl;
+    ctx.mainWebView.followed(lastUrl);
     await errorsInARow(view, 5, lastUrl);
     view.commit(committed);
     expect([home.status, home.reloadAttempts]).toStrictEqual(

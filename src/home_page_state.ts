@@ -1,7 +1,7 @@
 // The main screen's state and the handlers of its web view: the visible layer, the reloads
 // after load errors, the routing of navigations, the back key and the redraw on resume.
 import type { ClientContext } from './context';
-import { belongsToService, isUrlsEquals, urlText } from './helpers';
+import { isUrlsEquals, urlText } from './helpers';
 import { formatUuid, preparedUserAgent, readyUserAgent } from './identity';
 import {
   classifyNavigation,
@@ -15,7 +15,6 @@ import type {
   AppLifecycleState,
   NavigationAction,
   NavigationDecision,
-  PageNavigator,
   WebResourceError,
   WebResourceRequest,
   WebViewCallbacks,
@@ -74,7 +73,6 @@ export class HomePageState extends RebuildingState {
 
   constructor(
     private readonly ctx: ClientContext,
-    private readonly navigator: PageNavigator,
     private readonly onWebLayerShown: OnWebLayerShown,
   ) {
     super();
@@ -185,11 +183,12 @@ export class HomePageState extends RebuildingState {
     if (this.releaseMainScreen !== undefined) return;
     const { mainWebView } = this.ctx;
     this.releaseMainScreen = mainWebView.attach(handle, {
-      visitForeignPage: (text) =>
-        this.ctx.detached(this.visitExternalPage(text), 'main screen: external page'),
-      closeExternalPages: () => this.navigator.closeExternalPages(),
       // The count kept over the last commit is for that page's own failure only.
       loadAsked: () => (this.attemptsBeforeCommit = undefined),
+      returned: () => {
+        this.resetReloadAttempts();
+        this.rebuild();
+      },
     });
     if (this.releaseMainScreen === undefined) return;
     // A link or a push page that came after the view's first URL was taken, while there was
@@ -320,20 +319,14 @@ export class HomePageState extends RebuildingState {
 
   private followServicePage(text: string): void {
     this.resetReloadAttempts();
-    this.ctx.mainWebView.webViewLastUrl = text;
+    this.ctx.mainWebView.followed(text);
     this.rebuild();
   }
 
+  /** The external page, whose close the screen shows however the visit ends. */
   private async visitExternalPage(text: string): Promise<void> {
     try {
-      const result = await this.navigator.pushExternalPage(text);
-      if (this.disposed || result === undefined) return;
-      const returned = urlText(result);
-      if (!belongsToService(returned, this.ctx.deployment.serviceOrigin)) return;
-      this.resetReloadAttempts();
-      const opened = this.ctx.mainWebView.open(returned);
-      this.rebuild();
-      await opened;
+      await this.ctx.externalPages.open(text);
     } finally {
       this.rebuild();
     }

@@ -247,7 +247,8 @@ export async function openInWebView(
     if (destination.kind === 'service') {
       await ctx.mainWebView.loadUrl(destination.urlText);
     } else if (destination.kind === 'foreign') {
-      ctx.mainWebView.visitForeignPage(destination.urlText);
+      // Not waited for: the page is the user's for as long as they keep it open.
+      ctx.detached(ctx.externalPages.open(destination.urlText), 'push: external page');
     }
   } else if (has(data, 'path')) {
     const path = data.path;

@@ -110,7 +110,8 @@ export async function mainScreen(
   await setupLocalNotifications(ctx);
   await beforeScreen?.(ctx, platform);
   const navigator = new MemoryNavigator();
-  const home = new HomePageState(ctx, navigator, (rebuild) => launchMessageCheck(ctx, rebuild));
+  ctx.externalPages.attach(navigator);
+  const home = new HomePageState(ctx, (rebuild) => launchMessageCheck(ctx, rebuild));
   await home._initSettings();
   const { webSettings, webViewInitialUrl } = home;
   if (webSettings === undefined || webViewInitialUrl === undefined) {

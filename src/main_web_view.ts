@@ -1,25 +1,33 @@
 // The owner of the main web view: the handle of the view the mounted main screen shows, the URL
 // it starts at, reloads and compares its commits with (`webViewLastUrl`), and the loads the rest
-// of the client asks of it. The screens and the push code call it; nothing else holds the handle.
+// of the client asks of it. Only this object writes that URL, through methods named for what
+// happened to it; the screens and the push code call it, and nothing else holds the handle.
 import type { WebViewHandle } from './platform/types';
 
-/** What the mounted main screen offers besides its web view, and what it is told. */
-export interface MainScreenRoutes {
-  /** Opens a foreign page above the main screen, as a link to it in the main web view does. */
-  visitForeignPage(urlText: string): void;
-  /** Closes the external pages above the main screen, with no result. */
-  closeExternalPages(): void;
-  /** Told as the view is asked for a load (a URL, a step back): what follows is that load's. */
+/** What the mounted main screen is told of the loads of its web view. */
+export interface MainScreenListener {
+  /** A load (a URL, a step back) is asked of the view: what follows is that load's. */
   loadAsked(): void;
+  /** A service page that an external page led back to is opened: its reloads count afresh. */
+  returned(): void;
+}
+
+interface Shown {
+  handle: WebViewHandle;
+  listener: MainScreenListener;
 }
 
 export class MainWebView {
-  /** The URL the main web view starts with, reloads after errors and compares commits with. */
-  webViewLastUrl: string;
-  private shown?: { handle: WebViewHandle; routes: MainScreenRoutes };
+  private lastUrl: string;
+  private shown?: Shown;
 
   constructor(serviceOrigin: string) {
-    this.webViewLastUrl = serviceOrigin;
+    this.lastUrl = serviceOrigin;
+  }
+
+  /** The URL the main web view starts with, reloads after errors and compares commits with. */
+  get webViewLastUrl(): string {
+    return this.lastUrl;
   }
 
   /** The web view of the main screen now mounted; unset while none is. */
@@ -33,13 +41,41 @@ export class MainWebView {
    * and mount the root again in the same process; the new screen must then take over. While
    * another screen's web view holds the place, this one is refused: undefined.
    */
-  attach(handle: WebViewHandle, routes: MainScreenRoutes): (() => void) | undefined {
+  attach(handle: WebViewHandle, listener: MainScreenListener): (() => void) | undefined {
     if (this.shown !== undefined) return undefined;
-    const shown = { handle, routes };
+    const shown = { handle, listener };
     this.shown = shown;
     return () => {
       if (this.shown === shown) this.shown = undefined;
     };
+  }
+
+  /** The view is to start at `urlText`: it has not been made yet, and will load it first. */
+  startAt(urlText: string): void {
+    this.lastUrl = urlText;
+  }
+
+  /** The view follows a page of the service that its own navigation leads to. */
+  followed(urlText: string): void {
+    this.lastUrl = urlText;
+  }
+
+  /** Makes `urlText` the last URL, then loads it; the URL stays even when the load fails. */
+  async open(urlText: string): Promise<void> {
+    this.lastUrl = urlText;
+    await this.loadUrl(urlText);
+  }
+
+  /**
+   * Opens a service page that an external page led back to, as a page of its own for the
+   * reloads; nothing while no main screen is mounted (the one that opened the page has gone).
+   */
+  async openReturned(urlText: string): Promise<void> {
+    const shown = this.shown;
+    if (shown === undefined) return;
+    this.lastUrl = urlText;
+    shown.listener.returned();
+    await this.loadUrl(urlText);
   }
 
   /**
@@ -48,19 +84,13 @@ export class MainWebView {
    */
   async loadUrl(url: string): Promise<void> {
     const shown = this.mounted();
-    shown.routes.loadAsked();
+    shown.listener.loadAsked();
     await shown.handle.loadUrl(url);
-  }
-
-  /** Makes `urlText` the last URL, then loads it; the URL stays even when the load fails. */
-  async open(urlText: string): Promise<void> {
-    this.webViewLastUrl = urlText;
-    await this.loadUrl(urlText);
   }
 
   /** Loads the last URL again. */
   reload(): Promise<void> {
-    return this.loadUrl(this.webViewLastUrl);
+    return this.loadUrl(this.lastUrl);
   }
 
   async stopLoading(): Promise<void> {
@@ -72,7 +102,7 @@ export class MainWebView {
     const shown = this.shown;
     if (shown === undefined) return;
     if (await shown.handle.canGoBack()) {
-      shown.routes.loadAsked();
+      shown.listener.loadAsked();
       await shown.handle.goBack();
     } else {
       exit();
@@ -84,18 +114,7 @@ export class MainWebView {
     await this.shown?.handle.evaluateJavascript(source);
   }
 
-  /** Fails while no main screen is mounted, as `loadUrl` does. */
-  visitForeignPage(urlText: string): void {
-    if (this.shown === undefined) throw new Error('No main screen is shown');
-    this.shown.routes.visitForeignPage(urlText);
-  }
-
-  /** Brings the main screen's web view to the front; nothing while no main screen is mounted. */
-  closeExternalPages(): void {
-    this.shown?.routes.closeExternalPages();
-  }
-
-  private mounted(): { handle: WebViewHandle; routes: MainScreenRoutes } {
+  private mounted(): Shown {
     if (this.shown === undefined) throw new Error('webViewController has not been initialized');
     return this.shown;
   }

@@ -380,7 +380,7 @@ describe('openInWebView before the main web view exists', () => {
   it.each([
     [{ path: '/orders/1' }, `${origin}/orders/1`, 'webViewController'],
     [{ url: `${origin}/x` }, origin, 'webViewController'],
-    [{ url: 'https://partner.example/x' }, origin, 'No main screen'],
+    [{ url: 'https://partner.example/x' }, origin, 'No navigation stack'],
   ])('with %j fails and leaves the current URL %j', async (data, lastUrl, failure) => {
     const platform = createMemoryPlatform();
     const ctx = contextFor(platform);

@@ -16,6 +16,7 @@ import '../../src/push.test';
 import '../../src/detached.test';
 import '../../src/platform/preferences.test';
 import '../../src/external_page_state.test';
+import '../../src/external_pages.test';
 
 import { runDeclared } from './runner';
 
