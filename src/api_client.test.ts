@@ -121,7 +121,7 @@ describe('updateFCMToken', () => {
     await expect(updateFCMToken(ctx, token, flag)).resolves.toBe(true);
     expect(backend.received).toHaveLength(1);
     const [request] = backend.received;
-    const uuid = ctx.state.cachedDeviceUuid;
+    const uuid = ctx.identity.cachedDeviceUuid;
     const userAgent = `ZEDorEde/2.0.1 (Acme Model X1; android; en; light) AppID/${uuid}`;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/v1/fcm/token');

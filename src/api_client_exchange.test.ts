@@ -51,7 +51,7 @@ describe('the token request', () => {
   ])('sends %j with %s as one POST of three headers and a compact body', async (token, flag) => {
     platform.http.handler = answers(answer(200));
     await expect(updateFCMToken(ctx, token, flag)).resolves.toBe(true);
-    const uuid = ctx.state.cachedDeviceUuid ?? '';
+    const uuid = ctx.identity.cachedDeviceUuid ?? '';
     expect(sent()).toHaveLength(1);
     const [request] = sent();
     expect(request.method).toBe('POST');

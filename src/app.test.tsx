@@ -9,7 +9,7 @@ import { parseDeployment } from './deployment';
 import { urlText } from './helpers';
 import { getUserAgent, prepareUserAgent } from './identity';
 import { openLink } from './app_links';
-import { onDidReceiveNotificationResponse } from './main';
+import { onDidReceiveNotificationResponse } from './push_notifications';
 import {
   createMemoryPlatform,
   testDeploymentSettings,

@@ -6,6 +6,12 @@
 import type { ClientContext } from './context';
 import { destinationOf } from './navigation_policy';
 
+/** How this process was launched. */
+export class LinkState {
+  /** A service link launched the client: it, not a launching push message, is shown first. */
+  launchedByLink = false;
+}
+
 /** The link as the engine will write it, when it is a page of the service; else undefined. */
 export function serviceLink(url: unknown, serviceOrigin: string): string | undefined {
   if (typeof url !== 'string') return undefined;
@@ -22,7 +28,7 @@ export async function takeLaunchLink(ctx: ClientContext): Promise<void> {
   const text = serviceLink(await ctx.platform.links.getInitialLink(), ctx.deployment.serviceOrigin);
   if (text === undefined) return;
   ctx.mainWebView.startAt(text);
-  ctx.state.launchedByLink = true;
+  ctx.links.launchedByLink = true;
 }
 
 /** A link handed over while the client runs: shown in the main web view, above nothing. */

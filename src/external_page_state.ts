@@ -106,7 +106,7 @@ export class ExternalPageState extends RebuildingState {
       case 'otherApplication':
         // Every page and frame here is another site's.
         this.ctx.detached(
-          this.ctx.state.appLaunches.run(false, touched, () =>
+          this.ctx.appLaunches.run(false, touched, () =>
             openInOtherApplication(
               this.ctx.platform.launcher,
               action.url,

@@ -3,7 +3,7 @@ import { createClientContext, type ClientContext } from './context';
 import { parseDeployment } from './deployment';
 import { HomePageState, redrawScript, StackStatus } from './home_page_state';
 import { formatUuid, getUserAgent, prepareUserAgent } from './identity';
-import { onDidReceiveNotificationResponse } from './main';
+import { onDidReceiveNotificationResponse } from './push_notifications';
 import {
   createMemoryPlatform,
   MemoryNavigator,

@@ -292,7 +292,7 @@ export class HomePageState extends RebuildingState {
       case 'otherApplication':
         // The main frame here is a service page; any frame's origin is unknown.
         this.ctx.detached(
-          this.ctx.state.appLaunches.run(action.isForMainFrame, touched, () =>
+          this.ctx.appLaunches.run(action.isForMainFrame, touched, () =>
             openInOtherApplication(this.ctx.platform.launcher, action.url, serviceOrigin, {
               service: async (text) => {
                 this.followServicePage(text);

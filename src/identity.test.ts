@@ -105,7 +105,7 @@ describe('getDeviceUuid', () => {
     expect(uuid).toBe(formatUuid(platform.random.draws[0]));
     expect(storage.writes).toEqual([{ key: 'device_uuid', value: uuid }]);
     expect(storage.entries.get('device_uuid')).toBe(uuid);
-    expect(ctx.state.cachedDeviceUuid).toBe(uuid);
+    expect(ctx.identity.cachedDeviceUuid).toBe(uuid);
 
     const getInstance = jest.spyOn(platform.preferences, 'getInstance');
     await expect(getDeviceUuid(ctx)).resolves.toBe(uuid);
@@ -126,7 +126,7 @@ describe('getDeviceUuid', () => {
     async (stored) => {
       const { storage, platform, ctx } = start(new MemoryKeyValueStorage({ device_uuid: stored }));
       await expect(getDeviceUuid(ctx)).resolves.toBe(stored);
-      expect(ctx.state.cachedDeviceUuid).toBe(stored);
+      expect(ctx.identity.cachedDeviceUuid).toBe(stored);
       expect((await getUserAgent(ctx)).endsWith(`; light) AppID/${stored}`)).toBe(true);
       expect(storage.writes).toEqual([]);
       expect(platform.random.draws).toEqual([]);
@@ -150,12 +150,12 @@ describe('getDeviceUuid', () => {
     const { storage, platform, ctx } = start();
     storage.writeFailure = new Error('disk full');
     await expect(getDeviceUuid(ctx)).rejects.toThrow('disk full');
-    expect(ctx.state.cachedDeviceUuid).toBeUndefined();
+    expect(ctx.identity.cachedDeviceUuid).toBeUndefined();
     const [{ value: written }] = storage.writes;
 
     storage.writeFailure = undefined;
     await expect(getDeviceUuid(ctx)).resolves.toBe(written);
-    expect(ctx.state.cachedDeviceUuid).toBe(written);
+    expect(ctx.identity.cachedDeviceUuid).toBe(written);
     expect(platform.random.draws).toHaveLength(1);
     expect(storage.writes).toHaveLength(1);
   });
@@ -165,7 +165,7 @@ describe('getDeviceUuid', () => {
     storage.writesNotPersisted = true;
     const uuid = await getDeviceUuid(ctx);
     expect(uuid).toMatch(uuidForm);
-    expect(ctx.state.cachedDeviceUuid).toBe(uuid);
+    expect(ctx.identity.cachedDeviceUuid).toBe(uuid);
     expect(storage.entries.has('device_uuid')).toBe(false);
   });
 
@@ -173,7 +173,7 @@ describe('getDeviceUuid', () => {
     const { storage, ctx } = start();
     storage.loadFailure = new Error('store unreadable');
     await expect(getDeviceUuid(ctx)).rejects.toThrow('store unreadable');
-    expect(ctx.state.cachedDeviceUuid).toBeUndefined();
+    expect(ctx.identity.cachedDeviceUuid).toBeUndefined();
     storage.loadFailure = undefined;
     await expect(getDeviceUuid(ctx)).resolves.toMatch(uuidForm);
   });

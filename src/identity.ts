@@ -10,6 +10,15 @@ import { clientName, clientVersion } from './deployment';
 import { nameConvertCase } from './helpers';
 import type { DeviceInfo } from './platform/types';
 
+/** This process context's identity values, read once per process. */
+export class IdentityState {
+  cachedDeviceUuid?: string;
+  /** The device values as read for the User-Agent at the start of the process. */
+  deviceInfo?: DeviceInfo;
+  /** That read while it is under way or done; unset again when it fails. */
+  userAgentInputs?: Promise<void>;
+}
+
 const deviceUuidKey = 'device_uuid';
 
 /** 16 random bytes as the lower-case text of a version 4 UUID. */
@@ -40,18 +49,18 @@ export function canonicalLanguageCode(subtag: string): string {
  * store's in-memory view takes the value at once, so an overlapping call finds it there.
  */
 export async function getDeviceUuid(ctx: ClientContext): Promise<string> {
-  const cached = ctx.state.cachedDeviceUuid;
+  const cached = ctx.identity.cachedDeviceUuid;
   if (cached !== undefined) return cached;
   const store = await ctx.platform.preferences.getInstance();
   const stored = store.getString(deviceUuidKey);
   if (stored !== undefined) {
-    ctx.state.cachedDeviceUuid = stored;
+    ctx.identity.cachedDeviceUuid = stored;
     return stored;
   }
   const uuid = formatUuid(ctx.platform.random.getRandomBytes(16));
   // Whether it was persisted does not matter here: the next launch makes a new one if not.
   await store.setString(deviceUuidKey, uuid);
-  ctx.state.cachedDeviceUuid = uuid;
+  ctx.identity.cachedDeviceUuid = uuid;
   return uuid;
 }
 
@@ -75,7 +84,7 @@ export async function getUserAgent(ctx: ClientContext): Promise<string> {
 
 async function readUserAgentInputs(ctx: ClientContext): Promise<void> {
   await getDeviceUuid(ctx);
-  ctx.state.deviceInfo = await ctx.platform.deviceInfo.getDeviceInfo();
+  ctx.identity.deviceInfo = await ctx.platform.deviceInfo.getDeviceInfo();
 }
 
 /**
@@ -84,7 +93,7 @@ async function readUserAgentInputs(ctx: ClientContext): Promise<void> {
  * a read is under way joins it; after a failure the next call reads again.
  */
 export function prepareUserAgent(ctx: ClientContext): Promise<void> {
-  const { state } = ctx;
+  const state = ctx.identity;
   state.userAgentInputs ??= readUserAgentInputs(ctx).catch((error: unknown) => {
     state.userAgentInputs = undefined;
     throw error;
@@ -106,7 +115,7 @@ export async function preparedUserAgent(ctx: ClientContext): Promise<string> {
  * life of the process.
  */
 export function readyUserAgent(ctx: ClientContext): string | undefined {
-  const { cachedDeviceUuid, deviceInfo } = ctx.state;
+  const { cachedDeviceUuid, deviceInfo } = ctx.identity;
   if (cachedDeviceUuid === undefined || deviceInfo === undefined) return undefined;
   const [primaryTag] = ctx.platform.locale.preferredLanguageTags();
   return userAgentText(cachedDeviceUuid, primaryTag, deviceInfo);

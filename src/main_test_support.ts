@@ -3,7 +3,8 @@
 import { createClientContext, type ClientContext } from './context';
 import { parseDeployment } from './deployment';
 import { HomePageState } from './home_page_state';
-import { launchMessageCheck, setupLocalNotifications, type CreateRoot } from './main';
+import type { CreateRoot } from './main';
+import { launchMessageCheck, setupLocalNotifications } from './push_notifications';
 import {
   createMemoryPlatform,
   MemoryNavigator,

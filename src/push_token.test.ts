@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createNodeHttpClient } from '../desktop/host/node_http';
 import { exchangeTimeoutMs } from './api_client';
-import { requestNotificationPermission, setToken } from './main';
+import { registerPushTokens, requestNotificationPermission, setToken } from './push_token';
 import { contextFor, settle } from './main_test_support';
 import {
   createMemoryPlatform,
@@ -47,7 +47,9 @@ async function start(
   platform.push.permissionStatus = status;
   platform.push.token = tokenA;
   platform.http.handler = answering(statuses);
-  await requestNotificationPermission(contextFor(platform));
+  const ctx = contextFor(platform);
+  await requestNotificationPermission(ctx);
+  registerPushTokens(ctx);
   await settle();
   return platform;
 }
@@ -119,7 +121,9 @@ describe('registration at start', () => {
     const platform = createMemoryPlatform({ storage });
     platform.push.failures.getToken = new Error('no token');
     platform.http.handler = answering([200]);
-    await requestNotificationPermission(contextFor(platform));
+    const ctx = contextFor(platform);
+    await requestNotificationPermission(ctx);
+    registerPushTokens(ctx);
     await settle();
     expect(platform.http.requests).toHaveLength(0);
 
@@ -166,7 +170,7 @@ describe('setToken', () => {
       const storage = installation('fcm-token-B1');
       const platform = createMemoryPlatform({ storage });
       const ctx = contextFor(platform);
-      ctx.state.pushAuthorized = true;
+      ctx.pushToken.pushAuthorized = true;
       platform.http.handler = () => {
         breakWrites(storage);
         return answer(200);
@@ -189,7 +193,7 @@ describe('setToken', () => {
   ])('runs overlapping calls one after another: %s', async (_case, tokens, requests, stored) => {
     const platform = createMemoryPlatform();
     const ctx = contextFor(platform);
-    ctx.state.pushAuthorized = true;
+    ctx.pushToken.pushAuthorized = true;
     const waiting: ((response: HttpResponse) => void)[] = [];
     platform.http.handler = () => new Promise((resolve) => waiting.push(resolve));
 
@@ -270,7 +274,7 @@ describe('setToken against a backend on 127.0.0.1', () => {
   function backendContext() {
     const platform = createMemoryPlatform();
     const ctx = contextFor(platform);
-    ctx.state.pushAuthorized = true;
+    ctx.pushToken.pushAuthorized = true;
     const node = createNodeHttpClient();
     const origin = ctx.deployment.serviceOrigin;
     platform.http.handler = (request) =>

@@ -12,7 +12,7 @@ import '../../src/api_client_exchange.test';
 import '../../src/app_links.test';
 import '../../src/l10n/app_localizations.test';
 import '../../src/start_up.test';
-import '../../src/push.test';
+import '../../src/push_notifications.test';
 import '../../src/detached.test';
 import '../../src/platform/preferences.test';
 import '../../src/external_page_state.test';

@@ -8,7 +8,7 @@ import notifee, {
 import validateAndroidChannel from '@notifee/react-native/dist/validators/validateAndroidChannel';
 import validateNotification from '@notifee/react-native/dist/validators/validateNotification';
 
-import { notificationDetails } from '../../main';
+import { notificationDetails } from '../../push_notifications';
 import type { NotificationChannel } from '../types';
 import {
   AndroidLocalNotifications,

@@ -1,17 +1,16 @@
 import { StackStatus } from './home_page_state';
+import { createProcessContext, main } from './main';
+import { contextFor, mainScreen, settle, testRoot, type MainScreen } from './main_test_support';
+import { createMemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
+import type { NotificationChannel, NotificationDetails, PushMessage } from './platform/types';
 import {
-  createProcessContext,
   launchMessageCheck,
-  main,
   messageOpenedApp,
   onDidReceiveNotificationResponse,
   openInWebView,
   setupLocalNotifications,
   showLocalNotification,
-} from './main';
-import { contextFor, mainScreen, settle, testRoot, type MainScreen } from './main_test_support';
-import { createMemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
-import type { NotificationChannel, NotificationDetails, PushMessage } from './platform/types';
+} from './push_notifications';
 
 const channel: NotificationChannel = {
   id: 'high_importance_channel',
@@ -79,14 +78,14 @@ describe('setupLocalNotifications', () => {
       else platform.push.failures.setForegroundNotificationPresentationOptions = failure;
 
       await expect(setupLocalNotifications(ctx)).rejects.toBe(failure);
-      expect(ctx.state.notificationsInitialized).toBe(false);
-      expect(ctx.state.channel).toEqual(channel);
-      expect(ctx.state.localNotifications).toBe(platform.localNotifications);
+      expect(ctx.notifications.notificationsInitialized).toBe(false);
+      expect(ctx.notifications.channel).toEqual(channel);
+      expect(ctx.notifications.localNotifications).toBe(platform.localNotifications);
 
       delete platform.localNotifications.failures.createChannel;
       delete platform.push.failures.setForegroundNotificationPresentationOptions;
       await setupLocalNotifications(ctx);
-      expect(ctx.state.notificationsInitialized).toBe(true);
+      expect(ctx.notifications.notificationsInitialized).toBe(true);
       expect(platform.localNotifications.channels).toEqual(Array(channelsMade).fill(channel));
       expect(platform.localNotifications.initializations).toHaveLength(channelsMade);
     },
@@ -98,7 +97,7 @@ describe('setupLocalNotifications', () => {
     platform.localNotifications.failures.initialize = new Error('initialize failed');
     await setupLocalNotifications(ctx);
     await settle();
-    expect(ctx.state.notificationsInitialized).toBe(true);
+    expect(ctx.notifications.notificationsInitialized).toBe(true);
   });
 });
 
