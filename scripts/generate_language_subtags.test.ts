@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { deprecatedLanguageSubtags } from '../src/deprecated_language_subtags';
+import { deprecatedLanguageSubtags } from '../src/l10n/deprecated_language_subtags';
 import { outputPath, renderDeprecatedLanguageSubtags } from './generate_language_subtags';
 
 describe('deprecated language subtag table', () => {

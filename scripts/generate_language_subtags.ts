@@ -1,4 +1,4 @@
-// Writes src/deprecated_language_subtags.ts from the installed language subtag registry:
+// Writes src/l10n/deprecated_language_subtags.ts from the installed language subtag registry:
 // every deprecated language subtag that the registry maps to a preferred value.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,7 +18,7 @@ const registryDir = join(
   'data',
   'json',
 );
-export const outputPath = join(__dirname, '..', 'src', 'deprecated_language_subtags.ts');
+export const outputPath = join(__dirname, '..', 'src', 'l10n', 'deprecated_language_subtags.ts');
 
 function readJson<T>(name: string): T {
   return JSON.parse(readFileSync(join(registryDir, name), 'utf8')) as T;

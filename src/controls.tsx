@@ -1,6 +1,6 @@
 // Pieces shared by the screens: the tie between a screen and its state, layers of which one is
 // shown, the spinner and the buttons.
-import { Children, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -40,21 +40,28 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
 }
 
 /**
- * Lays its children over each other and shows only the one at `index`. The others stay
- * mounted, so a hidden web view goes on loading; they are invisible, take no touches and are
- * hidden from accessibility services.
+ * Lays the layers over each other, drawn in the order given, and shows only the one named
+ * `shown`. The others stay mounted, so a hidden web view goes on loading; they are invisible,
+ * take no touches and are hidden from accessibility services.
  */
-export function IndexedStack({ index, children }: { index: number; children: ReactNode }) {
+export function LayerStack<Layer extends string>({
+  shown,
+  layers,
+}: {
+  shown: Layer;
+  layers: Readonly<Record<Layer, ReactNode>>;
+}) {
   return (
     <View style={styles.stack}>
-      {Children.map(children, (child, position) => {
-        const shown = position === index;
+      {(Object.keys(layers) as Layer[]).map((layer) => {
+        const visible = layer === shown;
         return (
           <View
-            style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
-            aria-hidden={!shown}
+            key={layer}
+            style={[StyleSheet.absoluteFill, visible ? styles.shown : styles.hidden]}
+            aria-hidden={!visible}
           >
-            {child}
+            {layers[layer]}
           </View>
         );
       })}

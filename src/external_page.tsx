@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ClientContext } from './context';
-import { IndexedStack, Spinner, TextButton, useScreenState } from './controls';
-import { ExternalPageState } from './external_page_state';
+import { LayerStack, Spinner, TextButton, useScreenState } from './controls';
+import { ExternalPageLayer, ExternalPageState } from './external_page_state';
 import { useAppLocalizations } from './l10n/app_localizations';
 import type { PageRoute } from './platform/types';
 import { backgroundCss, contrastingCss } from './theme';
@@ -29,16 +29,21 @@ export function ExternalPage({ ctx, initialUrl, route }: ExternalPageProps) {
         onDone={() => state.done()}
       />
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
-        <IndexedStack index={state.stackIndex}>
-          <View testID="external-web" style={styles.fill}>
-            <WebView
-              initialUrl={initialUrl}
-              settings={state.webSettings}
-              callbacks={state.callbacks}
-            />
-          </View>
-          <Spinner testID="external-spinner" />
-        </IndexedStack>
+        <LayerStack
+          shown={ExternalPageLayer[state.stackIndex] as keyof typeof ExternalPageLayer}
+          layers={{
+            webView: (
+              <View testID="external-web" style={styles.fill}>
+                <WebView
+                  initialUrl={initialUrl}
+                  settings={state.webSettings}
+                  callbacks={state.callbacks}
+                />
+              </View>
+            ),
+            spinner: <Spinner testID="external-spinner" />,
+          }}
+        />
       </SafeAreaView>
     </View>
   );

@@ -17,9 +17,15 @@ import type {
   WebViewSettings,
 } from './platform/types';
 
+/** The layers of the page's body, by their index. */
+export enum ExternalPageLayer {
+  webView = 0,
+  spinner = 1,
+}
+
 export class ExternalPageState extends RebuildingState {
-  /** 1: the spinner, until the first page has been committed; 0: the web view, from then on. */
-  stackIndex: 0 | 1 = 1;
+  /** The spinner until the first page has been committed; the web view from then on. */
+  stackIndex = ExternalPageLayer.spinner;
   /** The engine's own User-Agent, context menu and error page. */
   readonly webSettings: WebViewSettings = {
     disableContextMenu: false,
@@ -45,7 +51,7 @@ export class ExternalPageState extends RebuildingState {
       },
       onPageCommitVisible: () => {
         this.touches.committed();
-        this.stackIndex = 0;
+        this.stackIndex = ExternalPageLayer.webView;
         this.rebuild();
       },
       // A failed load shows the engine's own error page.

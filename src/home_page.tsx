@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ClientContext } from './context';
-import { IndexedStack, Spinner, TextButton, useScreenState } from './controls';
-import { HomePageState, type OnWebLayerShown } from './home_page_state';
+import { LayerStack, Spinner, TextButton, useScreenState } from './controls';
+import { HomePageState, StackStatus, type OnWebLayerShown } from './home_page_state';
 import { useAppLocalizations } from './l10n/app_localizations';
 import { backgroundCss, contrastingCss, primaryCss, rubikFontFamily } from './theme';
 
@@ -23,35 +23,43 @@ export function HomePage({ ctx, onWebLayerShown }: HomePageProps) {
 
   return (
     <SafeAreaView style={styles.page}>
-      {/* The layers follow the order of StackStatus. */}
-      <IndexedStack index={state.status}>
-        <View testID="home-layer-web" style={styles.fill}>
-          {webSettings !== undefined && webViewInitialUrl !== undefined ? (
-            <WebView
-              initialUrl={webViewInitialUrl}
-              settings={webSettings}
-              callbacks={state.callbacks}
+      <LayerStack
+        shown={StackStatus[state.status] as keyof typeof StackStatus}
+        layers={{
+          main: (
+            <View testID="home-layer-web" style={styles.fill}>
+              {webSettings !== undefined && webViewInitialUrl !== undefined ? (
+                <WebView
+                  initialUrl={webViewInitialUrl}
+                  settings={webSettings}
+                  callbacks={state.callbacks}
+                />
+              ) : (
+                <Spinner testID="home-spinner" />
+              )}
+            </View>
+          ),
+          loading: <Spinner testID="home-layer-loading" />,
+          loadError: (
+            <StatusScreen
+              testID="home-load-error"
+              title={texts.loadErrorTitle}
+              message={texts.loadErrorMessage}
+              refreshLabel={texts.refresh}
+              onRefresh={refresh}
             />
-          ) : (
-            <Spinner testID="home-spinner" />
-          )}
-        </View>
-        <Spinner testID="home-layer-loading" />
-        <StatusScreen
-          testID="home-load-error"
-          title={texts.loadErrorTitle}
-          message={texts.loadErrorMessage}
-          refreshLabel={texts.refresh}
-          onRefresh={refresh}
-        />
-        <StatusScreen
-          testID="home-weak-connection"
-          title={texts.weakConnectionTitle}
-          message={texts.weakConnectionMessage}
-          refreshLabel={texts.refresh}
-          onRefresh={refresh}
-        />
-      </IndexedStack>
+          ),
+          weakConnection: (
+            <StatusScreen
+              testID="home-weak-connection"
+              title={texts.weakConnectionTitle}
+              message={texts.weakConnectionMessage}
+              refreshLabel={texts.refresh}
+              onRefresh={refresh}
+            />
+          ),
+        }}
+      />
     </SafeAreaView>
   );
 }

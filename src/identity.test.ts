@@ -4,7 +4,6 @@ import { bearerTokenVector } from './bearer_token_vector';
 import { createClientContext, type ClientContext } from './context';
 import { parseDeployment } from './deployment';
 import {
-  canonicalLanguageCode,
   formatUuid,
   getBearerToken,
   getDeviceUuid,
@@ -70,30 +69,6 @@ describe('formatUuid', () => {
 
   it.each([0, 15, 17])('refuses %i bytes', (count) => {
     expect(() => formatUuid(new Uint8Array(count))).toThrow(/16 bytes/);
-  });
-});
-
-describe('canonicalLanguageCode', () => {
-  it.each([
-    ['iw', 'he'],
-    ['in', 'id'],
-    ['ji', 'yi'],
-    ['jw', 'jv'],
-    ['mo', 'ro'],
-    ['aam', 'aas'],
-    ['drw', 'prs'],
-    ['tnf', 'prs'],
-    ['kzj', 'dtp'],
-    ['yuu', 'yug'],
-    ['IW', 'he'],
-    ['en', 'en'],
-    ['DE', 'de'],
-    ['he', 'he'],
-    ['constructor', 'constructor'],
-    ['toString', 'tostring'],
-    ['', ''],
-  ])('%j gives %j', (subtag, expected) => {
-    expect(canonicalLanguageCode(subtag)).toBe(expected);
   });
 });
 

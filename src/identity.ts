@@ -5,9 +5,9 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { base64urlnopad } from '@scure/base';
 
 import type { ClientContext } from './context';
-import { deprecatedLanguageSubtags } from './deprecated_language_subtags';
 import { clientName, clientVersion } from './deployment';
 import { nameConvertCase } from './helpers';
+import { canonicalLanguageCode } from './l10n/language_code';
 import type { DeviceInfo } from './platform/types';
 
 /** This process context's identity values, read once per process. */
@@ -35,12 +35,6 @@ export function formatUuid(bytes: Uint8Array): string {
     hex.slice(16, 20),
     hex.slice(20),
   ].join('-');
-}
-
-/** The subtag in lower case, or the preferred value that replaces it when it is deprecated. */
-export function canonicalLanguageCode(subtag: string): string {
-  const lower = subtag.toLowerCase();
-  return deprecatedLanguageSubtags.get(lower) ?? lower;
 }
 
 /**

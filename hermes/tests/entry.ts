@@ -11,6 +11,7 @@ import '../../src/identity.test';
 import '../../src/api_client_exchange.test';
 import '../../src/app_links.test';
 import '../../src/l10n/app_localizations.test';
+import '../../src/l10n/language_code.test';
 import '../../src/start_up.test';
 import '../../src/push_notifications.test';
 import '../../src/detached.test';

@@ -2,7 +2,7 @@
 // the screen tree.
 import { createContext, useContext } from 'react';
 
-import { canonicalLanguageCode } from '../identity';
+import { canonicalLanguageCode } from './language_code';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsRu } from './app_localizations_ru';
 
