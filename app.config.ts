@@ -1,9 +1,10 @@
 // The Expo configuration. The deployment settings come from the environment of the build and
 // travel to the app in `extra`; an Android build without them, or with a malformed one, stops
-// here with a message naming the setting.
+// here with a message naming the setting. The app's version is package.json's.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
+import { version } from './package.json';
 import { buildsAndroid } from './plugins/build_context';
 
 // The config loader compiles this file alone; the module it shares with the app is loaded
@@ -31,7 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Doriver WebApp',
     slug: 'doriver-webapp',
-    version: '2.0.1',
+    version,
     icon: './assets/icon.png',
     platforms: ['android', 'web'],
     // The web build (the desktop preview) shows the app's icon, as the window's icon too.

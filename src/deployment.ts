@@ -2,7 +2,16 @@
 import type { FirebaseOptions } from './platform/types';
 
 export const clientName = 'ZEDorEde';
-export const clientVersion = '2.0.1';
+
+/**
+ * Fails unless the build carries the app's version (package.json's, through app.config.ts)
+ * as major.minor.patch: the User-Agent names it.
+ */
+export function checkAppVersion(version: string): void {
+  if (!/^\d+\.\d+\.\d+$/.test(version)) {
+    throw new Error(`The app's version must be major.minor.patch, not ${JSON.stringify(version)}`);
+  }
+}
 
 export interface Deployment {
   /** "https://" and a host name only: no port, no path, no trailing "/". */

@@ -1,5 +1,7 @@
 import { base64urlnopad } from '@scure/base';
 
+import { version } from '../package.json';
+
 import { bearerTokenVector } from './bearer_token_vector';
 import { createClientContext, type ClientContext } from './context';
 import { parseDeployment } from './deployment';
@@ -176,6 +178,14 @@ describe('getUserAgent', () => {
       );
     },
   );
+
+  it("names the version the build carries, package.json's by default", async () => {
+    expect(await getUserAgent(start().ctx)).toMatch(new RegExp(`^ZEDorEde/${version} \\(`));
+    const other = createMemoryPlatform({ appVersion: '3.1.4' });
+    await expect(getUserAgent(createClientContext(other, deployment))).resolves.toMatch(
+      /^ZEDorEde\/3\.1\.4 \(/,
+    );
+  });
 
   it('asks for the UUID, then the locale, then the device information', async () => {
     const { platform, ctx } = start();

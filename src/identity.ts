@@ -5,7 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { base64urlnopad } from '@scure/base';
 
 import type { ClientContext } from './context';
-import { clientName, clientVersion } from './deployment';
+import { clientName } from './deployment';
 import { nameConvertCase } from './helpers';
 import { canonicalLanguageCode } from './l10n/language_code';
 import type { DeviceInfo } from './platform/types';
@@ -63,17 +63,23 @@ function languageSubtag(tag: string): string {
   return tag.split(/[-_]/)[0];
 }
 
-function userAgentText(uuid: string, primaryTag: string, { brand, device }: DeviceInfo): string {
+function userAgentText(
+  ctx: ClientContext,
+  uuid: string,
+  primaryTag: string,
+  { brand, device }: DeviceInfo,
+): string {
   const language = canonicalLanguageCode(languageSubtag(primaryTag));
   const description = nameConvertCase(brand) + ' ' + nameConvertCase(device);
-  return `${clientName}/${clientVersion} (${description}; android; ${language}; light) AppID/${uuid}`;
+  const version = ctx.platform.appVersion;
+  return `${clientName}/${version} (${description}; android; ${language}; light) AppID/${uuid}`;
 }
 
 /** The client's own User-Agent, recomputed at each call except for the UUID. */
 export async function getUserAgent(ctx: ClientContext): Promise<string> {
   const uuid = await getDeviceUuid(ctx);
   const [primaryTag] = ctx.platform.locale.preferredLanguageTags();
-  return userAgentText(uuid, primaryTag, await ctx.platform.deviceInfo.getDeviceInfo());
+  return userAgentText(ctx, uuid, primaryTag, await ctx.platform.deviceInfo.getDeviceInfo());
 }
 
 async function readUserAgentInputs(ctx: ClientContext): Promise<void> {
@@ -112,7 +118,7 @@ export function readyUserAgent(ctx: ClientContext): string | undefined {
   const { cachedDeviceUuid, deviceInfo } = ctx.identity;
   if (cachedDeviceUuid === undefined || deviceInfo === undefined) return undefined;
   const [primaryTag] = ctx.platform.locale.preferredLanguageTags();
-  return userAgentText(cachedDeviceUuid, primaryTag, deviceInfo);
+  return userAgentText(ctx, cachedDeviceUuid, primaryTag, deviceInfo);
 }
 
 type JsonObject = { [name: string]: string | JsonObject };

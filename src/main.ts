@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 
 import { openLink, takeLaunchLink } from './app_links';
 import { createClientContext, type ClientContext } from './context';
-import { parseDeployment, settingNames } from './deployment';
+import { checkAppVersion, parseDeployment, settingNames } from './deployment';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { OnWebLayerShown } from './home_page_state';
 import type { Platform, PushMessage } from './platform/types';
@@ -25,6 +25,7 @@ import { registerPushTokens, requestNotificationPermission } from './push_token'
  */
 export function createProcessContext(platform: Platform): ClientContext {
   const deployment = parseDeployment(platform.deploymentSettings);
+  checkAppVersion(platform.appVersion);
   DefaultFirebaseOptions.load(deployment);
   return createClientContext(platform, deployment);
 }

@@ -183,6 +183,15 @@ describe('main', () => {
       expect(platform.shell.ensureInitializedCalls).toBe(0);
     },
   );
+
+  it.each(['', '2.0', '2.0.1-beta', ' 2.0.1'])(
+    'stops before anything when the build carries the version %j',
+    (appVersion) => {
+      const platform = createMemoryPlatform({ appVersion });
+      expect(() => createProcessContext(platform)).toThrow("The app's version");
+      expect(platform.shell.ensureInitializedCalls).toBe(0);
+    },
+  );
 });
 
 describe('startUpFailureText', () => {

@@ -6,7 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { clientName, clientVersion, settingNames } from '../../src/deployment';
+import { version } from '../../package.json';
+import { clientName, settingNames } from '../../src/deployment';
 import { nameConvertCase } from '../../src/helpers';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import { compileToBytecode, hermesVm, runBytecode, throwAwayDeploymentSettings } from '../engine';
@@ -117,9 +118,10 @@ function checkWebView(report: StandInReport, serviceOrigin: string): TreeNode | 
       : `device_uuid ${JSON.stringify(uuid)}`,
   );
   const device = `${nameConvertCase(phone.brand)} ${nameConvertCase(phone.device)}`;
-  const userAgent = `${clientName}/${clientVersion} (${device}; android; en; light) AppID/${uuid}`;
+  // The version is package.json's, carried to the bundle by the embedded app config.
+  const userAgent = `${clientName}/${version} (${device}; android; en; light) AppID/${uuid}`;
   check(
-    "web view: its User-Agent is the client's, with the stored device UUID",
+    "web view: its User-Agent is the client's, with the app's version and the stored device UUID",
     webView.props.userAgent === userAgent
       ? undefined
       : `userAgent ${JSON.stringify(webView.props.userAgent)}, expected ${JSON.stringify(userAgent)}`,

@@ -17,6 +17,7 @@ import { androidReports } from './android/reports';
 import { AndroidShell } from './android/shell';
 import { AndroidSystemBars } from './android/system_bars';
 import { androidWebViewPlatform } from './android/web_view';
+import { embeddedAppVersion } from './app_version';
 import { createPreferences } from './preferences';
 import type { Inspection, Platform } from './types';
 
@@ -48,5 +49,6 @@ export function createPlatform(): Platform {
     reports: androidReports,
     inspection: noInspection,
     deploymentSettings: embeddedDeploymentSettings(),
+    appVersion: embeddedAppVersion(),
   };
 }

@@ -5,6 +5,7 @@ import { Rubik_400Regular } from '@expo-google-fonts/rubik/400Regular';
 import { loadAsync } from 'expo-font';
 
 import { detached } from '../detached';
+import { embeddedAppVersion } from './app_version';
 import { createPreferences } from './preferences';
 import type { Platform } from './types';
 import {
@@ -61,6 +62,7 @@ export function createPlatform(): Platform {
     reports: webReports,
     inspection: hostInspection,
     deploymentSettings: { ...settings.deploymentSettings },
+    appVersion: embeddedAppVersion(),
   };
   startHostEvents();
   return platform;

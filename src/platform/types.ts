@@ -455,4 +455,6 @@ export interface Platform {
   inspection: Inspection;
   /** The deployment settings this build was given (see deployment.ts). */
   deploymentSettings: Record<string, string | undefined>;
+  /** The app's version, as the build's embedded app config carries it; "" when it has none. */
+  appVersion: string;
 }

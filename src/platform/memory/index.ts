@@ -1,5 +1,6 @@
 // The in-memory platform for tests: every part is a memory class, typed as such, so a test
 // can fire events and read the calls the client made.
+import { version } from '../../../package.json';
 import { createPreferences } from '../preferences';
 import type { Platform, Preferences } from '../types';
 import {
@@ -66,6 +67,8 @@ export interface MemoryPlatform extends Platform {
 export interface MemoryPlatformOptions {
   /** Defaults to `testDeploymentSettings`. */
   deploymentSettings?: Record<string, string | undefined>;
+  /** Defaults to the app's own, package.json's. */
+  appVersion?: string;
   /** The installation's persisted preferences; pass the same one to model a later process. */
   storage?: MemoryKeyValueStorage;
   /** Where random bytes come from; node's cryptographic generator by default. */
@@ -95,5 +98,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     reports: new MemoryReports(),
     inspection: new MemoryInspection(),
     deploymentSettings: { ...(options.deploymentSettings ?? testDeploymentSettings) },
+    appVersion: options.appVersion ?? version,
   };
 }
