@@ -48,6 +48,27 @@ const restrictions = (...sets) => ({
 
 const urlExempt = ['src/url.ts', 'src/**/*.test.{ts,tsx}', 'src/url_test_support.ts'];
 
+// Every outside facility reaches the client through src/platform: the libraries that bring
+// one are imported there alone. The views may draw with React Native's components, the safe
+// area and the navigation library; the client's logic imports none of them.
+const platformLibraries = [
+  '@notifee/.*',
+  '@react-native-firebase/.*',
+  '@react-native-async-storage/.*',
+  '@expo-google-fonts/.*',
+  'expo-.*',
+  'expo/fetch',
+  'react-native-webview',
+  'react-native-screens',
+];
+const viewLibraries = ['react-native', 'react-native-safe-area-context', '@react-navigation/.*'];
+const importsOnly = (names, message) => ({
+  'no-restricted-imports': [
+    'error',
+    { patterns: [{ regex: `^(${names.join('|')})(/.*)?$`, message }] },
+  ],
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -60,4 +81,17 @@ module.exports = defineConfig([
   // The code that runs on the phone, and the tests that run on Hermes, may use the global URL
   // only where it is the point.
   { files: urlExempt, rules: restrictions(hermesRules) },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/platform/**'],
+    rules: importsOnly(platformLibraries, 'Platform libraries are imported in src/platform only.'),
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    rules: importsOnly(
+      [...platformLibraries, ...viewLibraries],
+      "The client's logic takes the platform from src/platform; only the views (.tsx) draw.",
+    ),
+  },
 ]);

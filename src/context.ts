@@ -3,7 +3,7 @@
 // the module that owns it, beside the platform and the deployment values.
 import { LinkState } from './app_links';
 import type { Deployment } from './deployment';
-import { detached } from './detached';
+import { detached } from './platform/detached';
 import { ExternalPages } from './external_pages';
 import { IdentityState } from './identity';
 import { MainWebView } from './main_web_view';

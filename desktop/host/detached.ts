@@ -3,7 +3,7 @@
 // and giving the failure's message. The lines of the phone page's own reports (the client's,
 // and the desktop's page scripts') are copied there too, so that every failure on the desktop
 // prints one line in the same place.
-import { failureText } from '../../src/detached';
+import { failureText } from '../../src/platform/detached';
 
 /** The start of each of the desktop's own lines, as the client's start with `[client] `. */
 export const desktopLinePrefix = '[desktop] ';

@@ -13,7 +13,7 @@ import { extname, join } from 'node:path';
 
 import type { Download } from 'playwright-core';
 
-import { failureText } from '../../src/detached';
+import { failureText } from '../../src/platform/detached';
 import { privateDirMode } from './private_file';
 
 export interface SavedDownload {

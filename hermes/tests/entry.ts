@@ -14,7 +14,7 @@ import '../../src/l10n/app_localizations.test';
 import '../../src/l10n/language_code.test';
 import '../../src/start_up.test';
 import '../../src/push_notifications.test';
-import '../../src/detached.test';
+import '../../src/platform/detached.test';
 import '../../src/platform/preferences.test';
 import '../../src/external_page_state.test';
 import '../../src/external_pages.test';

@@ -4,7 +4,7 @@
 import { Rubik_400Regular } from '@expo-google-fonts/rubik/400Regular';
 import { loadAsync } from 'expo-font';
 
-import { detached } from '../detached';
+import { detached } from './detached';
 import { embeddedAppVersion } from './app_version';
 import { createPreferences } from './preferences';
 import type { Platform } from './types';

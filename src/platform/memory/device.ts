@@ -1,6 +1,5 @@
 // In-memory device facilities: the key-value backend of the preferences store, device
 // information, locale, the location permission, the URL launcher and randomness.
-import { urlScheme } from '../../helpers';
 import { parseUrl } from '../../url';
 import type { KeyValueStorage } from '../preferences';
 import type {
@@ -91,7 +90,7 @@ export class MemoryLauncher implements UrlLauncher {
 
   async launchUrl(url: string): Promise<boolean> {
     this.launched.push(url);
-    return this.openableSchemes.has(urlScheme(url));
+    return this.openableSchemes.has(parseUrl(url)?.scheme ?? '');
   }
 }
 

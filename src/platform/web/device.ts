@@ -1,7 +1,6 @@
 // The phone's device facilities: the preferences kept by the host in the profile folder,
 // device information and languages from the host's settings, the permissions a desktop has
 // no one to ask for, the URL launcher and randomness.
-import { urlScheme } from '../../helpers';
 import type { KeyValueStorage } from '../preferences';
 import type {
   DeviceInfo,
@@ -11,6 +10,7 @@ import type {
   RandomSource,
   UrlLauncher,
 } from '../types';
+import { parseUrl } from '../../url';
 import { callHost } from './host_bridge';
 
 /**
@@ -55,7 +55,7 @@ const launchableSchemes = new Set(['tel', 'mailto', 'sms', 'geo']);
 
 export class DesktopLauncher implements UrlLauncher {
   async canLaunchUrl(url: string): Promise<boolean> {
-    return launchableSchemes.has(urlScheme(url));
+    return launchableSchemes.has(parseUrl(url)?.scheme ?? '');
   }
 
   async launchUrl(url: string): Promise<boolean> {

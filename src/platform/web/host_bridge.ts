@@ -14,7 +14,7 @@ import {
   type HostEventPayload,
   type HostEventType,
 } from './protocol';
-import { detached } from '../../detached';
+import { detached } from '../detached';
 import { webReports } from './reports';
 
 type Binding = (name: string, args: unknown, launch: unknown) => Promise<unknown>;

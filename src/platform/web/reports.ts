@@ -1,6 +1,6 @@
 // Failures of work nobody awaits, on the desktop: one line in the phone page's console, which
 // the host copies to its own output.
-import { failureText } from '../../detached';
+import { failureText } from '../detached';
 import type { FailureReports } from '../types';
 import { failureLinePrefix, launchOverMessage } from './protocol';
 

@@ -1,7 +1,7 @@
 // Work that nobody awaits (started by a platform callback, a button or another such piece of
 // work): it runs on by itself, and its failure is reported, never lost and never thrown at the
 // platform, where an unhandled rejection or a throw inside a native callback would be fatal.
-import type { FailureReports } from './platform/types';
+import type { FailureReports } from './types';
 
 /** The text of a failure for a report line; never more than its message. */
 export function failureText(error: unknown): string {

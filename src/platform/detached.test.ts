@@ -1,5 +1,5 @@
 import { detached } from './detached';
-import { MemoryReports } from './platform/memory';
+import { MemoryReports } from './memory';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
