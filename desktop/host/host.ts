@@ -14,6 +14,7 @@ import {
 } from 'playwright-core';
 
 import type { StackStatus } from '../../src/home_page_state';
+import { createNodeHttpClient } from '../../src/platform/node/http';
 import type {
   AuthorizationStatus,
   DeviceInfo,
@@ -50,7 +51,6 @@ import { FileChoosers } from './file_chooser';
 import { HostEventBus } from './host_events';
 import { pageScript } from './page_script';
 import { type DrawnNotification, PhoneChrome, type PhoneChromeCall } from './phone_chrome';
-import { createNodeHttpClient } from './node_http';
 import { startPhoneServer } from './phone_server';
 import { Profile } from './profile';
 import { parsePushMessage } from './push_message';
