@@ -1,3 +1,5 @@
+// ESLint: Expo's rules with Prettier, what the phone's engine lacks, and the import boundaries.
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
@@ -48,6 +50,28 @@ const restrictions = (...sets) => ({
 
 const urlExempt = ['src/url.ts', 'src/**/*.test.{ts,tsx}', 'src/url_test_support.ts'];
 
+// ---------------------------------------------------------------------------
+// Boundaries: what a part of the tree may not import, tests included. Each zone names its
+// files (`target`), the folders they may not reach (`from`, less `except`, taken inside `from`)
+// and why; paths are from the project's root. An import the resolver cannot place fails
+// import/no-unresolved, so none slips past a zone unseen.
+const boundaries = [
+  {
+    target: './src',
+    from: './desktop',
+    message:
+      'src/ is the client and never imports desktop/; a Node facility lives in src/platform.',
+  },
+  {
+    target: './desktop/host',
+    from: './desktop',
+    except: ['./host'],
+    message:
+      'desktop/host is the ground of the desktop and imports nothing of the rest of desktop/ ' +
+      '(preview, cli, bench, demo_service, lab): move what both need down into desktop/host.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -60,4 +84,10 @@ module.exports = defineConfig([
   // The code that runs on the phone, and the tests that run on Hermes, may use the global URL
   // only where it is the point.
   { files: urlExempt, rules: restrictions(hermesRules) },
+  {
+    files: ['**/*.{js,jsx,ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: boundaries }],
+    },
+  },
 ]);
