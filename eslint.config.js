@@ -1,3 +1,5 @@
+// ESLint: Expo's rules with Prettier, what the phone's engine lacks, and the import boundaries.
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
@@ -48,6 +50,35 @@ const restrictions = (...sets) => ({
 
 const urlExempt = ['src/url.ts', 'src/**/*.test.{ts,tsx}', 'src/url_test_support.ts'];
 
+// ---------------------------------------------------------------------------
+// Boundaries: what a part of the tree may not import, tests included. Each zone names its
+// files (`target`), the folders they may not reach (`from`, less `except`, taken inside `from`)
+// and why; paths are from the project's root. An import the resolver cannot place fails
+// import/no-unresolved, so none slips past a zone unseen.
+const boundaries = [
+  {
+    target: './src',
+    from: './desktop',
+    message:
+      'src/ is the client and never imports desktop/; a Node facility lives in src/platform.',
+  },
+  {
+    // The platform's own code runs below the client; its tests may feed an adapter what the
+    // client really sends. The one URL parser is beneath both.
+    target: './src/platform/**/!(*.test).{ts,tsx}',
+    from: ['./src/!(url).{ts,tsx}', './src/l10n/**'],
+    message: 'src/platform is beneath the client and imports nothing of it but src/url.ts.',
+  },
+  {
+    target: './desktop/host',
+    from: './desktop',
+    except: ['./host'],
+    message:
+      'desktop/host is the ground of the desktop and imports nothing of the rest of desktop/ ' +
+      '(preview, cli, bench, demo_service, lab): move what both need down into desktop/host.',
+  },
+];
+
 // Every outside facility reaches the client through src/platform: the libraries that bring
 // one are imported there alone. The views may draw with React Native's components, the safe
 // area and the navigation library; the client's logic imports none of them.
@@ -93,5 +124,11 @@ module.exports = defineConfig([
       [...platformLibraries, ...viewLibraries],
       "The client's logic takes the platform from src/platform; only the views (.tsx) draw.",
     ),
+  },
+  {
+    files: ['**/*.{js,jsx,ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: boundaries }],
+    },
   },
 ]);

@@ -5,7 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { jwtVerify } from 'jose';
 import { generate } from 'selfsigned';
 
-import { createNodeHttpClient } from '../desktop/host/node_http';
+import { createNodeHttpClient } from './platform/node/http';
 import { exchangeTimeoutMs, sendRequest, updateFCMToken } from './api_client';
 import { createClientContext, type ClientContext } from './context';
 import { parseDeployment, type Deployment } from './deployment';

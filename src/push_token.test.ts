@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createNodeHttpClient } from '../desktop/host/node_http';
+import { createNodeHttpClient } from './platform/node/http';
 import { exchangeTimeoutMs } from './api_client';
 import { registerPushTokens, requestNotificationPermission, setToken } from './push_token';
 import { contextFor, settle } from './main_test_support';

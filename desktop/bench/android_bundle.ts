@@ -9,7 +9,8 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { demoServiceOrigin, desktopDeploymentSettings } from '../host/deployment_values';
+import { serviceOrigin as demoServiceOrigin } from '../demo_service/sites';
+import { desktopDeploymentSettings } from '../host/deployment_values';
 import { newSigningKey } from '../host/profile';
 import { repoRoot } from '../host/web_bundle';
 

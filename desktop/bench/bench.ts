@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { startDemoService } from '../demo_service';
-import { demoHostMap, demoHostOptions } from '../host/deployment_values';
+import { demoHostMap, demoHostOptions } from '../demo_service/host_options';
 import { Host } from '../host/host';
 import { pageScript } from '../host/page_script';
 import { newSigningKey, Profile } from '../host/profile';

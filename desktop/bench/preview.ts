@@ -10,10 +10,11 @@ import type { Page } from 'playwright-core';
 
 import { startDemoService } from '../demo_service';
 import { reported } from '../host/detached';
-import { demoHostOptions } from '../host/deployment_values';
+import { demoHostOptions } from '../demo_service/host_options';
 import { newSigningKey, Profile } from '../host/profile';
 import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
-import { tapInStream, waitForSettledFrame, waitUntil } from '../preview/drive';
+import { tapInStream, waitForSettledFrame } from '../preview/drive';
+import { waitUntil } from '../host/wait';
 import { webViewBoxAttribute } from '../../src/platform/web/protocol';
 import { previewFrameEvent, type DrawnFrame } from '../preview/messages';
 import { PreviewSession } from '../preview/session';

@@ -4,13 +4,11 @@
 // --screenshot, takes the preview's screenshot tour and ends.
 import { parseArgs } from 'node:util';
 
-import { startControlServer, type ControlServer } from '../host/control_server';
+import { startControlServer, type ControlServer } from './control_server';
 import { startDemoService, type DemoService } from '../demo_service';
-import {
-  demoHostOptions,
-  demoServiceOrigin,
-  desktopDeploymentSettings,
-} from '../host/deployment_values';
+import { demoHostOptions } from '../demo_service/host_options';
+import { serviceOrigin as demoServiceOrigin } from '../demo_service/sites';
+import { desktopDeploymentSettings } from '../host/deployment_values';
 import type { Host } from '../host/host';
 import { PreviewSession } from '../preview/session';
 import { runTour } from '../preview/tour';

@@ -1,8 +1,9 @@
 // The desktop host: a Chromium with the phone page, where the client's web bundle runs on its
-// web adapters, and the facilities those adapters call on: a real page for each web view,
-// HTTP from Node, push messages, and the phone's own surroundings (its bars and notification
-// shade drawn around the client, lifecycle, back key, network). Everything that happens is
-// announced on `events`.
+// web adapters, and the life of each launch of the client in it (start, restart, stop, close).
+// It hands the page's calls to the facilities those adapters call on (the web views, push and
+// notifications, HTTP, preferences, links) and keeps the phone's own surroundings (its drawn
+// bars and shade, lifecycle, back key, network). Everything that happens is announced on
+// `events`.
 import { join } from 'node:path';
 
 import {
@@ -14,15 +15,12 @@ import {
 } from 'playwright-core';
 
 import type { StackStatus } from '../../src/home_page_state';
+import { createNodeHttpClient } from '../../src/platform/node/http';
 import type {
   AuthorizationStatus,
   DeviceInfo,
-  GeolocationResponse,
   MainScreenSnapshot,
-  PermissionResponse,
-  PushMessage,
   SystemBarStyle,
-  WebViewSettings,
 } from '../../src/platform/types';
 import {
   desktopSettingsName,
@@ -34,9 +32,6 @@ import {
   phoneSize,
   screenSize,
   type DesktopSettings,
-  type HostCallArgs,
-  type HostCallName,
-  type HostCallResult,
   type HostEventAnswer,
   type HostEventPayload,
   type HostEventType,
@@ -47,14 +42,18 @@ import { appWindowFlags, type AppWindow, chromiumFlags, chromiumPath } from './c
 import { desktopLinePrefix, detached, reported, whileOpen, writeLine } from './detached';
 import { HostDownloads } from './downloads';
 import { FileChoosers } from './file_chooser';
+import { type CallHandlers, type CallsOf, nothingToDo, type Phone } from './host_facility';
 import { HostEventBus } from './host_events';
 import { pageScript } from './page_script';
-import { type DrawnNotification, PhoneChrome, type PhoneChromeCall } from './phone_chrome';
-import { createNodeHttpClient } from './node_http';
+import { PhoneChrome, type PhoneChromeCall } from './phone_chrome';
+import { PhoneHttp } from './phone_http';
+import { PhoneLinks } from './phone_links';
+import { preferenceCalls } from './phone_preferences';
+import { PhonePush } from './phone_push';
 import { startPhoneServer } from './phone_server';
 import { Profile } from './profile';
-import { parsePushMessage } from './push_message';
-import { HostWebView, type WebViewBase, type WebViewClient } from './web_views';
+import { WebViewPool } from './web_view_pool';
+import type { HostWebView, WebViewBase } from './web_views';
 
 /** The main screen's layers by name, as the client's snapshots give them. */
 export type MainScreenStatus = keyof typeof StackStatus;
@@ -63,10 +62,10 @@ export type MainScreenStatus = keyof typeof StackStatus;
  * browser cached of the bundle from one run to the next, whatever the port. */
 export const phoneOrigin = 'http://doriver-phone.test';
 
-export const defaultDeviceInfo: DeviceInfo = { brand: 'Desktop', device: 'Preview' };
-export const defaultNavigationTimeoutMs = 10_000;
+const defaultDeviceInfo: DeviceInfo = { brand: 'Desktop', device: 'Preview' };
+const defaultNavigationTimeoutMs = 10_000;
 /** Moscow, for the pages allowed to know where the phone is. */
-export const defaultGeolocation = { latitude: 55.7558, longitude: 37.6173 };
+const defaultGeolocation = { latitude: 55.7558, longitude: 37.6173 };
 
 /** Where the phone page runs: headless, or in a window of its own. */
 export type LaunchOptions = {
@@ -98,16 +97,6 @@ export interface HostOptions {
   beforeLaunch?: (phonePage: Page, host: Host) => void | Promise<void>;
 }
 
-type CallHandlers = {
-  [N in HostCallName]: (args: HostCallArgs<N>) => HostCallResult<N> | Promise<HostCallResult<N>>;
-};
-
-/** Why the requests of an ended launch are given up. */
-const launchEnded = Symbol('the launch ended');
-
-/** The answer to a call that has nothing to do on the desktop. */
-function nothingToDo(): void {}
-
 export type HostMap = Record<string, { host: string; port: number }>;
 
 export function hostResolverRules(map: HostMap): string {
@@ -119,6 +108,17 @@ export function hostResolverRules(map: HostMap): string {
 /** The given names and the phone page's own, which leads to its loopback server. */
 function phoneHostMap(map: HostMap | undefined, phonePort: number): HostMap {
   return { ...map, [new URL(phoneOrigin).hostname]: { host: '127.0.0.1', port: phonePort } };
+}
+
+/** What every web view of the host has in common. */
+function webViewBase(options: HostOptions): WebViewBase {
+  return {
+    size: screenSize,
+    ...(options.lang === undefined ? {} : { locale: options.lang }),
+    ignoreHTTPSErrors: options.ignoreHTTPSErrors,
+    navigationTimeoutMs: options.navigationTimeoutMs ?? defaultNavigationTimeoutMs,
+    geolocation: options.geolocation ?? defaultGeolocation,
+  };
 }
 
 /** A window's page takes the window's size, whatever the person makes it. */
@@ -167,24 +167,8 @@ export async function launchSharedBrowser(
   }
 }
 
-function fromBase64(text: string | undefined): Uint8Array | undefined {
-  return text === undefined ? undefined : new Uint8Array(Buffer.from(text, 'base64'));
-}
-
-/** Until the phone reports its notifications' taps, each message it shows is kept here. */
-interface SystemNotification {
-  id: number;
-  message: PushMessage;
-}
-
-export class Host {
+export class Host implements Phone {
   readonly events = new HostEventBus();
-  /** Web views by id, in the order they were made; the first is the main screen's. */
-  readonly webViews = new Map<number, HostWebView>();
-  /** Notifications the client has shown and that are still in the phone. */
-  readonly notifications = new Map<number, ShownNotification>();
-  /** URLs handed to other applications, oldest first. */
-  readonly launchedUrls: string[] = [];
   /** What the web views' pages downloaded, in the profile folder's Downloads. */
   readonly downloads: HostDownloads;
   /** The file input waiting for files, if one is. */
@@ -206,25 +190,12 @@ export class Host {
   /** The host's own load of the client is under way. */
   private launching = false;
   private closed = false;
-  /** Ids of web views are never used twice, across launches too: the next one is at least this. */
-  private nextWebViewId = 1;
-  /** Each web view's page, made or being made, by the phone page's id of the view. */
-  private readonly creations = new Map<number, Promise<HostWebView>>();
-  /** A web view page made ahead of need: creating a page is the slow part of a web view. It
-   * is made before the first view of a launch and after a view's first page has painted,
-   * never while one loads, where it would hold the load up. */
-  private spare?: Promise<HostWebView | undefined>;
-  private nextSystemNotificationId = 1;
-  private nextDownloadNotificationId = 1;
-  private readonly systemNotifications = new Map<number, SystemNotification>();
-  private launchMessage?: PushMessage;
-  /** The link this launch was started with (Android: the launching intent's data). */
-  private launchLink?: string;
-  private readonly http;
-  /** The phone page's requests under way, by its number of each, so it can give one up. */
-  private readonly exchanges = new Map<number, AbortController>();
+  private readonly pool: WebViewPool;
+  private readonly pushes: PhonePush;
+  private readonly http: PhoneHttp;
+  private readonly links: PhoneLinks;
   private readonly calls: CallHandlers;
-  private chrome?: PhoneChrome;
+  private phoneChrome?: PhoneChrome;
 
   private constructor(
     readonly options: HostOptions,
@@ -232,35 +203,46 @@ export class Host {
     readonly phonePage: Page,
     private readonly closers: (() => Promise<void>)[],
   ) {
+    const { profile } = options;
     const map = options.hostMap ?? {};
-    this.http = createNodeHttpClient({
-      ...(options.trustedCertificate === undefined ? {} : { ca: options.trustedCertificate }),
-      connectTo: (url) => map[url.hostname],
-    });
-    this.calls = this.callHandlers();
-    // The phone tells of each file saved or failed, as Android's download manager does.
-    const notice = (title: string, body: string) => {
-      const id = this.nextDownloadNotificationId++;
-      void this.whileLaunched(
-        this.phoneChrome.notification({ id, kind: 'download', title, body }),
-        'phone: the notification of a download',
-      );
-    };
-    this.downloads = new HostDownloads(options.profile.downloadsDir, {
+    this.http = new PhoneHttp(
+      this,
+      createNodeHttpClient({
+        ...(options.trustedCertificate === undefined ? {} : { ca: options.trustedCertificate }),
+        connectTo: (url) => map[url.hostname],
+      }),
+    );
+    this.pushes = new PhonePush(this, profile, options.notificationPermission ?? 'authorized');
+    this.links = new PhoneLinks(this, profile);
+    this.downloads = new HostDownloads(profile.downloadsDir, {
       saved: (download) => {
         this.events.emit('downloadSaved', download);
-        notice(download.name, 'Download complete');
+        this.pushes.downloadNotice(download.name, 'Download complete');
       },
       refused: (download) => this.events.emit('downloadRefused', download),
       failed: (download) => {
         this.events.emit('downloadRefused', download);
-        notice(download.name, 'Download failed');
+        this.pushes.downloadNotice(download.name, 'Download failed');
       },
     });
     this.fileChoosers = new FileChoosers({
       opened: (request) => this.events.emit('fileChooserOpened', request),
       closed: (request, names) => this.events.emit('fileChooserClosed', request, names),
     });
+    this.pool = new WebViewPool(
+      this,
+      () => options.webViewBrowser ?? this.browser,
+      webViewBase(options),
+      { downloads: this.downloads, fileChoosers: this.fileChoosers },
+    );
+    this.calls = {
+      ...this.pool.calls,
+      ...this.pushes.calls,
+      ...this.http.calls,
+      ...preferenceCalls(profile),
+      ...this.links.calls,
+      ...this.ownCalls(),
+    };
   }
 
   /**
@@ -328,9 +310,30 @@ export class Host {
     return `${phoneOrigin}/`;
   }
 
+  /** Web views by id, in the order they were made; the first is the main screen's. */
+  get webViews(): ReadonlyMap<number, HostWebView> {
+    return this.pool.views;
+  }
+
   /** The main screen's web view, once the client has made it. */
   get mainWebView(): HostWebView | undefined {
     return this.webViews.values().next().value;
+  }
+
+  /** Notifications the client has shown and that are still in the phone. */
+  get notifications(): ReadonlyMap<number, ShownNotification> {
+    return this.pushes.notifications;
+  }
+
+  /** URLs handed to other applications, oldest first. */
+  get launchedUrls(): readonly string[] {
+    return this.links.launchedUrls;
+  }
+
+  /** The phone's drawn surroundings; there from the first load of the client on. */
+  get chrome(): PhoneChrome {
+    if (this.phoneChrome === undefined) throw new Error('The phone page has no chrome yet');
+    return this.phoneChrome;
   }
 
   private async install(): Promise<void> {
@@ -355,19 +358,13 @@ export class Host {
         writeLine(text);
       }
     });
-    this.chrome = await PhoneChrome.install(this.phonePage, (call) => this.chromeCall(call));
-  }
-
-  /** The phone's drawn surroundings; there from the first load of the client on. */
-  private get phoneChrome(): PhoneChrome {
-    if (this.chrome === undefined) throw new Error('The phone page has no chrome yet');
-    return this.chrome;
+    this.phoneChrome = await PhoneChrome.install(this.phonePage, (call) => this.chromeCall(call));
   }
 
   /** The chrome's back key and the banners tapped in it. */
   private chromeCall(call: PhoneChromeCall): void {
     if (call.name === 'back') detached(this.pressBack(), 'phone: back key');
-    else detached(this.notificationTapped(call.kind, call.id), 'phone: notification tap');
+    else detached(this.pushes.tapped(call.kind, call.id), 'phone: notification tap');
   }
 
   /**
@@ -386,20 +383,18 @@ export class Host {
 
   /** A new launch of the client: fresh per-launch state, then the phone page (re)loads. */
   private async launch(): Promise<void> {
-    this.abandonExchanges();
+    this.http.abandon();
     this.clientClosed = false;
     this.mainScreen = undefined;
     this.foreground = true;
-    this.notifications.clear();
-    this.systemNotifications.clear();
-    this.launchMessage = this.options.profile.takeLaunchMessage();
-    this.launchLink = this.options.profile.takeLaunchLink();
-    this.prepareSpare();
+    this.pushes.newLaunch();
+    this.links.newLaunch();
+    this.pool.prepareSpare();
     const settings: DesktopSettings = {
       deploymentSettings: { ...this.options.deploymentSettings },
       deviceInfo: { ...(this.options.deviceInfo ?? defaultDeviceInfo) },
       notificationPermission: this.options.notificationPermission ?? 'authorized',
-      firstWebViewId: this.nextWebViewId,
+      firstWebViewId: this.pool.nextId,
       launch: this.launchNumber,
     };
     // The page runs every launch's script it was given, in order: the latest one wins.
@@ -427,124 +422,23 @@ export class Host {
     if (typeof name !== 'string' || !Object.hasOwn(this.calls, name)) {
       throw new Error(`The host has no call ${String(name)}`);
     }
-    const handler = this.calls[name as HostCallName] as (args: unknown) => unknown;
+    const handler = this.calls[name as keyof CallHandlers] as (args: unknown) => unknown;
     return handler(args ?? {});
   }
 
-  /** The view's page, once made; the phone may call for a view whose page is on its way. */
-  private webView(id: number): Promise<HostWebView> {
-    const creation = this.creations.get(id);
-    if (creation === undefined) return Promise.reject(new Error(`There is no web view ${id}`));
-    return creation;
-  }
-
-  private callHandlers(): CallHandlers {
+  /** The calls the host answers itself: the shell, its screen and the phone's surroundings. */
+  private ownCalls(): CallsOf<'shell' | 'backKey' | 'systemBars' | 'inspection'> {
     return {
       'shell.started': () => this.events.emit('phoneReady'),
-      'webView.create': async ({ id, settings, initialUrl }) => {
-        if (!Number.isSafeInteger(id) || id < this.nextWebViewId) {
-          throw new Error(`The web view id ${id} is taken`);
-        }
-        this.nextWebViewId = id + 1;
-        const creation = this.createWebView(id, settings, initialUrl);
-        this.creations.set(id, creation);
-        try {
-          await creation;
-        } catch (error) {
-          if (this.creations.get(id) === creation) this.creations.delete(id);
-          throw error;
-        }
-      },
-      'webView.destroy': async ({ id }) => {
-        const creation = this.creations.get(id);
-        if (creation === undefined) return;
-        this.creations.delete(id);
-        const view = await creation;
-        this.webViews.delete(id);
-        this.fileChoosers.viewClosed(id);
-        await view.close();
-        this.events.emit('webViewClosed', view);
-      },
-      'webView.layout': async ({ id, box }) => {
-        const view = await this.webView(id);
-        await view.layout(box);
-        this.events.emit('webViewLayout', view);
-      },
-      'webView.loadUrl': async ({ id, url }) => this.loadUrl(await this.webView(id), url),
-      'webView.stopLoading': async ({ id }) => (await this.webView(id)).stopLoading(),
-      'webView.canGoBack': async ({ id }) => (await this.webView(id)).canGoBack(),
-      'webView.goBack': async ({ id }) => (await this.webView(id)).goBack(),
-      'webView.evaluate': async ({ id, source }) => (await this.webView(id)).evaluate(source),
-      // Remote debugging of the web views is the host's own business on the desktop.
-      'webView.setDebugging': nothingToDo,
       'backKey.exit': async () => {
         this.clientClosed = true;
         this.events.emit('clientClosed');
-        await this.phoneChrome.clientClosed();
+        await this.chrome.clientClosed();
       },
       'systemBars.style': async ({ style }) => {
         this.systemBarStyle = style;
         this.events.emit('systemBarStyle', style);
-        await this.phoneChrome.systemBarStyle(style);
-      },
-      'launcher.launch': async ({ url }) => {
-        this.launchedUrls.push(url);
-        this.events.emit('urlLaunched', url);
-        await this.phoneChrome.launchNotice(url);
-      },
-      'links.getInitialLink': () => this.launchLink ?? null,
-      'push.initializeApp': nothingToDo,
-      // Answered in the page from the settings; the host only hears of the request.
-      'push.requestPermission': () => this.options.notificationPermission ?? 'authorized',
-      'push.getToken': () => this.options.profile.pushToken(),
-      'push.getInitialMessage': () => {
-        const message = this.launchMessage ?? null;
-        this.launchMessage = undefined;
-        this.events.emit('initialMessageRequested', message);
-        return message;
-      },
-      'push.setPresentation': nothingToDo,
-      'notifications.createChannel': nothingToDo,
-      'notifications.initialize': nothingToDo,
-      'notifications.show': async ({ notification }) => {
-        const { id, title, body } = notification;
-        this.notifications.set(id, notification);
-        await this.phoneChrome.notification({ id, kind: 'local', title, body });
-        this.events.emit('notificationShown', notification);
-      },
-      'http.send': async ({ exchange, request }) => {
-        if (!this.online) throw new Error('The network is cut');
-        const abort = new AbortController();
-        this.exchanges.set(exchange, abort);
-        try {
-          const answer = await this.http.send({
-            method: request.method,
-            url: request.url,
-            headers: request.headers,
-            body: fromBase64(request.body),
-            signal: abort.signal,
-          });
-          return {
-            status: answer.status,
-            headers: answer.headers,
-            body: Buffer.from(answer.body).toString('base64'),
-          };
-        } catch (error) {
-          // Given up because its launch ended: the page that asked is going.
-          if (abort.signal.reason === launchEnded) throw new Error(launchOverMessage);
-          throw error;
-        } finally {
-          if (this.exchanges.get(exchange) === abort) this.exchanges.delete(exchange);
-        }
-      },
-      'http.abort': ({ exchange }) => this.exchanges.get(exchange)?.abort(),
-      'preferences.readAll': () => Object.fromEntries(this.options.profile.readPreferences()),
-      'preferences.write': ({ key, value }) => {
-        if (typeof key !== 'string' || typeof value !== 'string') {
-          throw new Error('A preference is a string key with a string value');
-        }
-        this.options.profile.writePreference(key, value);
-        return true;
+        await this.chrome.systemBarStyle(style);
       },
       'inspection.mainScreen': ({ snapshot }) => {
         this.mainScreen = snapshot;
@@ -553,118 +447,9 @@ export class Host {
     };
   }
 
-  private webViewBase(): WebViewBase {
-    return {
-      size: screenSize,
-      ...(this.options.lang === undefined ? {} : { locale: this.options.lang }),
-      ignoreHTTPSErrors: this.options.ignoreHTTPSErrors,
-      navigationTimeoutMs: this.options.navigationTimeoutMs ?? defaultNavigationTimeoutMs,
-      geolocation: this.options.geolocation ?? defaultGeolocation,
-    };
-  }
-
   /** A page made as the client's web views' pages are, with no role yet. */
   newWebViewPage(): Promise<HostWebView> {
-    return HostWebView.prepare(this.options.webViewBrowser ?? this.browser, this.webViewBase());
-  }
-
-  /** Readies the next web view's page while nothing waits for it. */
-  private prepareSpare(): void {
-    if (this.spare !== undefined) return;
-    // A spare that could not be made is made again when it is needed, and fails there.
-    this.spare = whileOpen(
-      () => !this.closed,
-      () => this.newWebViewPage(),
-      'host: readying a web view page',
-    );
-  }
-
-  private async takeSpare(): Promise<HostWebView> {
-    const spare = await this.spare;
-    this.spare = undefined;
-    return spare ?? (await this.newWebViewPage());
-  }
-
-  private async createWebView(
-    id: number,
-    settings: WebViewSettings,
-    initialUrl: string,
-  ): Promise<HostWebView> {
-    const view = await this.takeSpare();
-    void view.firstLoadDone.then(() => {
-      if (this.creations.has(id)) this.prepareSpare();
-    });
-    // Set up and sent on its way in one exchange with the engine.
-    const role = { id, settings, client: this.webViewClient(id), offline: !this.online };
-    const started = view.start(role, initialUrl);
-    this.webViews.set(id, view);
-    this.watchPage(id, view);
-    this.events.emit('webViewCreated', view);
-    this.events.emit('webViewLoadRequested', view, initialUrl);
-    try {
-      await started;
-    } catch (error) {
-      this.webViews.delete(id);
-      await view.close();
-      this.events.emit('webViewClosed', view);
-      throw error;
-    }
-    return view;
-  }
-
-  /** What the engine hands the phone's system rather than the page: downloads and choosers. */
-  private watchPage(id: number, view: HostWebView): void {
-    view.page.on('download', (download) => {
-      void view.whileOpen(this.downloads.take(id, download), 'saving a download');
-    });
-    view.page.on('filechooser', (chooser) => {
-      void view.whileOpen(this.fileChoosers.opened(id, chooser), 'its file chooser');
-    });
-  }
-
-  private loadUrl(view: HostWebView, url: string): void {
-    this.events.emit('webViewLoadRequested', view, url);
-    view.loadUrl(url);
-  }
-
-  /** The web view's questions go to the client's callbacks in the phone page. */
-  private webViewClient(id: number): WebViewClient {
-    const view = () => this.webViews.get(id);
-    return {
-      navigation: async (action) => {
-        const decision =
-          (await this.send('webView.navigation', { id, action })) === 'cancel' ? 'cancel' : 'allow';
-        const current = view();
-        if (current !== undefined) this.events.emit('webViewNavigation', current, action, decision);
-        return decision;
-      },
-      permission: async (request) => {
-        const answer: PermissionResponse = (await this.send('webView.permission', {
-          id,
-          request,
-        })) ?? { action: 'deny', resources: [] };
-        const current = view();
-        if (current !== undefined) this.events.emit('webViewPermission', current, request, answer);
-        return answer;
-      },
-      geolocation: async (prompt) => {
-        const answer: GeolocationResponse | null =
-          (await this.send('webView.geolocation', { id, prompt })) ?? null;
-        const current = view();
-        if (current !== undefined) this.events.emit('webViewGeolocation', current, prompt, answer);
-        return answer;
-      },
-      commit: (url) => {
-        void this.send('webView.commit', { id, url });
-        const current = view();
-        if (current !== undefined) this.events.emit('webViewCommitted', current, url);
-      },
-      error: (request, error) => {
-        void this.send('webView.error', { id, request, error });
-        const current = view();
-        if (current !== undefined) this.events.emit('webViewError', current, request, error);
-      },
-    };
+    return this.pool.newPage();
   }
 
   // ---------------------------------------------------------------------------
@@ -692,7 +477,7 @@ export class Host {
 
   /** Work in the phone page for this launch: while it reloads or closes, its failure is the
    * race of that (see `whileOpen`). */
-  private whileLaunched<T>(work: Promise<T>, what: string): Promise<T | undefined> {
+  whileLaunched<T>(work: Promise<T>, what: string): Promise<T | undefined> {
     const launch = this.launchNumber;
     return whileOpen(
       () => this.launchNumber === launch && !this.launching && !this.isClosing(),
@@ -725,110 +510,32 @@ export class Host {
   /** Cuts or restores the network of the web views and of the client's own requests. */
   async setOnline(online: boolean): Promise<void> {
     this.online = online;
-    await Promise.all(Array.from(this.webViews.values(), (view) => view.setOffline(!online)));
+    await this.pool.setOffline(!online);
     this.events.emit('network', online);
   }
 
-  /**
-   * A push message reaches the phone. In the foreground the client gets it; otherwise the
-   * background handler runs and the system shows its notification part. `launch` keeps it,
-   * instead, as the message that launches the next start. The message is taken as the push
-   * service would deliver it to an Android device; a malformed one is refused.
-   */
-  async push(sent: unknown, options: { launch?: boolean } = {}): Promise<void> {
-    const message = parsePushMessage(sent);
-    if (options.launch) {
-      this.options.profile.setLaunchMessage(message);
-      return;
-    }
-    if (this.foreground && !this.clientClosed) {
-      await this.send('push.message', { message });
-      return;
-    }
-    if (!this.clientClosed) await this.send('push.background', { message });
-    if (message.notification !== undefined) {
-      const id = this.nextSystemNotificationId;
-      this.nextSystemNotificationId += 1;
-      this.systemNotifications.set(id, { id, message });
-      const { title, body } = message.notification;
-      await this.phoneChrome.notification({ id, kind: 'push', title, body });
-      this.events.emit('systemNotificationShown', id, message);
-    }
-  }
-
-  /**
-   * Another application hands the client a link, as an intent to its activity: the running
-   * client is brought to the foreground and hears of it; a closed one starts with it, as
-   * does the next start with `launch`. The client itself decides whether the link is its own.
-   */
-  async openLink(url: string, options: { launch?: boolean } = {}): Promise<void> {
-    if (options.launch || this.clientClosed) {
-      this.options.profile.setLaunchLink(url);
-      if (!options.launch) await this.restart();
-      return;
-    }
-    await this.setForeground(true);
-    await this.send('links.open', { url });
+  /** A push message reaches the phone (see `PhonePush.receive`). */
+  push(sent: unknown, options: { launch?: boolean } = {}): Promise<void> {
+    return this.pushes.receive(sent, options);
   }
 
   /** The device gets a new push token, which the client hears of. */
-  async refreshPushToken(): Promise<string> {
-    const token = this.options.profile.renewPushToken();
-    await this.send('push.token', { token });
-    return token;
+  refreshPushToken(): Promise<string> {
+    return this.pushes.refreshToken();
   }
 
-  /** Taps a notification in the phone, as the user would (the client's own first, then the
-   * system's); false when there is none. */
-  async tapNotification(id: number): Promise<boolean> {
-    const kind = this.notifications.has(id)
-      ? 'local'
-      : this.systemNotifications.has(id)
-        ? 'push'
-        : undefined;
-    if (kind === undefined) return false;
-    await this.phoneChrome.removeNotification(kind, id);
-    await this.notificationTapped(kind, id);
-    return true;
+  /** Taps a notification in the phone, as the user would; false when there is none. */
+  tapNotification(id: number): Promise<boolean> {
+    return this.pushes.tap(id);
   }
 
-  /** A banner tapped (and gone): the client's own hands its payload back to the client, the
-   * system's opens the client; a download's only goes. */
-  private async notificationTapped(kind: DrawnNotification['kind'], id: number): Promise<void> {
-    if (kind === 'download') return;
-    if (kind === 'push') {
-      await this.systemNotificationTapped(id);
-      return;
-    }
-    const tapped = this.notifications.get(id);
-    if (tapped === undefined) return;
-    this.notifications.delete(id);
-    this.events.emit('notificationRemoved', id);
-    if (this.clientClosed) {
-      // As on Android: the notification library's tap starts the app's launch activity. A
-      // process that is starting gets the tap before the client's start-up has set its tap
-      // routine again (the library then drops it), and the client asks for no launching
-      // notification of its own: it starts as any start does, and opens nothing of the tap.
-      detached(this.restart(), 'host: restart for a tapped notification');
-      return;
-    }
-    await this.send('notifications.tapped', { payload: tapped.payload });
+  /** Another application hands the client a link (see `PhoneLinks.open`). */
+  openLink(url: string, options: { launch?: boolean } = {}): Promise<void> {
+    return this.links.open(url, options);
   }
 
-  /** A tap on the system's notification brings the client back, or starts it, with it. */
-  private async systemNotificationTapped(id: number): Promise<void> {
-    const tapped = this.systemNotifications.get(id);
-    if (tapped === undefined) return;
-    this.systemNotifications.delete(id);
-    if (this.clientClosed) {
-      this.options.profile.setLaunchMessage(tapped.message);
-      // Not awaited: the phone page that made this call is about to reload.
-      detached(this.restart(), 'host: restart for a tapped notification');
-      return;
-    }
-    await this.setForeground(true);
-    await this.send('push.openedApp', { message: tapped.message });
-  }
+  // ---------------------------------------------------------------------------
+  // The launch's life
 
   /** Starts the client again; `wipe` first removes what it stored, as a reinstall would. */
   restart(options: { wipe?: boolean } = {}): Promise<void> {
@@ -863,20 +570,7 @@ export class Host {
     // From here on, the page being replaced is no longer heard.
     this.launchNumber += 1;
     this.events.emit('restarting');
-    const views = await this.settledViews();
-    this.webViews.clear();
-    for (const view of views) this.fileChoosers.viewClosed(view.id);
-    await Promise.all(views.map((view) => view.close()));
-    for (const view of views) this.events.emit('webViewClosed', view);
-  }
-
-  /** Every web view page made or being made, once made; the host forgets them all. */
-  private async settledViews(): Promise<HostWebView[]> {
-    const creations = Array.from(this.creations.values());
-    this.creations.clear();
-    // A creation that failed has told the phone page so already.
-    const settled = await Promise.allSettled(creations);
-    return settled.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+    await this.pool.endLaunch();
   }
 
   /** Removes what the client stored (its preferences) and the device's push data. */
@@ -884,21 +578,10 @@ export class Host {
     this.options.profile.wipeDeviceData();
   }
 
-  /** Requests of a page that is gone end with it, as a process's connections do. */
-  private abandonExchanges(): void {
-    for (const abort of this.exchanges.values()) abort.abort(launchEnded);
-    this.exchanges.clear();
-  }
-
   async close(): Promise<void> {
     this.closed = true;
-    this.abandonExchanges();
-    const views = await this.settledViews();
-    this.webViews.clear();
-    const spare = await this.spare;
-    this.spare = undefined;
-    if (spare !== undefined) views.push(spare);
-    await Promise.all(views.map((view) => view.close()));
+    this.http.abandon();
+    await this.pool.close();
     for (const close of this.closers) await reported(close, 'host: closing');
   }
 }

@@ -7,7 +7,7 @@ import { type Browser, chromium } from 'playwright-core';
 
 import type { NavigationAction, NavigationDecision } from '../../src/platform/types';
 import { chromiumFlags, chromiumPath } from './chromium';
-import { waitFor } from './test_support';
+import { waitUntil } from './wait';
 import { HostWebView, type WebViewClient } from './web_views';
 
 let browser: Browser;
@@ -93,7 +93,7 @@ test('the first load leaves set up: its request and document have what the clien
   const { page, asked, commits, role } = await view(() => 'allow');
   try {
     await page.start(role, `${origin}/`);
-    await waitFor('the first page', () => commits.includes(`${origin}/`));
+    await waitUntil('the first page', () => commits.includes(`${origin}/`));
 
     expect(received).toEqual([{ path: '/', userAgent }]);
     expect(asked).toEqual([]);
@@ -110,7 +110,7 @@ test('the first load leaves set up: its request and document have what the clien
 async function fence(page: HostWebView, commits: (string | undefined)[]): Promise<void> {
   const count = commits.length;
   page.loadUrl(`${origin}/other`);
-  await waitFor('the fence page', () => commits.length > count);
+  await waitUntil('the fence page', () => commits.length > count);
 }
 
 test.each([
@@ -124,10 +124,10 @@ test.each([
     );
     try {
       await page.start(role, `${origin}/`);
-      await waitFor('the first page', () => commits.includes(`${origin}/`));
+      await waitUntil('the first page', () => commits.includes(`${origin}/`));
       page.loadUrl(`${origin}/redirect`);
-      await waitFor('the decision', () => asked.length > 0);
-      if (answer === 'allow') await waitFor('the page it led to', () => commits.length === 2);
+      await waitUntil('the decision', () => asked.length > 0);
+      if (answer === 'allow') await waitUntil('the page it led to', () => commits.length === 2);
       await fence(page, commits);
 
       expect(asked).toEqual([{ url: `${origin}/elsewhere`, isForMainFrame: true }]);
@@ -145,9 +145,9 @@ test('a navigation the page starts after the own load is decided before it leave
   );
   try {
     await page.start(role, `${origin}/`);
-    await waitFor('the first page', () => commits.includes(`${origin}/`));
+    await waitUntil('the first page', () => commits.includes(`${origin}/`));
     await page.page.evaluate(`location.href = '/elsewhere'`);
-    await waitFor('the decision', () => asked.length > 0);
+    await waitUntil('the decision', () => asked.length > 0);
     await fence(page, commits);
 
     expect(asked).toEqual([{ url: `${origin}/elsewhere`, isForMainFrame: true }]);
@@ -161,10 +161,10 @@ test("loads of the view's own in quick succession are none of them decided", asy
   const { page, asked, commits, role } = await view(() => 'cancel');
   try {
     await page.start(role, `${origin}/`);
-    await waitFor('the first page', () => commits.includes(`${origin}/`));
+    await waitUntil('the first page', () => commits.includes(`${origin}/`));
     page.loadUrl(`${origin}/elsewhere`);
     page.loadUrl(`${origin}/elsewhere`);
-    await waitFor('the page loaded', () => commits.includes(`${origin}/elsewhere`));
+    await waitUntil('the page loaded', () => commits.includes(`${origin}/elsewhere`));
     await fence(page, commits);
 
     expect(asked).toEqual([]);
@@ -179,9 +179,9 @@ test('a page that failed to load is not loaded again by the engine, as on Androi
   const { page, asked, commits, errors, role } = await view(() => 'allow');
   try {
     await page.start(role, `${origin}/`);
-    await waitFor('the first page', () => commits.includes(`${origin}/`));
+    await waitUntil('the first page', () => commits.includes(`${origin}/`));
     page.loadUrl(`${origin}/reset`);
-    await waitFor('the failure', () => errors.length > 0);
+    await waitUntil('the failure', () => errors.length > 0);
     // Past the engine's first automatic reload (1 s after the error page).
     await new Promise((resolve) => setTimeout(resolve, 2500));
     await fence(page, commits);
@@ -207,7 +207,7 @@ test.each([
     role.client.error = (request, error) => errors.push([request.url, error.description]);
     try {
       await page.start(role, `${origin}/`);
-      await waitFor('the first page', () => commits.includes(`${origin}/`));
+      await waitUntil('the first page', () => commits.includes(`${origin}/`));
       page.loadUrl(url);
       await fence(page, commits);
 

@@ -4,33 +4,11 @@
 import type { Page } from 'playwright-core';
 
 import { webViewBoxAttribute } from '../../src/platform/web/protocol';
+import { waitUntil } from '../host/wait';
 import { previewPageName } from './messages';
 
-const waitLimitMs = 30_000;
-const pollMs = 40;
 /** A stream with no new frame for this long shows what its page shows now. */
 const settledMs = 250;
-
-/** Waits until `probe` gives something other than undefined, false or a throw. */
-export async function waitUntil<T>(
-  what: string,
-  probe: () => Promise<T | undefined | false> | T | undefined | false,
-  limitMs = waitLimitMs,
-): Promise<T> {
-  const deadline = Date.now() + limitMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value !== undefined && value !== false) return value;
-      last = value;
-    } catch (error) {
-      last = error;
-    }
-    if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what} (last: ${last})`);
-    await new Promise((resolve) => setTimeout(resolve, pollMs));
-  }
-}
 
 function boxSelector(viewId: number): string {
   return `[${webViewBoxAttribute}="${viewId}"]`;

@@ -9,9 +9,10 @@ import type { Page } from 'playwright-core';
 
 import { webViewBoxAttribute } from '../../src/platform/web/protocol';
 import { type DemoService, startDemoService } from '../demo_service';
-import { demoHostOptions } from '../host/deployment_values';
+import { demoHostOptions } from '../demo_service/host_options';
 import { newSigningKey, Profile } from '../host/profile';
-import { tapInStream, waitForSettledFrame, waitUntil } from './drive';
+import { tapInStream, waitForSettledFrame } from './drive';
+import { waitUntil } from '../host/wait';
 import { PreviewSession } from './session';
 import { defaultBundleDir } from '../host/web_bundle';
 import type { HostWebView } from '../host/web_views';

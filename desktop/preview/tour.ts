@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core';
 
 import type { MainScreenStatus } from '../host/host';
 import type { HostWebView } from '../host/web_views';
-import { tapInStream, waitForSettledFrame, waitUntil } from './drive';
+import { tapInStream, waitForSettledFrame } from './drive';
+import { waitUntil } from '../host/wait';
 import { webViewBoxAttribute } from '../../src/platform/web/protocol';
 import { phoneClip, previewViewport } from './index';
 import type { PreviewSession } from './session';

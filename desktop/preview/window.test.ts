@@ -14,11 +14,12 @@ import type { Page } from 'playwright-core';
 
 import { type DemoService, startDemoService } from '../demo_service';
 import { phoneSize } from '../../src/platform/web/protocol';
-import { demoHostOptions } from '../host/deployment_values';
+import { demoHostOptions } from '../demo_service/host_options';
 import { newSigningKey, Profile } from '../host/profile';
 import { defaultBundleDir, repoRoot } from '../host/web_bundle';
 import type { HostWebView } from '../host/web_views';
-import { tapInStream, waitForSettledFrame, waitUntil } from './drive';
+import { tapInStream, waitForSettledFrame } from './drive';
+import { waitUntil } from '../host/wait';
 import { previewWindow } from './index';
 import { PreviewSession } from './session';
 import { runTour } from './tour';

@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { desktopSettingsName, hostBindingName } from '../../src/platform/web/protocol';
-import { Host } from './host';
+import { Host } from '../host/host';
 import {
   partnerOrigin,
   serviceOrigin,
@@ -16,7 +16,7 @@ import {
   worldForTheseTests,
   clientOnHome,
 } from './test_support';
-import { defaultBundleDir } from './web_bundle';
+import { defaultBundleDir } from '../host/web_bundle';
 
 const world = worldForTheseTests();
 

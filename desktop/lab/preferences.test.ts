@@ -3,7 +3,7 @@
 // value as it was or as it was last written, in a file that still reads.
 import { spawn } from 'node:child_process';
 
-import { Profile } from './profile';
+import { Profile } from '../host/profile';
 import { webView, worldForTheseTests } from './test_support';
 
 const world = worldForTheseTests();

@@ -7,11 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { maxBodyBytes, startControlServer, type ControlServer } from './control_server';
-import type { Host } from './host';
-import { Profile } from './profile';
-import { parseOpenArguments } from '../cli/open';
-import { parsePushArguments } from '../cli/push';
-import { parseStartArguments } from '../cli/start';
+import type { Host } from '../host/host';
+import { Profile } from '../host/profile';
+import { parseOpenArguments } from './open';
+import { parsePushArguments } from './push';
+import { parseStartArguments } from './start';
 import {
   serviceOrigin,
   startWorld,
@@ -20,7 +20,7 @@ import {
   waitForPage,
   webView,
   type World,
-} from './test_support';
+} from '../lab/test_support';
 
 interface RawAnswer {
   status: number;

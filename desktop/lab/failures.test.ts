@@ -8,9 +8,9 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumFlags, chromiumPath } from './chromium';
-import { detached, whileOpen } from './detached';
-import { pageScript } from './page_script';
+import { chromiumFlags, chromiumPath } from '../host/chromium';
+import { detached, whileOpen } from '../host/detached';
+import { pageScript } from '../host/page_script';
 import { serviceOrigin, waitFor, waitForHomeLayer, worldForTheseTests } from './test_support';
 
 const world = worldForTheseTests();

@@ -1,6 +1,6 @@
 // The main screen on real Chromium: its first page, its status screens and reloads, links
 // inside the service and to other applications, the back key and the redraw on resume.
-import type { Host } from './host';
+import type { Host } from '../host/host';
 import {
   homeLayerText,
   partnerOrigin,

@@ -1,5 +1,5 @@
-// The host's own work around the client's web views: the page it makes ahead for the next
-// view is made once the main web view's first page has painted, never while it loads.
+// The web view pool's page made ahead for the next view: made once the main web view's first
+// page has painted, never while it loads.
 import { serviceOrigin, waitFor, waitForPage, webView, worldForTheseTests } from './test_support';
 
 const world = worldForTheseTests();

@@ -3,7 +3,7 @@
 // answered; frames that are not the service's get nothing, whatever their scripts do.
 import type { Frame } from 'playwright-core';
 
-import type { Host } from './host';
+import type { Host } from '../host/host';
 import type {
   GeolocationPrompt,
   GeolocationResponse,
@@ -19,7 +19,7 @@ import {
   webView,
   worldForTheseTests,
 } from './test_support';
-import type { HostWebView } from './web_views';
+import type { HostWebView } from '../host/web_views';
 
 const world = worldForTheseTests();
 

@@ -7,18 +7,18 @@ import { join } from 'node:path';
 
 import { startDemoService, type DemoService } from '../demo_service';
 import type { MainScreenSnapshot } from '../../src/platform/types';
-import { demoHostMap, demoHostOptions } from './deployment_values';
+import { demoHostMap, demoHostOptions } from '../demo_service/host_options';
 import {
   Host,
   launchSharedBrowser,
   type HostOptions,
   type MainScreenStatus,
   type SharedBrowser,
-} from './host';
-import { newSigningKey, Profile } from './profile';
-import { waitUntil } from '../preview/drive';
-import { defaultBundleDir } from './web_bundle';
-import type { HostWebView } from './web_views';
+} from '../host/host';
+import { newSigningKey, Profile } from '../host/profile';
+import { waitUntil } from '../host/wait';
+import { defaultBundleDir } from '../host/web_bundle';
+import type { HostWebView } from '../host/web_views';
 
 import { serviceOrigin } from '../demo_service/sites';
 

@@ -10,7 +10,7 @@ import {
   paymentPath,
   untouchedRedirectNumber,
 } from '../demo_service/navigation_pages';
-import type { Host } from './host';
+import type { Host } from '../host/host';
 import {
   partnerOrigin,
   serviceOrigin,

@@ -10,9 +10,9 @@ import { statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { MIMEType } from 'node:util';
 
-import { reportFailure } from './detached';
-import type { Host } from './host';
-import { maxPushMessageDepth } from './push_message';
+import { reportFailure } from '../host/detached';
+import type { Host } from '../host/host';
+import { maxPushMessageDepth } from '../host/push_message';
 
 /** Far above any push message (the push service carries 4 KB at most). */
 export const maxBodyBytes = 64 * 1024;

@@ -1,6 +1,6 @@
 // The external page on real Chromium: foreign sites open in it, with its own spinner, Back
 // and Done; a link back into the service closes it; a service frame does not.
-import type { Host } from './host';
+import type { Host } from '../host/host';
 import {
   partnerOrigin,
   serviceOrigin,
@@ -12,7 +12,7 @@ import {
   webView,
   worldForTheseTests,
 } from './test_support';
-import type { HostWebView } from './web_views';
+import type { HostWebView } from '../host/web_views';
 
 const world = worldForTheseTests();
 

@@ -1,10 +1,10 @@
-// The HTTP client of the desktop host and the backend tests, on Node's own http/https.
+// The HTTP client on Node's own http/https: the desktop host's, and the backend tests'.
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { rootCertificates } from 'node:tls';
 import { URL } from 'node:url';
 
-import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/types';
+import type { HttpClient, HttpRequest, HttpResponse } from '../types';
 
 export interface NodeHttpClientOptions {
   /** A further trusted root, for the desktop's self-signed demo service. */

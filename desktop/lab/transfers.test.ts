@@ -14,8 +14,8 @@ import {
   receiptName,
   receiptPdf,
 } from '../demo_service/transfer_pages';
-import type { RefusedDownload, SavedDownload } from './downloads';
-import type { Host } from './host';
+import type { RefusedDownload, SavedDownload } from '../host/downloads';
+import type { Host } from '../host/host';
 import {
   partnerOrigin,
   serviceOrigin,
@@ -26,7 +26,7 @@ import {
   webView,
   worldForTheseTests,
 } from './test_support';
-import type { HostWebView } from './web_views';
+import type { HostWebView } from '../host/web_views';
 
 const world = worldForTheseTests();
 
