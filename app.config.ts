@@ -62,8 +62,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-navigation-bar', { style: 'dark' }],
       './plugins/with_manifest_entries',
       './plugins/with_push_project_file',
-      './plugins/with_http_client',
-      './plugins/with_web_engine_warm_up',
     ],
     extra: { ...config.extra, deploymentSettings: settings },
   };

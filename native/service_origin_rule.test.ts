@@ -1,5 +1,5 @@
 // Both permission rules over the one table of cases: the client's, through the answers the
-// screens give, and the Android web view's Java class, compiled from the patched library.
+// screens give, and the Android web view's Java class, compiled from native/web_view.
 import { spawnSync } from 'child_process';
 import { readFileSync } from 'fs';
 import path from 'path';

@@ -2,24 +2,35 @@
 // values, and checks what the build would ship: the manifest's permissions, no cleartext
 // traffic, no backup, the service origin for the web view's permission rule, debugging not
 // forced on, the verified App Links filter for the service host, what the web view's file
-// chooser and downloads need, the push project file written from the settings, and the OkHttp
-// client factory in MainApplication with its rule's class beside it, the web engine's warm-up
-// in MainActivity with its class, and the native modules that autolinking builds in (not the
-// gesture handler). Also checks that a prebuild without a setting stops and names it.
+// chooser and downloads need, the push project file written from the settings, the app's
+// classes as the template has them (no code of ours), the local Expo module linked with its
+// lifecycle listeners' Package, each native library building its plain-Java rules from native/,
+// and the native modules that autolinking builds in (not the gesture handler). Also checks that
+// a prebuild without a setting stops and names it.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { factoryTag, ruleFile } from '../plugins/with_http_client';
-import { warmUpFile, warmUpImports, warmUpTag } from '../plugins/with_web_engine_warm_up';
 import { captureActions, serviceOriginMetaData } from '../plugins/with_manifest_entries';
 import { settingNames } from '../src/deployment';
 
 const projectRoot = path.resolve(__dirname, '..');
+
+/** The local Expo module with the app's native code (modules/). */
+const localModule = 'doriver-native';
 
 const settings: Record<string, string> = {
   [settingNames.serviceOrigin]: 'https://app.doriver-check.test',
@@ -51,6 +62,7 @@ function stageProject(): string {
     'plugins',
     'assets',
     'native',
+    'modules',
   ]) {
     cpSync(path.join(projectRoot, entry), path.join(stage, entry), { recursive: true });
   }
@@ -217,106 +229,156 @@ function checkPushProjectFile(stage: string): void {
   assert.match(rootGradle, /classpath\('com\.google\.gms:google-services:[\d.]+'\)/);
 }
 
-/** The statements of a Kotlin block, one per line, without indentation or blank lines. */
-const statements = (block: string): string[] =>
-  block
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
+/** The app's Android package, where prebuild puts the template's classes. */
+const appPackage = 'com.doriver.webapp';
 
-const javaRoot = (stage: string) => path.join(stage, 'android/app/src/main/java');
+/** An expo-modules-autolinking command in the staged project, as Gradle's build runs it. */
+function autolinking(stage: string, args: string[]): string {
+  const run = spawnSync(
+    path.join(projectRoot, 'node_modules', '.bin', 'expo-modules-autolinking'),
+    args,
+    { cwd: stage, encoding: 'utf8' },
+  );
+  assert.equal(run.status, 0, `autolinking ${args[0]} failed:\n${run.stdout}${run.stderr}`);
+  return run.stdout;
+}
 
-/** A generated Kotlin source of the app, with each import checked. */
-function kotlinSource(stage: string, file: string, imports: readonly string[]): string {
-  const source = readFileSync(path.join(javaRoot(stage), 'com/doriver/webapp', file), 'utf8');
-  for (const name of imports) {
-    assert.match(source, new RegExp(`^import ${name.replace(/\./g, '\\.')}$`, 'm'));
+/**
+ * What Expo's own config plugins write into the template's classes: expo-font's registration of
+ * the bundled fonts (an import and a block under its tag, empty for fonts given as files).
+ */
+const expoEdits: Record<string, { imports: string[]; tags: string[] }> = {
+  'MainApplication.kt': {
+    imports: ['com.facebook.react.common.assets.ReactFontManager'],
+    tags: ['xml-fonts-init'],
+  },
+  'MainActivity.kt': { imports: [], tags: [] },
+};
+
+/**
+ * The app's own sources are the project template's two classes, as `node_modules/expo/template.tgz`
+ * holds them, with only Expo's own edits: the native code of ours lives in the local module and
+ * `native/`, and nothing is written into these classes or copied beside them.
+ */
+function checkAppClasses(stage: string): void {
+  const template = mkdtempSync(path.join(stage, 'template-'));
+  const classes = 'package/android/app/src/main/java/com/helloworld';
+  const untar = spawnSync(
+    'tar',
+    ['-xzf', path.join(projectRoot, 'node_modules/expo/template.tgz'), '-C', template, classes],
+    { encoding: 'utf8' },
+  );
+  assert.equal(untar.status, 0, `the template cannot be read:\n${untar.stderr}`);
+
+  const javaRoot = path.join(stage, 'android/app/src/main/java');
+  const appDir = path.join(...appPackage.split('.'));
+  const files = readdirSync(javaRoot, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(javaRoot, path.join(entry.parentPath, entry.name)))
+    .sort();
+  assert.deepEqual(
+    files,
+    Object.keys(expoEdits)
+      .map((file) => path.join(appDir, file))
+      .sort(),
+    "the app's sources are the template's classes",
+  );
+
+  for (const [file, { imports, tags }] of Object.entries(expoEdits)) {
+    let generated = readFileSync(path.join(javaRoot, appDir, file), 'utf8');
+    for (const name of imports) generated = generated.replace(`import ${name}\n`, '');
+    for (const tag of tags) {
+      generated = generated.replace(
+        new RegExp(
+          String.raw`[ \t]*// @generated begin ${tag} [^\n]*\n[\s\S]*?// @generated end ${tag}\n`,
+        ),
+        '',
+      );
+    }
+    const expected = readFileSync(path.join(template, classes, file), 'utf8').replaceAll(
+      'com.helloworld',
+      appPackage,
+    );
+    assert.equal(generated, expected, `${file} is the template's, with Expo's own edits only`);
   }
-  return source;
 }
 
-/** The statements a plugin wrote under its tag, and where they begin, in `source`. */
-function generatedBlock(source: string, tag: string): { at: number; statements: string[] } {
-  const block = new RegExp(
-    String.raw`// @generated begin ${tag} [^\n]*\n([\s\S]*?)\n\s*// @generated end ${tag}`,
-  ).exec(source);
-  assert.ok(block, `the ${tag} block is written`);
-  return { at: block.index, statements: statements(block[1]) };
-}
-
-function checkCopiedClass(stage: string, file: string): void {
-  assert.equal(
-    readFileSync(path.join(javaRoot(stage), file), 'utf8'),
-    readFileSync(path.join(projectRoot, 'native/src', file), 'utf8'),
-    `the ${path.basename(file)} the JDK tests is the one built into the app`,
+/**
+ * The local module is linked: Gradle's settings plugin includes the projects of
+ * `expo-modules-autolinking resolve` and writes their Package classes into
+ * ExpoModulesPackageList, whose packages Expo asks for their lifecycle listeners.
+ */
+function checkLocalModule(stage: string): void {
+  type Resolved = { packageName: string; projects?: { sourceDir: string; packages: string[] }[] };
+  const { modules } = JSON.parse(
+    autolinking(stage, ['resolve', '--platform', 'android', '--json']),
+  ) as { modules: Resolved[] };
+  const local = modules.find((module) => module.packageName === localModule);
+  assert.deepEqual(
+    local?.projects?.map(({ sourceDir, packages }) => ({ sourceDir, packages })),
+    [
+      {
+        sourceDir: path.join(realpathSync(stage), 'modules', localModule, 'android'),
+        packages: [`${appPackage}.nativecode.DoriverNativePackage`],
+      },
+    ],
+    `${localModule} is linked with its Package: ${modules.map((module) => module.packageName)}`,
   );
 }
 
-function checkHttpClient(stage: string): void {
-  const mainApplication = kotlinSource(stage, 'MainApplication.kt', [
-    'com.facebook.react.modules.network.OkHttpClientProvider',
-    'com.doriver.webapp.http.RetryAfterRule',
-  ]);
-  const onCreate = mainApplication.slice(mainApplication.indexOf('override fun onCreate()'));
-  const block = generatedBlock(onCreate, factoryTag);
+/**
+ * Each Android library that calls a plain-Java rule builds it from the one copy in `native/`,
+ * the one the JDK tests: its Gradle file adds one folder (`java.srcDirs += ["${rootProject.projectDir}/…"]`,
+ * the root project being the app's `android/`) holding exactly the rules meant for that library,
+ * so no class is built twice.
+ */
+function checkRuleSources(stage: string): void {
+  const builds = [
+    {
+      gradle: `modules/${localModule}/android/build.gradle`,
+      rules: [
+        'com/doriver/webapp/http/RetryAfterRule.java',
+        'com/doriver/webapp/web/EngineWarmUp.java',
+      ],
+    },
+    {
+      gradle: 'node_modules/react-native-webview/android/build.gradle',
+      rules: ['com/reactnativecommunity/webview/ServiceOriginRule.java'],
+    },
+  ];
+  for (const { gradle, rules } of builds) {
+    const folders = [
+      ...readFileSync(path.join(stage, gradle), 'utf8').matchAll(
+        /java\.srcDirs \+= \["\$\{rootProject\.projectDir\}\/([^"]+)"\]/g,
+      ),
+    ].map(([, folder]) => path.resolve(stage, 'android', folder));
+    assert.equal(folders.length, 1, `${gradle} adds one folder of rules: ${folders}`);
+    const [folder] = folders;
+    assert.equal(path.dirname(folder), path.join(stage, 'native'), `${gradle} builds from native/`);
+    const found = existsSync(folder)
+      ? readdirSync(folder, { recursive: true, encoding: 'utf8' })
+          .filter((file) => file.endsWith('.java'))
+          .sort()
+      : [];
+    assert.deepEqual(found, rules, `${gradle} builds exactly its rules from ${folder}`);
+  }
   assert.ok(
-    onCreate.indexOf('super.onCreate()') < block.at &&
-      block.at < onCreate.indexOf('loadReactNative(this)'),
-    'the factory is installed before React Native starts',
+    !existsSync(
+      path.join(
+        stage,
+        'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/ServiceOriginRule.java',
+      ),
+    ),
+    'the web view library holds no copy of its rule',
   );
-  assert.deepEqual(block.statements, [
-    'OkHttpClientProvider.setOkHttpClientFactory {',
-    'OkHttpClientProvider.createClientBuilder(this)',
-    '.retryOnConnectionFailure(false)',
-    '.followRedirects(false)',
-    '.followSslRedirects(false)',
-    '.addNetworkInterceptor { chain ->',
-    'val response = chain.proceed(chain.request())',
-    'if (RetryAfterRule.dropsRetryAfter(response.code)) {',
-    'response.newBuilder().removeHeader("Retry-After").build()',
-    '} else {',
-    'response',
-    '}',
-    '}',
-    '.build()',
-    '}',
-  ]);
-  checkCopiedClass(stage, ruleFile);
-}
-
-/** The main activity starts the web engine at its first idle moment, nothing else. */
-function checkWebEngineWarmUp(stage: string): void {
-  const mainActivity = kotlinSource(stage, 'MainActivity.kt', warmUpImports);
-  const onCreate = mainActivity.slice(mainActivity.indexOf('override fun onCreate('));
-  const block = generatedBlock(onCreate, warmUpTag);
-  const end = onCreate.indexOf('\n  }\n');
-  assert.ok(
-    onCreate.indexOf('super.onCreate(null)') < block.at && block.at < end,
-    "the warm-up is asked for in the activity's onCreate, after the activity's own",
-  );
-  assert.deepEqual(block.statements, [
-    'Looper.myQueue().addIdleHandler {',
-    'EngineWarmUp.PROCESS.start(',
-    '{ WebSettings.getDefaultUserAgent(applicationContext) },',
-    '{ error -> if (BuildConfig.DEBUG) Log.w("DoriverWebApp", "Web engine warm-up failed", error) }',
-    ')',
-    'false',
-    '}',
-  ]);
-  const mainApplication = kotlinSource(stage, 'MainApplication.kt', []);
-  assert.ok(!mainApplication.includes('EngineWarmUp'), 'a process for a push starts no engine');
-  checkCopiedClass(stage, warmUpFile);
 }
 
 /** The React Native packages whose native code the Android build links, as Gradle asks. */
 function checkNativeModules(stage: string): void {
-  const run = spawnSync(
-    path.join(projectRoot, 'node_modules', '.bin', 'expo-modules-autolinking'),
-    ['react-native-config', '--platform', 'android', '--json'],
-    { cwd: stage, encoding: 'utf8' },
-  );
-  assert.equal(run.status, 0, `autolinking failed:\n${run.stdout}${run.stderr}`);
-  const linked = Object.keys((JSON.parse(run.stdout) as { dependencies: object }).dependencies);
+  const { dependencies } = JSON.parse(
+    autolinking(stage, ['react-native-config', '--platform', 'android', '--json']),
+  ) as { dependencies: object };
+  const linked = Object.keys(dependencies);
   assert.ok(linked.includes('react-native-webview'), `the web view is linked: ${linked}`);
   assert.ok(!linked.includes('react-native-gesture-handler'), `no gesture handler: ${linked}`);
 }
@@ -339,11 +401,12 @@ async function main(): Promise<void> {
     assert.equal(run.status, 0, `prebuild failed:\n${run.stdout}${run.stderr}`);
     await checkManifest(stage);
     checkPushProjectFile(stage);
-    checkHttpClient(stage);
-    checkWebEngineWarmUp(stage);
+    checkAppClasses(stage);
+    checkLocalModule(stage);
+    checkRuleSources(stage);
     checkNativeModules(stage);
     console.log(
-      'Prebuild check passed: manifest entries, App Links, file chooser, downloads, push project file, HTTP client, web engine warm-up and native modules as expected',
+      "Prebuild check passed: manifest entries, App Links, file chooser, downloads, push project file, the app's classes, the local module, the rules' sources and native modules as expected",
     );
   } finally {
     rmSync(stage, { recursive: true, force: true });

@@ -54,7 +54,7 @@ const defaultPort = ':443';
  * origin with scheme and host in any ASCII case, perhaps ":443", and at most one trailing "/".
  * Every other text is refused, even one a URL parse would turn into the service origin: the
  * engine writes origins out in that form itself, and a text comparison is what the Android web
- * view's rule (ServiceOriginRule.java, added by patches/) can make exactly alike. Both rules
+ * view's rule (native/web_view's ServiceOriginRule.java) can make exactly alike. Both rules
  * run the cases in native/cases/service_origin.json.
  */
 export function isServiceOrigin(originText: string, serviceOrigin: string): boolean {
