@@ -1,6 +1,6 @@
 import { openLink, serviceLink, takeLaunchLink } from './app_links';
 import { StackStatus } from './home_page_state';
-import { contextFor, mainScreen, settle } from './main_test_support';
+import { contextFor, shownHomePage, settle } from './main_test_support';
 import { createMemoryPlatform, testDeploymentSettings } from './platform/memory';
 
 const origin = testDeploymentSettings.DORIVER_SERVICE_ORIGIN;
@@ -37,7 +37,7 @@ describe('serviceLink', () => {
 
 describe('a link that launches the client', () => {
   it('is where the main web view starts, and what its commit is matched with', async () => {
-    const { platform, ctx, home, view } = await mainScreen(undefined, async (ctx, platform) => {
+    const { platform, ctx, home, view } = await shownHomePage(undefined, async (ctx, platform) => {
       platform.links.initialLink = order;
       await takeLaunchLink(ctx);
     });
@@ -51,7 +51,7 @@ describe('a link that launches the client', () => {
   it.each(notTheService)(
     'to %s leaves the service origin as the first page',
     async (_case, url) => {
-      const { view } = await mainScreen(undefined, async (ctx, platform) => {
+      const { view } = await shownHomePage(undefined, async (ctx, platform) => {
         platform.links.initialLink = url as string | null;
         await takeLaunchLink(ctx);
       });
@@ -60,7 +60,7 @@ describe('a link that launches the client', () => {
   );
 
   it('wins over a launching push message, which is taken once and dropped', async () => {
-    const { platform, view } = await mainScreen(undefined, async (ctx, platform) => {
+    const { platform, view } = await shownHomePage(undefined, async (ctx, platform) => {
       platform.links.initialLink = order;
       platform.push.initialMessage = { data: { path: '/profile' } };
       await takeLaunchLink(ctx);
@@ -74,7 +74,7 @@ describe('a link that launches the client', () => {
   });
 
   it('that is not the service lets the launching push message open', async () => {
-    const { view } = await mainScreen(undefined, async (ctx, platform) => {
+    const { view } = await shownHomePage(undefined, async (ctx, platform) => {
       platform.links.initialLink = 'https://partner.example.test/';
       platform.push.initialMessage = { data: { path: '/profile' } };
       await takeLaunchLink(ctx);
@@ -87,7 +87,7 @@ describe('a link that launches the client', () => {
 
 describe('a link while the client runs', () => {
   it('is opened as a tapped notification page is: it becomes webViewLastUrl and loads', async () => {
-    const { platform, ctx, home, view } = await mainScreen();
+    const { platform, ctx, home, view } = await shownHomePage();
     view.commit(origin);
     openLink(ctx, 'https://APP.doriver.test/orders/1042');
     await settle();
@@ -99,7 +99,7 @@ describe('a link while the client runs', () => {
   });
 
   it('closes the external page first, which then hands nothing back', async () => {
-    const { ctx, view, navigator } = await mainScreen();
+    const { ctx, view, navigator } = await shownHomePage();
     view.commit(origin);
     expect(view.navigate('https://partner.example.test/')).toBe('cancel');
     await settle();
@@ -114,7 +114,7 @@ describe('a link while the client runs', () => {
   });
 
   it.each(notTheService)('to %s changes nothing', async (_case, url) => {
-    const { platform, ctx, view, navigator } = await mainScreen();
+    const { platform, ctx, view, navigator } = await shownHomePage();
     view.commit(origin);
     openLink(ctx, url as string);
     await settle();

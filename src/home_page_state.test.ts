@@ -279,7 +279,7 @@ describe('snapshots for the platform', () => {
       reloadAttempts: 0,
       webViewLastUrl: `${origin}/news`,
     });
-    expect(inspection.mainScreens).toHaveLength(rebuilds.mock.calls.length);
+    expect(inspection.homePages).toHaveLength(rebuilds.mock.calls.length);
   });
 
   it('names the weak-connection layer too', async () => {

@@ -63,7 +63,7 @@ export class HomePageState extends RebuildingState {
 
   private readonly subscriptions: (() => void)[] = [];
   private disposed = false;
-  private releaseMainScreen?: () => void;
+  private releaseWebView?: () => void;
   /** `reloadAttempts` before the last page commit, until that page has failed or another load
    * (one the client asks for, another page's commit, a navigation inside the service) began. */
   private attemptsBeforeCommit?: number;
@@ -115,13 +115,13 @@ export class HomePageState extends RebuildingState {
     this.disposed = true;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     // The web view goes with the screen; a screen mounted later brings its own.
-    this.releaseMainScreen?.();
-    this.releaseMainScreen = undefined;
+    this.releaseWebView?.();
+    this.releaseWebView = undefined;
   }
 
   /** Each rebuild also hands the platform a snapshot of where the screen stands. */
   protected override rebuild(): void {
-    this.ctx.platform.inspection.mainScreen({
+    this.ctx.platform.inspection.homePage({
       status: StackStatus[this.status],
       reloadAttempts: this.reloadAttempts,
       webViewLastUrl: this.ctx.mainWebView.webViewLastUrl,
@@ -180,9 +180,9 @@ export class HomePageState extends RebuildingState {
 
   private onWebViewCreated(handle: WebViewHandle): void {
     // A second web view while the first is mounted is refused: the first handle stays.
-    if (this.releaseMainScreen !== undefined) return;
+    if (this.releaseWebView !== undefined) return;
     const { mainWebView } = this.ctx;
-    this.releaseMainScreen = mainWebView.attach(handle, {
+    this.releaseWebView = mainWebView.attach(handle, {
       // The count kept over the last commit is for that page's own failure only.
       loadAsked: () => (this.attemptsBeforeCommit = undefined),
       returned: () => {
@@ -190,7 +190,7 @@ export class HomePageState extends RebuildingState {
         this.rebuild();
       },
     });
-    if (this.releaseMainScreen === undefined) return;
+    if (this.releaseWebView === undefined) return;
     // A link or a push page that came after the view's first URL was taken, while there was
     // no view to load it: loaded now, or the view would wait for a commit that never matches.
     const lastUrl = mainWebView.webViewLastUrl;

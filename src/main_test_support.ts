@@ -88,7 +88,7 @@ export function contextFor(platform: MemoryPlatform): ClientContext {
   return createClientContext(platform, parseDeployment(platform.deploymentSettings));
 }
 
-export interface MainScreen {
+export interface ShownHomePage {
   platform: MemoryPlatform;
   ctx: ClientContext;
   home: HomePageState;
@@ -102,10 +102,10 @@ export interface MainScreen {
  * launch-message check is the client's own. `beforeScreen` runs first, as start-up's last
  * steps do.
  */
-export async function mainScreen(
+export async function shownHomePage(
   options?: MemoryPlatformOptions,
   beforeScreen?: (ctx: ClientContext, platform: MemoryPlatform) => Promise<void>,
-): Promise<MainScreen> {
+): Promise<ShownHomePage> {
   const platform = createMemoryPlatform(options);
   const ctx = contextFor(platform);
   await setupLocalNotifications(ctx);

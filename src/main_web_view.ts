@@ -5,7 +5,7 @@
 import type { WebViewHandle } from './platform/types';
 
 /** What the mounted main screen is told of the loads of its web view. */
-export interface MainScreenListener {
+export interface HomePageListener {
   /** A load (a URL, a step back) is asked of the view: what follows is that load's. */
   loadAsked(): void;
   /** A service page that an external page led back to is opened: its reloads count afresh. */
@@ -14,7 +14,7 @@ export interface MainScreenListener {
 
 interface Shown {
   handle: WebViewHandle;
-  listener: MainScreenListener;
+  listener: HomePageListener;
 }
 
 export class MainWebView {
@@ -41,7 +41,7 @@ export class MainWebView {
    * and mount the root again in the same process; the new screen must then take over. While
    * another screen's web view holds the place, this one is refused: undefined.
    */
-  attach(handle: WebViewHandle, listener: MainScreenListener): (() => void) | undefined {
+  attach(handle: WebViewHandle, listener: HomePageListener): (() => void) | undefined {
     if (this.shown !== undefined) return undefined;
     const shown = { handle, listener };
     this.shown = shown;

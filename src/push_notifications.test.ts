@@ -1,6 +1,12 @@
 import { StackStatus } from './home_page_state';
 import { createProcessContext, main } from './main';
-import { contextFor, mainScreen, settle, testRoot, type MainScreen } from './main_test_support';
+import {
+  contextFor,
+  shownHomePage,
+  settle,
+  testRoot,
+  type ShownHomePage,
+} from './main_test_support';
 import { createMemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import type { NotificationChannel, NotificationDetails, PushMessage } from './platform/types';
 import {
@@ -239,20 +245,20 @@ const routes: [Record<string, string>, string | undefined, string, string | unde
 describe.each([
   [
     'a tapped notification',
-    (s: MainScreen, data: Record<string, string>) =>
+    (s: ShownHomePage, data: Record<string, string>) =>
       s.platform.localNotifications.tap(JSON.stringify(data)),
   ],
   [
     'an opened-app message',
-    (s: MainScreen, data: Record<string, string>) => messageOpenedApp(s.ctx, { data }),
+    (s: ShownHomePage, data: Record<string, string>) => messageOpenedApp(s.ctx, { data }),
   ],
   [
     'openInWebView',
-    (s: MainScreen, data: Record<string, string>) => void openInWebView(s.ctx, data),
+    (s: ShownHomePage, data: Record<string, string>) => void openInWebView(s.ctx, data),
   ],
   [
     'the launching message',
-    (s: MainScreen, data: Record<string, string>) => {
+    (s: ShownHomePage, data: Record<string, string>) => {
       s.platform.push.initialMessage = { data };
       s.view.commit(origin);
     },
@@ -261,7 +267,7 @@ describe.each([
   it.each(routes)(
     'with %j loads %j, then the current URL is %j; external page: %j',
     async (data, loaded, lastUrl, external) => {
-      const screen = await mainScreen();
+      const screen = await shownHomePage();
       open(screen, data);
       await settle();
       expect(screen.view.loadedUrls).toEqual(loaded === undefined ? [] : [loaded]);
@@ -289,7 +295,7 @@ describe('onDidReceiveNotificationResponse', () => {
     '{"path":["/p"]}',
     '{"__proto__":{"path":"/p"}}',
   ])('opens nothing for the payload %j', async (payload) => {
-    const screen = await mainScreen();
+    const screen = await shownHomePage();
     expect(() => screen.platform.localNotifications.tap(payload)).not.toThrow();
     await settle();
     expect(screen.view.loadedUrls).toEqual([]);
@@ -297,14 +303,14 @@ describe('onDidReceiveNotificationResponse', () => {
   });
 
   it('reports a payload that is not JSON', async () => {
-    const { platform } = await mainScreen();
+    const { platform } = await shownHomePage();
     platform.localNotifications.tap('{"path":"/p"');
     await settle();
     expect(platform.reports.reported).toStrictEqual(['notifications: tap']);
   });
 
   it('shows the web layer when the page of a path the engine re-encodes commits', async () => {
-    const { platform, view, home } = await mainScreen();
+    const { platform, view, home } = await shownHomePage();
     platform.localNotifications.tap(JSON.stringify({ path: '/profile?tab=a b' }));
     await settle();
     view.commit(`${origin}/profile?tab=a%20b`);
@@ -312,7 +318,7 @@ describe('onDidReceiveNotificationResponse', () => {
   });
 
   it('opens the page of a notification shown for a foreground message', async () => {
-    const screen = await mainScreen();
+    const screen = await shownHomePage();
     const { platform, ctx, view, home } = screen;
     platform.push.onMessage((message) => showLocalNotification(ctx, message));
     platform.push.deliver({ data: { path: '/orders/7' }, notification: { android: {} } });
@@ -332,7 +338,7 @@ describe('onDidReceiveNotificationResponse', () => {
 
 describe('launchMessageCheck', () => {
   it('opens the launching message once, however often the web layer is shown', async () => {
-    const { platform, ctx, view } = await mainScreen();
+    const { platform, ctx, view } = await shownHomePage();
     platform.push.initialMessage = { data: { path: '/orders/1' } };
 
     view.commit(origin);
@@ -349,7 +355,7 @@ describe('launchMessageCheck', () => {
     ['no message', null, []],
     ['a message', { data: { url: `${origin}/x` } }, [`${origin}/x`]],
   ])('rebuilds the screen when the answer is %s', async (_case, message, loaded) => {
-    const { platform, ctx, view } = await mainScreen();
+    const { platform, ctx, view } = await shownHomePage();
     platform.push.initialMessage = message;
     const order: string[] = [];
     const loadUrl = view.loadUrl.bind(view);
@@ -366,7 +372,7 @@ describe('launchMessageCheck', () => {
   });
 
   it('ends quietly when the initial message cannot be had', async () => {
-    const { platform, ctx } = await mainScreen();
+    const { platform, ctx } = await shownHomePage();
     platform.push.getInitialMessage = () => Promise.reject(new Error('no answer'));
     const rebuild = jest.fn();
     launchMessageCheck(ctx, rebuild);

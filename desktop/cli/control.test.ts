@@ -384,7 +384,7 @@ describe('the control endpoint', () => {
     const main = await webView(host, 0);
     await waitForPage(main, `${serviceOrigin}/`);
     expect(host.webViews.size).toBe(1);
-    expect(host.mainScreen).toMatchObject({ status: 'main' });
+    expect(host.homePage).toMatchObject({ status: 'main' });
   });
 
   test('npm run push sends with the token the profile holds', async () => {

@@ -264,7 +264,7 @@ function hostRoutes(host: () => Host): Record<string, ControlHandler> {
     'GET /state': async () => {
       const current = host();
       return {
-        client: current.mainScreen ?? null,
+        client: current.homePage ?? null,
         clientClosed: current.clientClosed,
         foreground: current.foreground,
         online: current.online,

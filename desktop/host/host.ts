@@ -19,7 +19,7 @@ import { createNodeHttpClient } from '../../src/platform/node/http';
 import type {
   AuthorizationStatus,
   DeviceInfo,
-  MainScreenSnapshot,
+  HomePageSnapshot,
   SystemBarStyle,
 } from '../../src/platform/types';
 import {
@@ -56,7 +56,7 @@ import { WebViewPool } from './web_view_pool';
 import type { HostWebView, WebViewBase } from './web_views';
 
 /** The main screen's layers by name, as the client's snapshots give them. */
-export type MainScreenStatus = keyof typeof StackStatus;
+export type HomePageStatus = keyof typeof StackStatus;
 
 /** The phone page's own name, mapped to the loopback server: a fixed origin keeps what the
  * browser cached of the bundle from one run to the next, whatever the port. */
@@ -175,7 +175,7 @@ export class Host implements Phone {
   readonly fileChoosers: FileChoosers;
   systemBarStyle?: SystemBarStyle;
   /** The main screen as the client last showed it; undefined until it has in this launch. */
-  mainScreen?: MainScreenSnapshot;
+  homePage?: HomePageSnapshot;
   /** The client closed its window (the back key with nothing to go back to). */
   clientClosed = false;
   foreground = true;
@@ -385,7 +385,7 @@ export class Host implements Phone {
   private async launch(): Promise<void> {
     this.http.abandon();
     this.clientClosed = false;
-    this.mainScreen = undefined;
+    this.homePage = undefined;
     this.foreground = true;
     this.pushes.newLaunch();
     this.links.newLaunch();
@@ -440,9 +440,9 @@ export class Host implements Phone {
         this.events.emit('systemBarStyle', style);
         await this.chrome.systemBarStyle(style);
       },
-      'inspection.mainScreen': ({ snapshot }) => {
-        this.mainScreen = snapshot;
-        this.events.emit('mainScreen', snapshot);
+      'inspection.homePage': ({ snapshot }) => {
+        this.homePage = snapshot;
+        this.events.emit('homePage', snapshot);
       },
     };
   }

@@ -4,7 +4,7 @@
 import type {
   GeolocationPrompt,
   GeolocationResponse,
-  MainScreenSnapshot,
+  HomePageSnapshot,
   NavigationAction,
   NavigationDecision,
   PermissionRequest,
@@ -21,8 +21,8 @@ import type { HostWebView } from './web_views';
 export interface HostEventMap {
   /** The client's shell has started in the phone page. */
   phoneReady: [];
-  /** The client rebuilt its main screen (`host.mainScreen`). */
-  mainScreen: [snapshot: MainScreenSnapshot];
+  /** The client rebuilt its main screen (`host.homePage`). */
+  homePage: [snapshot: HomePageSnapshot];
   webViewCreated: [view: HostWebView];
   webViewClosed: [view: HostWebView];
   /** The phone page reported the view's box (`view.box`). */

@@ -123,14 +123,14 @@ describe.each([
     await waitForHomeLayer(host, 'loadError');
     // The first load and four reloads, each of the same page.
     expect(view.loadRequests).toEqual(Array(5).fill(serviceOrigin));
-    expect(host.mainScreen?.reloadAttempts).toBe(5);
+    expect(host.homePage?.reloadAttempts).toBe(5);
     const text = await homeLayerText(host, 'loadError');
     for (const line of [...loadError, refresh]) expect(text).toContain(line);
 
     world.demo.failService(null);
     await tapRefresh(host);
     await waitForHomeLayer(host, 'main');
-    expect(host.mainScreen?.reloadAttempts).toBe(0);
+    expect(host.homePage?.reloadAttempts).toBe(0);
   });
 
   test('a time-out shows the weak-connection screen without reloads, and Refresh', async () => {

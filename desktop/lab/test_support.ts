@@ -6,13 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDemoService, type DemoService } from '../demo_service';
-import type { MainScreenSnapshot } from '../../src/platform/types';
+import type { HomePageSnapshot } from '../../src/platform/types';
 import { demoHostMap, demoHostOptions } from '../demo_service/host_options';
 import {
   Host,
   launchSharedBrowser,
   type HostOptions,
-  type MainScreenStatus,
+  type HomePageStatus,
   type SharedBrowser,
 } from '../host/host';
 import { newSigningKey, Profile } from '../host/profile';
@@ -133,7 +133,7 @@ export function waitFor<T>(
 }
 
 /** The test id of each layer of the main screen, by the layer's name. */
-export const homeLayers: Readonly<Record<MainScreenStatus, string>> = {
+export const homeLayers: Readonly<Record<HomePageStatus, string>> = {
   main: 'home-layer-web',
   loading: 'home-layer-loading',
   loadError: 'home-load-error',
@@ -158,24 +158,24 @@ export async function shownTestIds(host: Host, ids: readonly string[]): Promise<
   })`)) as string[];
 }
 
-export async function shownHomeLayer(host: Host): Promise<MainScreenStatus | undefined> {
+export async function shownHomeLayer(host: Host): Promise<HomePageStatus | undefined> {
   const shown = await shownTestIds(host, Object.values(homeLayers));
   const entry = Object.entries(homeLayers).find(([, id]) => shown.includes(id));
-  return entry?.[0] as MainScreenStatus | undefined;
+  return entry?.[0] as HomePageStatus | undefined;
 }
 
-export function waitForHomeLayer(host: Host, layer: MainScreenStatus): Promise<true> {
+export function waitForHomeLayer(host: Host, layer: HomePageStatus): Promise<true> {
   return waitFor(`the home layer ${layer}`, async () => (await shownHomeLayer(host)) === layer);
 }
 
 export function waitForSnapshot(
   host: Host,
   what: string,
-  accept: (snapshot: MainScreenSnapshot) => boolean,
-): Promise<MainScreenSnapshot> {
-  let seen: MainScreenSnapshot | undefined;
+  accept: (snapshot: HomePageSnapshot) => boolean,
+): Promise<HomePageSnapshot> {
+  let seen: HomePageSnapshot | undefined;
   return waitFor(what, () => {
-    seen = host.mainScreen;
+    seen = host.homePage;
     return seen !== undefined && accept(seen) ? seen : undefined;
   }).catch((error: Error) => {
     throw new Error(`${error.message}; the client's state was ${JSON.stringify(seen)}`);
@@ -206,7 +206,7 @@ export async function clientOnHome(
 }
 
 /** The text the given home layer shows. */
-export function homeLayerText(host: Host, layer: MainScreenStatus): Promise<string> {
+export function homeLayerText(host: Host, layer: HomePageStatus): Promise<string> {
   return host.phonePage.getByTestId(homeLayers[layer]).innerText();
 }
 

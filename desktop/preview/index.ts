@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import type { MainScreenSnapshot, PushMessage } from '../../src/platform/types';
+import type { HomePageSnapshot, PushMessage } from '../../src/platform/types';
 import { phoneSize, webViewBoxAttribute } from '../../src/platform/web/protocol';
 import type { AppWindow } from '../host/chromium';
 import type { DemoService, FailureMode, Registration } from '../demo_service';
@@ -53,7 +53,7 @@ export interface PreviewHost {
   /** The top-level page of the web view with this id, while it exists. */
   webViewPage(id: number): Page | undefined;
   /** The main screen as the client last showed it; undefined before it has. */
-  mainScreen(): MainScreenSnapshot | undefined;
+  homePage(): HomePageSnapshot | undefined;
   /** The User-Agent of the main screen's web view, once it exists. */
   mainUserAgent(): string | undefined;
   /** Delivers a push message to the running client, as the push service would. */
@@ -287,7 +287,7 @@ export class Preview {
     const registrations = this.host.demoService.registrations;
     const last = registrations[registrations.length - 1];
     return {
-      client: this.host.mainScreen() ?? null,
+      client: this.host.homePage() ?? null,
       userAgent: this.host.mainUserAgent() ?? null,
       lastRegistration: last === undefined ? null : registrationLine(last),
       network: this.network,

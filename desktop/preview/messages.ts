@@ -1,7 +1,7 @@
 // What the preview's scripts in the phone page and its host side say to each other. The page
 // calls the host through one binding; the host calls into the page through one object. Both
 // sides import this file, so it holds types and names only.
-import type { MainScreenSnapshot } from '../../src/platform/types';
+import type { HomePageSnapshot } from '../../src/platform/types';
 
 /** The binding the preview exposes in the phone page: `(name, args) => Promise<result>`. */
 export const previewBindingName = '__doriverPreview';
@@ -101,7 +101,7 @@ export type PreviewCallName = keyof PreviewCalls;
 /** What the strip shows. */
 export interface HostReadout {
   /** The main screen's state; null before the client has drawn it. */
-  client: MainScreenSnapshot | null;
+  client: HomePageSnapshot | null;
   /** The User-Agent the main web view carries; null before it exists. */
   userAgent: string | null;
   /** The latest registration the demo service received, as one line; null: none yet. */

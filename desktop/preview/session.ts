@@ -21,7 +21,7 @@ import {
   previewWindow,
 } from './index';
 import { settingNames } from '../../src/deployment';
-import type { MainScreenSnapshot, PushMessage } from '../../src/platform/types';
+import type { HomePageSnapshot, PushMessage } from '../../src/platform/types';
 
 export interface PreviewSessionOptions {
   /** The phone page's window is `previewWindow` unless it is headless. */
@@ -121,8 +121,8 @@ export class PreviewSession implements PreviewHost {
     return this.current?.webViews.get(id)?.page;
   }
 
-  mainScreen(): MainScreenSnapshot | undefined {
-    return this.current?.mainScreen;
+  homePage(): HomePageSnapshot | undefined {
+    return this.current?.homePage;
   }
 
   mainUserAgent(): string | undefined {

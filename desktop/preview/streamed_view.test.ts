@@ -58,7 +58,7 @@ beforeAll(async () => {
   const unused = () => Promise.reject(new Error('not used here'));
   const host: PreviewHost = {
     webViewPage: (id) => webViews.get(id),
-    mainScreen: () => undefined,
+    homePage: () => undefined,
     mainUserAgent: () => undefined,
     sendPush: unused,
     openLink: unused,

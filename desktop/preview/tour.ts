@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import type { MainScreenStatus } from '../host/host';
+import type { HomePageStatus } from '../host/host';
 import type { HostWebView } from '../host/web_views';
 import { tapInStream, waitForSettledFrame } from './drive';
 import { waitUntil } from '../host/wait';
@@ -20,10 +20,10 @@ function phone(session: PreviewSession): Page {
 }
 
 /** The main screen shows this layer; for a page, once its frame is on the screen. */
-async function waitForStatus(session: PreviewSession, status: MainScreenStatus): Promise<void> {
+async function waitForStatus(session: PreviewSession, status: HomePageStatus): Promise<void> {
   await waitUntil(
     `the main screen's ${status} layer`,
-    () => session.host.mainScreen?.status === status,
+    () => session.host.homePage?.status === status,
   );
 }
 

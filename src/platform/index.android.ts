@@ -25,7 +25,7 @@ import type { Inspection, Platform } from './types';
  * Nothing outside reads a phone's client: the snapshots are dropped. It costs an empty call
  * with a three-field object at each rebuild of the main screen, which redraws that screen.
  */
-const noInspection: Inspection = { mainScreen: () => undefined };
+const noInspection: Inspection = { homePage: () => undefined };
 
 /** Once per process context: it registers the app's root component with React Native. */
 export function createPlatform(): Platform {

@@ -418,7 +418,7 @@ export interface FailureReports {
 // Inspection: where the client stands, for whoever drives the platform from outside
 
 /** The main screen as a rebuild left it. */
-export interface MainScreenSnapshot {
+export interface HomePageSnapshot {
   /** The visible layer, by its name in `StackStatus` ("main", "loading", ...). */
   status: string;
   reloadAttempts: number;
@@ -430,7 +430,7 @@ export interface Inspection {
    * Called at each rebuild of the main screen. Read-only: nothing the client does depends on
    * where it goes (the desktop's control strip, its control endpoint and the tests read it).
    */
-  mainScreen(snapshot: MainScreenSnapshot): void;
+  homePage(snapshot: HomePageSnapshot): void;
 }
 
 // ---------------------------------------------------------------------------

@@ -1,16 +1,16 @@
 // The main screen's snapshots, kept so that a test can read where the screen stood.
-import type { Inspection, MainScreenSnapshot } from '../types';
+import type { Inspection, HomePageSnapshot } from '../types';
 
 export class MemoryInspection implements Inspection {
   /** Every snapshot, oldest first. */
-  readonly mainScreens: MainScreenSnapshot[] = [];
+  readonly homePages: HomePageSnapshot[] = [];
 
-  mainScreen(snapshot: MainScreenSnapshot): void {
-    this.mainScreens.push({ ...snapshot });
+  homePage(snapshot: HomePageSnapshot): void {
+    this.homePages.push({ ...snapshot });
   }
 
   /** The latest snapshot; undefined before the first rebuild. */
-  get latest(): MainScreenSnapshot | undefined {
-    return this.mainScreens[this.mainScreens.length - 1];
+  get latest(): HomePageSnapshot | undefined {
+    return this.homePages[this.homePages.length - 1];
   }
 }

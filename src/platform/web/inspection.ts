@@ -4,7 +4,7 @@ import type { Inspection } from '../types';
 import { tellHost } from './host_bridge';
 
 export const hostInspection: Inspection = {
-  mainScreen(snapshot): void {
-    void tellHost('inspection.mainScreen', { snapshot: { ...snapshot } });
+  homePage(snapshot): void {
+    void tellHost('inspection.homePage', { snapshot: { ...snapshot } });
   },
 };

@@ -8,7 +8,7 @@ import type {
   FirebaseOptions,
   GeolocationPrompt,
   GeolocationResponse,
-  MainScreenSnapshot,
+  HomePageSnapshot,
   NavigationAction,
   NavigationDecision,
   NotificationChannel,
@@ -138,7 +138,7 @@ export interface HostCalls {
   /** True once the value is on the disk. */
   'preferences.write': [{ key: string; value: string }, boolean];
   /** The main screen after a rebuild, for the host's readers; nothing waits for it. */
-  'inspection.mainScreen': [{ snapshot: MainScreenSnapshot }, void];
+  'inspection.homePage': [{ snapshot: HomePageSnapshot }, void];
 }
 
 export type HostCallName = keyof HostCalls;
