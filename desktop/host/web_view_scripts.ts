@@ -34,11 +34,12 @@ export function webViewScripts(): string[] {
   ];
 }
 
-/** What every frame runs in the host's world: non-web links handed over. */
+/** What every frame runs in the host's world: navigations that make no request handed over. */
 export function hostWorldScript(): string {
-  return pageScript(join(__dirname, 'non_web_navigation_page.ts'), {
+  return pageScript(join(__dirname, 'unrequested_navigation_page.ts'), {
     bindingName: navigateBindingName,
     webSchemes,
+    siteSchemes: topSchemes,
   });
 }
 

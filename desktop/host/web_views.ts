@@ -213,11 +213,13 @@ function originOf(text: string): string | undefined {
 }
 
 /** What the host's world in a frame reports of a non-web navigation it cancelled. */
-function parseNonWebNavigation(payload: string): { url: string; touched: boolean } | undefined {
+function parseUnrequestedNavigation(
+  payload: string,
+): { url: string; touched: boolean } | undefined {
   try {
     const { url, touched } = JSON.parse(payload) as Record<string, unknown>;
     if (typeof url !== 'string' || typeof touched !== 'boolean') return undefined;
-    return isWebScheme(urlScheme(url)) ? undefined : { url, touched };
+    return { url, touched };
   } catch {
     return undefined;
   }
@@ -424,7 +426,7 @@ export class HostWebView {
       if (event.name === permissionBindingName) {
         void view.whileOpen(view.permissionAsked(event), 'a permission request');
       } else if (event.name === navigateBindingName) {
-        view.nonWebNavigation(event);
+        view.unrequestedNavigation(event);
       }
     });
     await cdp.send('Network.enable');
@@ -665,21 +667,23 @@ export class HostWebView {
   }
 
   /**
-   * A non-web navigation that the host's world in a frame cancelled: the frame is the one the
+   * A navigation without a request (a link to another application, the top frame sent to a
+   * page that is no site) that the host's world in a frame cancelled: the frame is the one the
    * engine says called, the touch the one the engine gave that world. A call from any other
    * world decides nothing.
    */
-  private nonWebNavigation({ payload, executionContextId }: BindingCalled): void {
+  private unrequestedNavigation({ payload, executionContextId }: BindingCalled): void {
     const context = this.contexts.get(executionContextId);
-    const asked = parseNonWebNavigation(payload);
+    const asked = parseUnrequestedNavigation(payload);
     if (context?.world !== hostWorldName || asked === undefined) return;
     if (this.role === undefined || this.closed) return;
+    const isForMainFrame = context.frameId === this.mainFrameId;
+    // A web page makes a request, decided where it is seen; a frame loads other web URLs in
+    // place. Only what else the world's script is there for is taken.
+    const scheme = urlScheme(asked.url);
+    if (isWebScheme(scheme) && (!isForMainFrame || topSchemes.includes(scheme))) return;
     // Already cancelled in the page; the answer changes nothing there.
-    void this.decide({
-      url: asked.url,
-      isForMainFrame: context.frameId === this.mainFrameId,
-      hasGesture: asked.touched,
-    });
+    void this.decide({ url: asked.url, isForMainFrame, hasGesture: asked.touched });
   }
 
   // ---------------------------------------------------------------------------

@@ -128,3 +128,34 @@ test("a partner frame's redirect to the dialler is launched only when a touch st
   expect(host.launchedUrls).toEqual(['tel:+15550100']);
   expect(host.launchedUrls).not.toContain(`tel:${untouchedRedirectNumber}`);
 });
+
+test.each([
+  ['a blank page', 'about:blank', true],
+  // Chromium refuses a page's own top-frame navigation to data: before any event; Android's web
+  // view asks, and the client cancels it: either way the page stays.
+  ['data', 'data:text/html,<h1>Sign in</h1>', false],
+])("the service page's top frame sent to %s stays where it is", async (_case, url, asked) => {
+  const [host, main] = await clientOnHome(world);
+  const decided: [string, boolean][] = [];
+  host.events.on('webViewNavigation', (_view, action) =>
+    decided.push([action.url, action.isForMainFrame]),
+  );
+  await main.page.evaluate((target) => {
+    location.href = target;
+  }, url);
+  // A frame still loads such a page in place, and is not put to the client.
+  await main.page.evaluate(() => {
+    const frame = document.createElement('iframe');
+    frame.src = 'about:blank#framed';
+    document.body.appendChild(frame);
+  });
+  await waitFor('the frame', () =>
+    main.page.frames().some((f) => f.url() === 'about:blank#framed'),
+  );
+  if (asked) await waitFor('the decision', () => decided.length > 0);
+
+  expect(decided).toEqual(asked ? [[url, true]] : []);
+  expect(main.page.url()).toBe(`${serviceOrigin}/`);
+  expect(host.webViews.size).toBe(1);
+  expect(host.launchedUrls).toEqual([]);
+});

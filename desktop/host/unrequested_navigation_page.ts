@@ -1,12 +1,15 @@
 // In every frame of a web view's page, in the host's own script world (the page's scripts can
-// neither see nor change anything here): links to other applications (tel:, mailto:, ...) make
-// no request a route could see. The Navigation API sees them; they are always cancelled, since
-// a page whose external-protocol navigation is left running stops taking input, and handed to
-// the host with whether the user's touch started them as the engine knows it. Which frame asked
-// is the engine's answer to the host, never this script's. Classic script.
+// neither see nor change anything here): navigations the engine makes no request for, which
+// the host's request hooks never see, are put to the client as Android's web view puts them:
+// links to other applications (tel:, mailto:, ...) in any frame, and the top frame sent to a
+// page that is no site (about:, data:, file:, ...). They are always cancelled: a page whose
+// external-protocol navigation is left running stops taking input, and the client lets no top
+// frame go to such a page. Each is handed to the host with whether the user's touch started
+// it as the engine knows it; which frame asked is the engine's answer to the host, never this
+// script's. Classic script.
 export {};
 
-declare const settings: { bindingName: string; webSchemes: string[] };
+declare const settings: { bindingName: string; webSchemes: string[]; siteSchemes: string[] };
 
 /** The little of the Navigation API used here (the DOM library has no types for it yet). */
 interface NavigateEvent extends Event {
@@ -26,6 +29,8 @@ const navigation = globals.navigation as Navigation | undefined;
 
 function install(navigation: Navigation): void {
   const webSchemes = new Set(settings.webSchemes);
+  const siteSchemes = new Set(settings.siteSchemes);
+  const isTop = window.top === window;
   navigation.addEventListener('navigate', (event) => {
     let scheme: string;
     try {
@@ -35,7 +40,8 @@ function install(navigation: Navigation): void {
     }
     // A link with a download attribute asks for a download, which the engine handles as one,
     // whatever its scheme; it is no navigation to put to the client.
-    if (webSchemes.has(scheme) || event.downloadRequest !== null) return;
+    const putToTheClient = !webSchemes.has(scheme) || (isTop && !siteSchemes.has(scheme));
+    if (!putToTheClient || event.downloadRequest !== null) return;
     event.preventDefault();
     const touched = event.userInitiated || navigator.userActivation.isActive;
     const binding = globals[settings.bindingName] as NavigateBinding;
