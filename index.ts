@@ -7,6 +7,7 @@ import {
   main,
   startUpFailureText,
 } from './src/main';
+import { listenForLinks } from './src/app_links';
 import { prepareUserAgent } from './src/identity';
 import { createPlatform } from './src/platform';
 
@@ -17,8 +18,10 @@ const stopped = (error: unknown): void => {
 try {
   const ctx = createProcessContext(platform);
   platform.push.setBackgroundMessageHandler(backgroundMessageHandler(ctx));
-  // Read while start-up runs, the main screen has its User-Agent when it first draws.
+  // Read while start-up runs, the main screen has its User-Agent and its first page when it
+  // first draws.
   ctx.detached(prepareUserAgent(ctx), 'identity: User-Agent inputs');
+  listenForLinks(ctx);
   main(ctx, createMyApp).catch(stopped);
 } catch (error) {
   stopped(error);

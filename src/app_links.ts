@@ -6,10 +6,27 @@
 import type { ClientContext } from './context';
 import { destinationOf } from './navigation_policy';
 
-/** How this process was launched. */
+/** How this process was launched, and the links handed over since. */
 export class LinkState {
   /** A service link launched the client: it, not a launching push message, is shown first. */
   launchedByLink = false;
+  /** The launching link, asked for as the process starts; unset until then. */
+  launchLink?: Promise<string | null>;
+  /** A link handed over before the main web view was made: the newer, where it starts. */
+  handedOverBeforeView = false;
+}
+
+/**
+ * As the process starts: the links handed over from now on are heard, and then the launching
+ * link is asked for, so that start-up takes an answer that is already there. Once per context.
+ */
+export function listenForLinks(ctx: ClientContext): void {
+  if (ctx.links.launchLink !== undefined) return;
+  ctx.platform.links.onLink((url) => openLink(ctx, url));
+  const asked = ctx.platform.links.getInitialLink();
+  // Start-up takes the answer and reports its failure; until then the failure is nobody's.
+  asked.catch(() => undefined);
+  ctx.links.launchLink = asked;
 }
 
 /** The link as the engine will write it, when it is a page of the service; else undefined. */
@@ -25,10 +42,11 @@ export function serviceLink(url: unknown, serviceOrigin: string): string | undef
  * message, which the launch-message check still takes, once, and drops.
  */
 export async function takeLaunchLink(ctx: ClientContext): Promise<void> {
-  const text = serviceLink(await ctx.platform.links.getInitialLink(), ctx.deployment.serviceOrigin);
+  listenForLinks(ctx);
+  const text = serviceLink(await ctx.links.launchLink, ctx.deployment.serviceOrigin);
   if (text === undefined) return;
-  ctx.mainWebView.startAt(text);
   ctx.links.launchedByLink = true;
+  if (!ctx.links.handedOverBeforeView) ctx.mainWebView.startAt(text);
 }
 
 /** A link handed over while the client runs: shown in the main web view, above nothing. */
@@ -40,6 +58,7 @@ export function openLink(ctx: ClientContext, url: string): void {
     // No main web view yet: it is about to be made, and starts where the link leads.
     if (mainWebView.webViewController === undefined) {
       mainWebView.startAt(text);
+      ctx.links.handedOverBeforeView = true;
       return;
     }
     ctx.externalPages.closeAll();

@@ -2,7 +2,7 @@
 // and the handler of push messages that arrive while the client is not in the foreground.
 import type { ComponentType } from 'react';
 
-import { openLink, takeLaunchLink } from './app_links';
+import { listenForLinks, takeLaunchLink } from './app_links';
 import { createClientContext, type ClientContext } from './context';
 import { checkAppVersion, parseDeployment, settingNames } from './deployment';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -49,8 +49,8 @@ export async function main(ctx: ClientContext, createRoot: CreateRoot): Promise<
   push.onMessageOpenedApp((message) => messageOpenedApp(ctx, message));
   await platform.webView.setWebContentsDebuggingEnabled(false);
   await platform.permissions.requestLocation();
-  // Subscribed before the launching link is asked for, so that no link in between is lost.
-  platform.links.onLink((url) => openLink(ctx, url));
+  // Heard from process start, so that the answer is there and no link in between is lost.
+  listenForLinks(ctx);
   // Not a step of the sequence but ours: a failed read leaves the origin as the first page.
   await takeLaunchLink(ctx).catch((error: unknown) =>
     platform.reports.report('links: launching link', error),

@@ -1,3 +1,4 @@
+import { listenForLinks } from './app_links';
 import { parseDeployment, settingNames } from './deployment';
 import { backgroundMessageHandler, createProcessContext, main, startUpFailureText } from './main';
 import { CallLog, settle, testRoot } from './main_test_support';
@@ -107,6 +108,41 @@ describe('main', () => {
     await started;
     await settle();
     expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders`);
+  });
+
+  it('keeps a link handed over while the launching link is asked for, over the launching one', async () => {
+    const platform = createMemoryPlatform();
+    const origin = testDeploymentSettings.DORIVER_SERVICE_ORIGIN;
+    platform.links.initialLink = `${origin}/orders/1042`;
+    platform.push.initialMessage = { data: { path: '/profile' } };
+    const log = new CallLog(platform);
+    const release = log.hold('links.getInitialLink');
+    const ctx = createProcessContext(platform);
+    const started = main(ctx, testRoot);
+    await settle();
+    platform.links.open(`${origin}/orders`);
+    release();
+    await started;
+    await settle();
+    expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders`);
+    // Launched by a link all the same: the launching message is not the first page.
+    expect(ctx.links.launchedByLink).toBe(true);
+  });
+
+  it('takes the launching link asked for as the process started, without asking again', async () => {
+    const platform = createMemoryPlatform();
+    const origin = testDeploymentSettings.DORIVER_SERVICE_ORIGIN;
+    platform.links.initialLink = `${origin}/orders/1042`;
+    const log = new CallLog(platform);
+    const ctx = createProcessContext(platform);
+    listenForLinks(ctx);
+    await main(ctx, testRoot);
+    expect(log.calls).toEqual([
+      'links.onLink',
+      'links.getInitialLink',
+      ...startUpCalls.filter((call) => !call.startsWith('links.')),
+    ]);
+    expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders/1042`);
   });
 
   it('reports a launching link that cannot be read and starts the shell at the origin', async () => {

@@ -396,6 +396,8 @@ export class Host implements Phone {
       notificationPermission: this.options.notificationPermission ?? 'authorized',
       firstWebViewId: this.pool.nextId,
       launch: this.launchNumber,
+      launchLink: this.links.launchLink ?? null,
+      preferences: Object.fromEntries(this.options.profile.readPreferences()),
     };
     // The page runs every launch's script it was given, in order: the latest one wins.
     await this.context.addInitScript(

@@ -8,15 +8,13 @@ export class PhoneLinks {
   /** URLs handed to other applications, oldest first. */
   readonly launchedUrls: string[] = [];
   readonly calls: CallsOf<'links' | 'launcher'>;
-  /** The link this launch was started with (Android: the launching intent's data). */
-  private launchLink?: string;
+  private currentLaunchLink?: string;
 
   constructor(
     private readonly phone: Phone,
     private readonly profile: Profile,
   ) {
     this.calls = {
-      'links.getInitialLink': () => this.launchLink ?? null,
       'launcher.launch': async ({ url }) => {
         this.launchedUrls.push(url);
         this.phone.events.emit('urlLaunched', url);
@@ -27,7 +25,13 @@ export class PhoneLinks {
 
   /** A new launch: the launching link (if any) is this launch's. */
   newLaunch(): void {
-    this.launchLink = this.profile.takeLaunchLink();
+    this.currentLaunchLink = this.profile.takeLaunchLink();
+  }
+
+  /** The link this launch was started with (Android: the launching intent's data), which the
+   * launch's settings hand the client. */
+  get launchLink(): string | undefined {
+    return this.currentLaunchLink;
   }
 
   /**

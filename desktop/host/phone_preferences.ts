@@ -5,7 +5,6 @@ import type { Profile } from './profile';
 
 export function preferenceCalls(profile: Profile): CallsOf<'preferences'> {
   return {
-    'preferences.readAll': () => Object.fromEntries(profile.readPreferences()),
     'preferences.write': ({ key, value }) => {
       if (typeof key !== 'string' || typeof value !== 'string') {
         throw new Error('A preference is a string key with a string value');

@@ -29,13 +29,14 @@ function callName({ module, method, args }: NativeCall): string {
  * touched it), and debugging off is a prop of the web view (checked there).
  */
 const startUpSteps: [string, string][] = [
+  // Asked as the bundle runs, as the User-Agent's inputs are read, so start-up finds the answer.
+  ['the launching link, asked as the process starts', 'IntentAndroid.getInitialURL'],
   ['the activity starts the surface', 'AppRegistry.runApplication'],
   ['the shell host mounts (shell.ensureInitialized)', 'Fabric.completeRoot'],
   ['the notification channel', 'NotifeeApiModule.createChannel'],
   ['the notification permission', 'NotifeeApiModule.requestPermission'],
   ['the push token for registration', 'NativeRNFBTurboMessaging.getToken'],
   ['the location permission', 'PermissionsAndroid.requestMultiplePermissions'],
-  ['the launching link', 'IntentAndroid.getInitialURL'],
   ['the shell: the main screen makes its web view', 'Fabric.createNode RNCWebView'],
 ];
 

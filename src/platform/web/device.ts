@@ -16,11 +16,14 @@ import { callHost } from './host_bridge';
 /**
  * The host keeps the preferences in a file of the profile folder and answers a write once
  * the value is on the disk: a host killed right after keeps it. (The page's own storage is
- * written to disk whenever the browser likes, and a kill loses what it has not written.)
+ * written to disk whenever the browser likes, and a kill loses what it has not written.) The
+ * launch's settings carry what the file held, so the first read waits for no round trip.
  */
 export class HostKeyValueStorage implements KeyValueStorage {
-  readAll(): Promise<Record<string, string>> {
-    return callHost('preferences.readAll', {});
+  constructor(private readonly stored: Readonly<Record<string, string>>) {}
+
+  async readAll(): Promise<Record<string, string>> {
+    return { ...this.stored };
   }
 
   write(key: string, value: string): Promise<boolean> {

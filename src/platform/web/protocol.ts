@@ -68,6 +68,10 @@ export interface DesktopSettings {
   notificationPermission: AuthorizationStatus;
   /** Where this launch starts numbering its web views: ids are never used twice. */
   firstWebViewId: number;
+  /** The link this launch was started with (Android: the launching intent's data). */
+  launchLink: string | null;
+  /** The stored preferences as the launch found them; writes go to the host. */
+  preferences: Record<string, string>;
   /** This launch's number; every call carries it, so the host can tell a page it replaced. */
   launch: number;
 }
@@ -121,7 +125,6 @@ export interface HostCalls {
   'systemBars.style': [{ style: SystemBarStyle }, void];
   'launcher.launch': [{ url: string }, void];
   /** The link this launch of the client was started with; null without one. */
-  'links.getInitialLink': [Record<string, never>, string | null];
   'push.initializeApp': [{ options: FirebaseOptions }, void];
   'push.requestPermission': [Record<string, never>, AuthorizationStatus];
   'push.getToken': [Record<string, never>, string | null];
@@ -134,7 +137,6 @@ export interface HostCalls {
   'http.send': [{ exchange: number; request: HttpExchange }, HttpAnswer];
   /** The request given up: its connection is closed and its `http.send` fails. */
   'http.abort': [{ exchange: number }, void];
-  'preferences.readAll': [Record<string, never>, Record<string, string>];
   /** True once the value is on the disk. */
   'preferences.write': [{ key: string; value: string }, boolean];
   /** The main screen after a rebuild, for the host's readers; nothing waits for it. */
