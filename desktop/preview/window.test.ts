@@ -298,20 +298,42 @@ describe('npm start with a display', () => {
     });
   }
 
-  /** What the run has open: its processes and its two loopback ports. */
+  /** The kernel's table of TCP sockets, a row of fields each: [1] "ADDR:PORT" in hex, [3] the
+   * state (0A: listening), [9] the socket's id. */
+  function tcpSockets(): string[][] {
+    return ['/proc/net/tcp', '/proc/net/tcp6'].flatMap((table) =>
+      readFileSync(table, 'utf8')
+        .split('\n')
+        .slice(1)
+        .map((line) => line.trim().split(/\s+/)),
+    );
+  }
+
+  /** The ids of the sockets listening on `port`: a socket another program opens on the port
+   * once the run has freed it (other tests run beside this one) has an id of its own. */
+  function listeningSockets(port: number): string[] {
+    return tcpSockets()
+      .filter((fields) => fields[3] === '0A' && parseInt(fields[1]?.split(':')[1], 16) === port)
+      .map((fields) => fields[9]);
+  }
+
+  /** What the run has open: its processes and the sockets of its two loopback ports. */
   async function openParts(run: Run) {
     const demoPort = Number(/on 127\.0\.0\.1:(\d+)/.exec(run.output())?.[1]);
     const controlPort = Number(/http:\/\/127\.0\.0\.1:(\d+)/.exec(run.output())?.[1]);
     expect(await listening(demoPort)).toBe(true);
     expect(await listening(controlPort)).toBe(true);
-    return { processes: processTree(run.child.pid ?? -1), ports: [demoPort, controlPort] };
+    const sockets = [demoPort, controlPort].map(listeningSockets);
+    expect(sockets.map((ids) => ids.length > 0)).toEqual([true, true]);
+    return { processes: processTree(run.child.pid ?? -1), sockets: sockets.flat() };
   }
 
-  async function expectAllEnded(parts: { processes: number[]; ports: number[] }) {
+  async function expectAllEnded(parts: { processes: number[]; sockets: string[] }) {
     expect(await display.topLevelWindows()).toEqual([]);
     expect(parts.processes.length).toBeGreaterThan(3);
     await waitUntil('every process of the run to end', () => !parts.processes.some(alive));
-    for (const port of parts.ports) expect(await listening(port)).toBe(false);
+    const open = new Set(tcpSockets().map((fields) => fields[9]));
+    expect(parts.sockets.filter((id) => open.has(id))).toEqual([]);
     expect(new Profile(profileDir).controlAddress()).toBeUndefined();
   }
 
