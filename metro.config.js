@@ -2,7 +2,9 @@
 // stand-in for the gesture handler (a View and a pass-through, as the stack uses on the web)
 // instead of react-native-gesture-handler. The stack's swipe gesture is off in this client,
 // so the handler would only cost bundle, start-up and native code; react-native.config.js
-// leaves its native part out of the app.
+// leaves its native part out of the app. And `expo export`, which always builds package.json's
+// main, builds another entry of the project instead when DORIVER_ENTRY_FILE names one (the
+// benchmarks' peer app): Metro resolves the entry as it resolves an import.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -10,8 +12,17 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 const stackViews = path.join('@react-navigation', 'stack', 'lib', 'module', 'views');
+const mainEntry = path.resolve(__dirname, require('./package.json').main);
+const entryFile = process.env.DORIVER_ENTRY_FILE;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    entryFile !== undefined &&
+    entryFile !== '' &&
+    path.resolve(path.dirname(context.originModulePath), moduleName) === mainEntry
+  ) {
+    return { type: 'sourceFile', filePath: path.resolve(__dirname, entryFile) };
+  }
   if (
     platform === 'android' &&
     moduleName === '../GestureHandler' &&

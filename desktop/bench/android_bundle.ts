@@ -1,6 +1,7 @@
 // npm run bench, first part — the Android app's JavaScript as a phone loads it: the Hermes
 // bundle `expo export` makes (with throw-away deployment values, into a temporary folder), its
-// size and the number of modules Metro put in it. The bytecode is compiled with its source
+// size and the number of modules Metro put in it, of the client and of its peer (the web view
+// alone, hermes/start_up/minimal_entry.tsx, built from that entry). The bytecode is compiled with its source
 // map apart, as a release build compiles it (React Native's Gradle plugin gives the Hermes
 // compiler "-O -output-source-map"); without, the debug information stays in the bytecode.
 // Prints figures; asserts nothing.
@@ -12,14 +13,20 @@ import { join } from 'node:path';
 import { serviceOrigin as demoServiceOrigin } from '../demo_service/sites';
 import { desktopDeploymentSettings } from '../host/deployment_values';
 import { newSigningKey } from '../host/profile';
-import { repoRoot } from '../host/web_bundle';
+import { entryFileVariable, repoRoot } from '../host/web_bundle';
 
-/** Builds the bundle into `outDir`; resolves with the export's output, fails with it. */
-function exportBundle(outDir: string): Promise<string> {
+const apps: [name: string, entry?: string][] = [
+  ['client'],
+  ['peer', join('hermes', 'start_up', 'minimal_entry.tsx')],
+];
+
+/** Builds the app's bundle into `outDir`; resolves with the export's output, fails with it. */
+function exportBundle(outDir: string, entry: string | undefined): Promise<string> {
   const env = {
     ...process.env,
     ...desktopDeploymentSettings(demoServiceOrigin, newSigningKey()),
     EXPO_OFFLINE: '1',
+    ...(entry === undefined ? {} : { [entryFileVariable]: entry }),
   };
   const args = ['expo', 'export', '--platform', 'android', '--output-dir', outDir, '--source-maps'];
   return new Promise((resolve, reject) => {
@@ -35,10 +42,11 @@ function exportBundle(outDir: string): Promise<string> {
   });
 }
 
-async function main(): Promise<void> {
+/** The bundle's bytes and modules. */
+async function measure(entry: string | undefined): Promise<{ bytes: number; modules: string }> {
   const outDir = mkdtempSync(join(tmpdir(), 'doriver-android-bundle-'));
   try {
-    const output = await exportBundle(outDir);
+    const output = await exportBundle(outDir, entry);
     const dir = join(outDir, '_expo', 'static', 'js', 'android');
     const bundle = readdirSync(dir).find((name) => name.endsWith('.hbc'));
     // Metro's own line: "Android Bundled 15098ms index.ts (975 modules)".
@@ -46,11 +54,17 @@ async function main(): Promise<void> {
     if (bundle === undefined || modules === undefined) {
       throw new Error(`No Hermes bundle, or no module count, from expo export:\n${output}`);
     }
-    const bytes = statSync(join(dir, bundle)).size;
-    console.log('Android: the Hermes bundle of the client, as a release build compiles it');
-    console.log(`  ${bytes.toLocaleString('en')} bytes, ${modules} modules`);
+    return { bytes: statSync(join(dir, bundle)).size, modules };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  console.log('Android: the Hermes bundles, as a release build compiles them');
+  for (const [name, entry] of apps) {
+    const { bytes, modules } = await measure(entry);
+    console.log(`  ${name.padEnd(6)}  ${bytes.toLocaleString('en')} bytes, ${modules} modules`);
   }
 }
 

@@ -1,43 +1,51 @@
 // npm run bench — what the shell costs on the way to the first page: the time from asking for
-// the client's start to its first visible service page, against a bare page (a page made as
-// the host makes the client's web views, with the same interception, loaded directly) asking
-// for the same page, the demo service's typical one. Runs alternate, client then bare, each
-// after the browser and the host have gone idle, and both are read with the same instrument
-// from one clock origin: the moment the start is asked for. Each client run is a later launch
-// of an installed client in a warm engine (its bundle compiled, as a phone has the app's).
-// The service is reached through a model of the network with the round-trip time given
-// (`--rtt 60`); without one, at 0 ms and at 60 ms in turn. Prints figures; asserts nothing.
+// the client's start to its first visible service page, against its peer (an app that is only
+// the desktop platform's web view, at the client's URL with the client's User-Agent:
+// peer_entry.tsx, built as the client's bundle is and run by a host of its own on the same
+// phone page) and against a bare page (a page made as the host makes the client's web views,
+// with the same interception, loaded directly) asking for the same page, the demo service's
+// typical one. Each round runs client, peer, bare page, each after the browsers and the hosts
+// have gone idle, and all three are read with the same instrument from one clock origin: the
+// moment the start (or the load) is asked for. Each client and peer run is a later launch of an
+// installed app in a warm engine (its bundle compiled, as a phone has the app's). The service
+// is reached through a model of the network with the round-trip time given (`--rtt 60`);
+// without one, at 0 ms and at 60 ms in turn. Prints figures; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
+import { isDeepStrictEqual, parseArgs } from 'node:util';
 
-import { startDemoService } from '../demo_service';
+import { startDemoService, type DemoService } from '../demo_service';
 import { demoHostMap, demoHostOptions } from '../demo_service/host_options';
 import { Host } from '../host/host';
 import { pageScript } from '../host/page_script';
 import { newSigningKey, Profile } from '../host/profile';
-import { defaultBundleDir, ensureWebBundle } from '../host/web_bundle';
+import { defaultBundleDir, ensureWebBundle, exportWebBundle } from '../host/web_bundle';
 import type { HostWebView, WebViewClient } from '../host/web_views';
 import type { WebViewSettings } from '../../src/platform/types';
-import { benchHost, benchOrigin, startBenchFront } from './bench_front';
+import { webViewBoxAttribute } from '../../src/platform/web/protocol';
+import { benchHost, benchOrigin, startBenchFront, type BenchFront } from './bench_front';
 import { watchMachine } from './machine';
 import { startNetworkModel, type NetworkModel } from './network_model';
 import { now, pageTimes, type PageTimes } from './page_times';
+import { peerTargetName, type PeerTarget } from './peer_view';
 import { settle } from './settle';
 import { median, medianAndSpread } from './stats';
 
 const typicalPath = '/typical';
 const pageUrl = `${benchOrigin}/`;
+const peerEntry = join('desktop', 'bench', 'peer_entry.tsx');
 const warmUpRuns = 2;
 const defaultRuns = 15;
 const defaultRtts = [0, 60];
+/** The round trip the last line's ratio is taken at, when it was run. */
+const ratioRtt = 0;
 
-/** When the main screen's web layer was first drawn, on the shared clock (a promise). */
-const layerShownName = 'benchLayerShown';
-const layerWatch = pageScript(join(__dirname, 'layer_watch_page.ts'), {
-  layerTestId: 'home-layer-web',
-  resultName: layerShownName,
+/** When the first web view's box was first drawn visible, on the shared clock (a promise). */
+const boxShownName = 'benchBoxShown';
+const boxWatch = pageScript(join(__dirname, 'box_watch_page.ts'), {
+  selector: `[${webViewBoxAttribute}]`,
+  resultName: boxShownName,
 });
 
 /** The phone page's own moments: its load, and its script (a deferred one) evaluated. */
@@ -46,10 +54,19 @@ const phoneTimes = `(() => {
   return { start: performance.timeOrigin, evaluated: performance.timeOrigin + load.domContentLoadedEventStart };
 })()`;
 
+const sides = ['client', 'peer', 'bare'] as const;
+type Side = (typeof sides)[number];
+
 /** One run: named moments, in ms from the start asked for, and the figure it is judged by. */
 interface Run {
   shownMs: number;
   marks: Record<string, number>;
+}
+
+/** A launch's run, with what its first web view was made with. */
+interface LaunchRun extends Run {
+  initialUrl: string;
+  settings: WebViewSettings;
 }
 
 function serviceMarks(times: PageTimes, origin: number): Record<string, number> {
@@ -61,15 +78,17 @@ function serviceMarks(times: PageTimes, origin: number): Record<string, number> 
   };
 }
 
-/** A later launch of the client, stopped again once its page has been shown. */
-async function clientRun(host: Host): Promise<Run & { settings: WebViewSettings }> {
+/** A later launch of the host's app (the client or the peer), stopped again once its page has
+ * been shown. */
+async function launchRun(host: Host): Promise<LaunchRun> {
   const made = host.events.next('webViewCreated');
-  const asked = host.events.next('webViewLoadRequested').then(now);
+  const asked = host.events.next('webViewLoadRequested').then(([, url]) => ({ at: now(), url }));
   const origin = now();
   await host.restart();
   const [view] = await made;
+  const load = await asked;
   const [shownAt, times, phone] = await Promise.all([
-    host.phonePage.evaluate(`window.${layerShownName}`) as Promise<number>,
+    host.phonePage.evaluate(`window.${boxShownName}`) as Promise<number>,
     pageTimes(view.page, pageUrl),
     host.phonePage.evaluate(phoneTimes) as Promise<{ start: number; evaluated: number }>,
   ]);
@@ -78,10 +97,11 @@ async function clientRun(host: Host): Promise<Run & { settings: WebViewSettings 
     marks: {
       'phone page navigation start': phone.start - origin,
       'phone page script evaluated': phone.evaluated - origin,
-      'web view load asked of the host': (await asked) - origin,
+      'web view load asked of the host': load.at - origin,
       ...serviceMarks(times, origin),
-      'main screen web layer shown': shownAt - origin,
+      'web view box shown': shownAt - origin,
     },
+    initialUrl: load.url,
     settings: view.settings,
   };
   await host.stop();
@@ -115,18 +135,37 @@ async function bareRun(view: HostWebView): Promise<Run> {
   }
 }
 
+/** The peer is a fair yardstick only while its web view is made as the client's is. */
+function checkPeer(client: LaunchRun, peer: LaunchRun): void {
+  const made = (run: LaunchRun) => ({ initialUrl: run.initialUrl, settings: run.settings });
+  if (!isDeepStrictEqual(made(peer), made(client))) {
+    throw new Error(
+      `The peer's web view is not made as the client's: ${JSON.stringify(made(peer))}, the ` +
+        `client's ${JSON.stringify(made(client))}`,
+    );
+  }
+}
+
+interface Hosts {
+  client: Host;
+  peer: Host;
+}
+
 interface Comparison {
-  client: Run[];
-  bare: Run[];
+  runs: Record<Side, Run[]>;
   settleMs: number[];
   unsettled: number;
   machine: string;
 }
 
-async function compare(host: Host, runs: number): Promise<Comparison> {
-  const result: Comparison = { client: [], bare: [], settleMs: [], unsettled: 0, machine: '' };
+async function compare(hosts: Hosts, runs: number): Promise<Comparison> {
+  const result: Comparison = {
+    runs: { client: [], peer: [], bare: [] },
+    settleMs: [],
+    unsettled: 0,
+    machine: '',
+  };
   const machine = watchMachine();
-  let settings: WebViewSettings | undefined;
   const settled = async () => {
     const { waitedMs, quiet } = await settle();
     result.settleMs.push(waitedMs);
@@ -134,15 +173,18 @@ async function compare(host: Host, runs: number): Promise<Comparison> {
   };
   for (let run = -warmUpRuns; run < runs; run += 1) {
     await settled();
-    const client = await clientRun(host);
-    settings = client.settings;
-    const bare = await barePage(host, settings);
+    const client = await launchRun(hosts.client);
+    await settled();
+    const peer = await launchRun(hosts.peer);
+    checkPeer(client, peer);
+    const bare = await barePage(hosts.client, client.settings);
     await settled();
     const bareFigures = await bareRun(bare);
-    // The first runs are not counted: they install the client and let the browser compile it.
+    // The first runs are not counted: they install the apps and let the browsers compile them.
     if (run < 0) continue;
-    result.client.push(client);
-    result.bare.push(bareFigures);
+    result.runs.client.push(client);
+    result.runs.peer.push(peer);
+    result.runs.bare.push(bareFigures);
   }
   result.machine = machine();
   return result;
@@ -150,35 +192,80 @@ async function compare(host: Host, runs: number): Promise<Comparison> {
 
 function markTable(comparison: Comparison): string[] {
   const heading = 'median moments, ms from the start asked for';
-  const names = Object.keys(comparison.client[0].marks);
+  const names = Object.keys(comparison.runs.client[0].marks);
   const width = Math.max(heading.length, ...names.map((name) => name.length));
   const column = (runs: Run[], name: string) =>
     name in runs[0].marks ? median(runs.map((run) => run.marks[name])).toFixed(1) : '';
+  const row = (name: string, cells: string[]) =>
+    `  ${name.padEnd(width)}${cells.map((cell) => cell.padStart(10)).join('')}`;
   return [
-    `  ${heading.padEnd(width)}  ${'client'.padStart(8)}  ${'bare'.padStart(8)}`,
-    ...names.map(
-      (name) =>
-        `  ${name.padEnd(width)}  ${column(comparison.client, name).padStart(8)}  ${column(comparison.bare, name).padStart(8)}`,
+    row(heading, [...sides]),
+    ...names.map((name) =>
+      row(
+        name,
+        sides.map((side) => column(comparison.runs[side], name)),
+      ),
     ),
   ];
 }
 
-function report(rttMs: number, runs: number, comparison: Comparison): void {
-  const client = comparison.client.map((run) => run.shownMs);
-  const bare = comparison.bare.map((run) => run.shownMs);
+const figureNames: Record<Side, string> = {
+  client: 'client, start asked to first visible service page',
+  peer: 'peer, start asked to first visible service page',
+  bare: 'bare page, load asked to first contentful paint',
+};
+
+/** Median figures of each side, in ms. */
+type Medians = Record<Side, number>;
+
+function report(rttMs: number, runs: number, comparison: Comparison): Medians {
+  const shown = (side: Side) => comparison.runs[side].map((run) => run.shownMs);
+  const medians = Object.fromEntries(sides.map((side) => [side, median(shown(side))])) as Medians;
   console.log(
-    `The typical page (${typicalPath}), network round trip ${rttMs} ms, ${runs} interleaved runs each:`,
+    `The typical page (${typicalPath}), network round trip ${rttMs} ms, ${runs} interleaved ` +
+      'runs each (client, peer, bare page):',
   );
   for (const line of markTable(comparison)) console.log(line);
-  console.log(`  client, start asked to first visible service page  ${medianAndSpread(client)}`);
-  console.log(`  bare page, load asked to first contentful paint    ${medianAndSpread(bare)}`);
+  const width = Math.max(...sides.map((side) => figureNames[side].length));
+  for (const side of sides) {
+    console.log(`  ${figureNames[side].padEnd(width)}  ${medianAndSpread(shown(side))}`);
+  }
+  const ratio = (a: Side, b: Side) => `${a}/${b} ${(medians[a] / medians[b]).toFixed(2)}`;
+  console.log(
+    `  ${ratio('client', 'peer')}, ${ratio('peer', 'bare')}, ${ratio('client', 'bare')} (medians)`,
+  );
   const unsettled =
     comparison.unsettled === 0 ? '' : `, ${comparison.unsettled} runs started before it was`;
   console.log(
     `  settled before each run in ${median(comparison.settleMs).toFixed(0)} ms (median)${unsettled}`,
   );
   console.log(`  ${comparison.machine}`);
-  console.log(`ratio ${(median(client) / median(bare)).toFixed(2)}`);
+  return medians;
+}
+
+/** A host of the bench's world: its own profile, the service through the network model. */
+function startHost(
+  bundleDir: string,
+  world: { demo: DemoService; front: BenchFront; network: NetworkModel; signingKey: string },
+  profileDir: string,
+  pageScripts: string[],
+): Promise<Host> {
+  const { demo, front, network, signingKey } = world;
+  // The service is the front, which the browser and the host reach through the network
+  // model and trust (by its key, so that no connection is made twice).
+  return Host.start(
+    { bundleDir, headless: true },
+    demoHostOptions(demo, new Profile(profileDir), signingKey, {
+      serviceOrigin: benchOrigin,
+      hostMap: { ...demoHostMap(demo), [benchHost]: { host: '127.0.0.1', port: network.port } },
+      trustedCertificate: front.certPem,
+      ignoreHTTPSErrors: false,
+      lang: 'en',
+      beforeLaunch: async (phone) => {
+        for (const script of pageScripts) await phone.addInitScript(script);
+      },
+    }),
+  );
 }
 
 async function main(): Promise<void> {
@@ -197,33 +284,41 @@ async function main(): Promise<void> {
   const demo = await startDemoService({ signingKey });
   const front = await startBenchFront(demo, typicalPath);
   let network: NetworkModel | undefined;
-  let host: Host | undefined;
+  const hosts: Partial<Hosts> = {};
   const dir = mkdtempSync(join(tmpdir(), 'doriver-bench-'));
   try {
+    const peerBundleDir = join(dir, 'peer-bundle');
+    await exportWebBundle(peerBundleDir, { entry: peerEntry });
     network = await startNetworkModel(front.port, rtts[0]);
-    // One profile for every client run: each run is a later launch of an installed client.
-    // The service is the front, which the browser and the host reach through the network
-    // model and trust (by its key, so that no connection is made twice).
-    host = await Host.start(
-      { bundleDir: defaultBundleDir, headless: true },
-      demoHostOptions(demo, new Profile(dir), signingKey, {
-        serviceOrigin: benchOrigin,
-        hostMap: { ...demoHostMap(demo), [benchHost]: { host: '127.0.0.1', port: network.port } },
-        trustedCertificate: front.certPem,
-        ignoreHTTPSErrors: false,
-        lang: 'en',
-        beforeLaunch: async (phone) => {
-          await phone.addInitScript(layerWatch);
-        },
-      }),
-    );
-    await host.stop();
+    const world = { demo, front, network, signingKey };
+    // One profile for each app's runs: each run is a later launch of an installed app.
+    hosts.client = await startHost(defaultBundleDir, world, join(dir, 'client'), [boxWatch]);
+    await hosts.client.stop();
+    // The peer is given the URL and User-Agent the client's web view had in a first launch.
+    const { initialUrl, settings } = await launchRun(hosts.client);
+    const target: PeerTarget = { url: initialUrl, userAgent: settings.userAgent ?? '' };
+    const targetScript = pageScript(join(__dirname, 'peer_target_page.ts'), {
+      name: peerTargetName,
+      target,
+    });
+    hosts.peer = await startHost(peerBundleDir, world, join(dir, 'peer'), [targetScript, boxWatch]);
+    await hosts.peer.stop();
+    const ratios = new Map<number, number>();
     for (const rtt of rtts) {
       network.rttMs = rtt;
-      report(rtt, runs, await compare(host, runs));
+      const medians = report(rtt, runs, await compare(hosts as Hosts, runs));
+      ratios.set(rtt, medians.client / medians.peer);
     }
+    // The shell's own cost shows most plainly where the network adds nothing: both sides wait
+    // for the same round trips, which only dilute the ratio towards 1.
+    const [rtt, ratio] = ratios.has(ratioRtt)
+      ? [ratioRtt, ratios.get(ratioRtt) as number]
+      : [...ratios][0];
+    console.log(`The ratio: client/peer at a round trip of ${rtt} ms`);
+    console.log(`ratio ${ratio.toFixed(2)}`);
   } finally {
-    await host?.close();
+    await hosts.client?.close();
+    await hosts.peer?.close();
     await network?.close();
     await front.close();
     await demo.close();

@@ -57,16 +57,25 @@ export function isBundleCurrent(bundleDir: string = defaultBundleDir): boolean {
 }
 
 /**
- * Builds with `expo export`. The bundle carries no deployment values: the host gives the
- * phone page its profile's values at every start, so one bundle serves every profile.
+ * Names another entry of the project for `expo export` to build instead of package.json's main
+ * (a path from the project's root); metro.config.js reads it. For a second app made of the
+ * client's parts, such as the benchmarks' peer.
  */
-export async function buildWebBundle(
-  bundleDir: string = defaultBundleDir,
-  log: (line: string) => void = () => {},
+export const entryFileVariable = 'DORIVER_ENTRY_FILE';
+
+/**
+ * Exports the client's web bundle, or with `entry` another app of the project, into
+ * `bundleDir`. The bundle carries no deployment values: the host gives the phone page its
+ * profile's values at every start, so one bundle serves every profile.
+ */
+export async function exportWebBundle(
+  bundleDir: string,
+  options: { entry?: string; log?: (line: string) => void } = {},
 ): Promise<void> {
-  const fingerprint = sourceFingerprint();
+  const { entry, log = () => {} } = options;
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   for (const name of Object.keys(env)) if (name.startsWith('DORIVER_')) delete env[name];
+  if (entry !== undefined) env[entryFileVariable] = entry;
   const output: string[] = [];
   const code = await new Promise<number | null>((resolveExit, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', bundleDir], {
@@ -89,6 +98,15 @@ export async function buildWebBundle(
       `The web bundle did not build (expo export ended with ${code}):\n${output.join('')}`,
     );
   }
+}
+
+/** Builds the client's bundle and stamps it with what it was made from. */
+export async function buildWebBundle(
+  bundleDir: string = defaultBundleDir,
+  log?: (line: string) => void,
+): Promise<void> {
+  const fingerprint = sourceFingerprint();
+  await exportWebBundle(bundleDir, { log });
   writeFileSync(join(bundleDir, stampName), `${fingerprint}\n`);
 }
 

@@ -1,14 +1,18 @@
-// How long the Android bundle takes from its first line to the main web view's node (Fabric's
-// createNode for RNCWebView), against a bundle that renders only the WebView
-// (minimal_entry.tsx), on the stand-in: on the Hermes V1 VM, and the same scripts on Node (V8).
-// Both bundles are made alike, as the release build embeds them; the runs alternate, client then
-// minimal, five of each per engine. It prints figures and asserts nothing.
+// npm run bench:hermes — on the phone's engine, how long the Android bundle takes from its first
+// line to the main web view's node (Fabric's createNode for RNCWebView), against the peer app
+// (minimal_entry.tsx: that web view alone), on the stand-in: on the Hermes V1 VM, and the same
+// scripts on Node (V8). Both bundles are made alike, as the release build embeds them. A first
+// run of the client tells the URL and User-Agent its web view got; the peer is handed them at
+// launch, and its web view must come out with the client's very props. The runs then alternate,
+// client then peer, five of each per engine. It prints figures and asserts nothing.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 
-import { settingNames } from '../../src/deployment';
+import { watchMachine } from '../../desktop/bench/machine';
+import type { PeerTarget } from '../../desktop/bench/peer_view';
 import { median } from '../../desktop/bench/stats';
 import {
   bundleForRelease,
@@ -19,7 +23,7 @@ import {
   throwAwayDeploymentSettings,
 } from '../engine';
 import { settingsScript, standInScript } from './build';
-import { readReport } from './report';
+import { nodesNamed, readReport, type StandInReport, type TreeNode } from './report';
 
 const runsEach = 5;
 
@@ -30,69 +34,105 @@ interface Side {
   script: string;
 }
 
-function webViewNodeMs(stdout: string, what: string): number {
+/** A bench run's report: one that got as far as the web view's node. */
+type BenchReport = StandInReport & { webViewNodeMs: number };
+
+function reportOf(stdout: string, what: string): BenchReport {
   const report = readReport(stdout);
   if (report?.webViewNodeMs === undefined) {
     throw new Error(`${what}: no web view node was made\n${stdout.slice(-2000)}`);
   }
-  return report.webViewNodeMs;
+  return { ...report, webViewNodeMs: report.webViewNodeMs };
 }
 
-function onHermes(vm: string, side: Side): number {
-  const result = runBytecode(vm, side.bytecode);
-  return webViewNodeMs(result.stdout, `${side.name} on Hermes`);
+function onHermes(vm: string, side: Side): BenchReport {
+  return reportOf(runBytecode(vm, side.bytecode).stdout, `${side.name} on Hermes`);
 }
 
-function onNode(side: Side): number {
+function onNode(side: Side): BenchReport {
   const result = spawnSync(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, 'node_host.ts'), side.script],
     { cwd: projectRoot, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
   if (result.status !== 0) throw new Error(`${side.name} on Node failed:\n${result.stderr}`);
-  return webViewNodeMs(result.stdout, `${side.name} on Node`);
+  return reportOf(result.stdout, `${side.name} on Node`);
+}
+
+/** The one web view the run committed. */
+function webViewOf(report: StandInReport, what: string): TreeNode {
+  const [webView, ...others] = nodesNamed(report.startUp.tree, 'RNCWebView');
+  if (webView === undefined || others.length > 0) {
+    throw new Error(`${what}: ${others.length + (webView === undefined ? 0 : 1)} web views`);
+  }
+  return webView;
+}
+
+/** Where the client's web view starts and the User-Agent it sends, from its props. */
+function targetOf(webView: TreeNode): PeerTarget {
+  const source = webView.props.newSource as { uri?: unknown } | undefined;
+  const { userAgent } = webView.props;
+  if (typeof source?.uri !== 'string' || typeof userAgent !== 'string') {
+    throw new Error(`The client's web view has no URL or User-Agent: ${JSON.stringify(webView)}`);
+  }
+  return { url: source.uri, userAgent };
+}
+
+function runsLine(name: string, times: number[]): string {
+  const runs = times.map((ms) => ms.toFixed(1)).join(', ');
+  return `  ${name.padEnd(6)}  median ${median(times).toFixed(1)}  runs ${runs}`;
 }
 
 function main(): void {
   const outDir = mkdtempSync(path.join(tmpdir(), 'doriver-bench-'));
   try {
     const settings = throwAwayDeploymentSettings();
-    const bundling = {
-      ...settings,
-      EXPO_PUBLIC_BENCH_SERVICE_ORIGIN: settings[settingNames.serviceOrigin],
-    };
-    const prelude = [settingsScript(outDir, settings, 'bench'), standInScript(outDir)];
-    const sides: Side[] = [
-      ['client', path.join(projectRoot, 'index.ts')],
-      ['minimal', path.join(__dirname, 'minimal_entry.tsx')],
-    ].map(([name, entry]) => {
+    const standIn = standInScript(outDir);
+    const vm = hermesVm();
+    const side = (name: string, entry: string, initialProps: object): Side => {
       const folder = path.join(outDir, name);
       mkdirSync(folder);
-      const bundle = bundleForRelease(entry, folder, bundling);
-      const bytecode = compileToBytecode([...prelude, bundle], path.join(folder, 'bench.hbc'));
+      const bundle = bundleForRelease(entry, folder, settings);
+      const prelude = settingsScript(folder, settings, 'bench', { ...initialProps });
+      const bytecode = compileToBytecode(
+        [prelude, standIn, bundle],
+        path.join(folder, 'bench.hbc'),
+      );
       return { name, bytecode, script: `${bytecode}.js` };
-    });
-    const vm = hermesVm();
-    const engines: [string, (side: Side) => number][] = [
-      ['Hermes V1 (VM)', (side) => onHermes(vm, side)],
+    };
+    const client = side('client', path.join(projectRoot, 'index.ts'), {});
+    const clientView = webViewOf(onHermes(vm, client), 'client');
+    const peer = side('peer', path.join(__dirname, 'minimal_entry.tsx'), targetOf(clientView));
+    const peerView = webViewOf(onHermes(vm, peer), 'peer');
+    // The yardstick is fair only while it draws the client's web view as the client does.
+    if (!isDeepStrictEqual(peerView.props, clientView.props)) {
+      throw new Error(
+        `The peer's web view is not the client's: ${JSON.stringify(peerView.props)}, the ` +
+          `client's ${JSON.stringify(clientView.props)}`,
+      );
+    }
+    const engines: [string, (side: Side) => BenchReport][] = [
+      ['Hermes V1 (VM)', (run) => onHermes(vm, run)],
       [`Node ${process.version} (V8)`, onNode],
     ];
-    console.log('Bundle start to the RNCWebView node, on the stand-in (ms)');
+    console.log(
+      "Android's JavaScript on the stand-in: from the bundle's first line to the main web " +
+        `view's node (RNCWebView), ms, ${runsEach} interleaved runs each`,
+    );
+    const machine = watchMachine();
     for (const [engine, runOnce] of engines) {
-      const times = new Map(sides.map((side) => [side.name, [] as number[]]));
+      const sides = [client, peer];
+      const times = sides.map(() => [] as number[]);
       for (let run = 0; run < runsEach; run++) {
-        for (const side of sides) times.get(side.name)?.push(runOnce(side));
+        sides.forEach((each, index) => times[index].push(runOnce(each).webViewNodeMs));
       }
-      const [client, minimal] = sides.map((side) => times.get(side.name) ?? []);
-      console.log(`${engine}`);
-      console.log(
-        `  client   median ${median(client).toFixed(1)}  runs ${client.map((ms) => ms.toFixed(1)).join(', ')}`,
-      );
-      console.log(
-        `  minimal  median ${median(minimal).toFixed(1)}  runs ${minimal.map((ms) => ms.toFixed(1)).join(', ')}`,
-      );
-      console.log(`  ratio ${(median(client) / median(minimal)).toFixed(2)}`);
+      const [clientMs, peerMs] = times;
+      console.log(engine);
+      console.log(runsLine('client', clientMs));
+      console.log(runsLine('peer', peerMs));
+      console.log(`  client/peer ${(median(clientMs) / median(peerMs)).toFixed(2)}`);
     }
+    console.log(machine());
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

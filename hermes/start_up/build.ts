@@ -67,6 +67,7 @@ export function settingsScript(
   outDir: string,
   settings: Record<string, string>,
   mode: StandInSettings['mode'],
+  initialProps: StandInSettings['initialProps'] = {},
 ): string {
   const standIn: StandInSettings = {
     appConfig: embeddedAppConfig(outDir, settings),
@@ -74,6 +75,7 @@ export function settingsScript(
     serviceOrigin: settings[settingNames.serviceOrigin],
     pushProject: parseDeployment(settings).firebase,
     featureFlags: androidFeatureFlags(),
+    initialProps,
   };
   const output = path.join(outDir, `settings_${mode}.js`);
   writeFileSync(output, `var standInSettings = ${JSON.stringify(standIn)};\n`);

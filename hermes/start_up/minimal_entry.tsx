@@ -1,15 +1,16 @@
-// The least an app can be that shows the service: react-native-webview's WebView with the service
-// URL and a User-Agent, registered as Expo registers the client's root. The bench's yardstick.
+// The peer app on Android, the Hermes bench's yardstick: the Android platform's web view alone,
+// the one the client's main screen draws, at the URL and with the User-Agent the native side
+// hands the root component at launch (its initial props: on the stand-in, the client's own, as
+// the bench saw them), registered as Expo registers the client's root.
 import { registerRootComponent } from 'expo';
-import WebView from 'react-native-webview';
 
-// Inlined at bundling from the bench's environment, as Expo inlines EXPO_PUBLIC_ variables.
-const serviceOrigin = process.env.EXPO_PUBLIC_BENCH_SERVICE_ORIGIN;
-const userAgent =
-  'ZEDorEde/2.0.1 (Google Shiba; android; en; light) AppID/00000000-0000-4000-8000-000000000000';
+import { peerCallbacks, peerSettings, type PeerTarget } from '../../desktop/bench/peer_view';
+import { androidWebViewPlatform } from '../../src/platform/android/web_view';
 
-function MinimalApp() {
-  return <WebView source={{ uri: serviceOrigin ?? '' }} userAgent={userAgent} />;
+const WebView = androidWebViewPlatform.Component;
+
+function PeerApp({ url, userAgent }: PeerTarget) {
+  return <WebView initialUrl={url} settings={peerSettings(userAgent)} callbacks={peerCallbacks} />;
 }
 
-registerRootComponent(MinimalApp);
+registerRootComponent(PeerApp);

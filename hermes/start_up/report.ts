@@ -31,6 +31,9 @@ export interface StandInSettings {
   };
   /** React Native's feature flags as a stable release build on Android answers them. */
   featureFlags: Record<string, boolean | number | string>;
+  /** What the native side hands the root component as it starts the surface (its launch
+   * options): none for the client, the URL and User-Agent for the bench's peer. */
+  initialProps: Record<string, unknown>;
 }
 
 /**
@@ -52,6 +55,14 @@ export interface TreeNode {
   viewName: string;
   props: Record<string, unknown>;
   children: TreeNode[];
+}
+
+/** The nodes of a component in a tree, depth first. */
+export function nodesNamed(tree: TreeNode[], viewName: string): TreeNode[] {
+  return tree.flatMap((node) => [
+    ...(node.viewName === viewName ? [node] : []),
+    ...nodesNamed(node.children, viewName),
+  ]);
 }
 
 /** A point of the run: where the calls stood and what the last commit held. */

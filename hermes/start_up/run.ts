@@ -13,7 +13,13 @@ import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import { compileToBytecode, hermesVm, runBytecode, throwAwayDeploymentSettings } from '../engine';
 import { exportAndroidBundle, settingsScript, standInScript } from './build';
 import { phone } from './phone';
-import { readReport, type NativeCall, type StandInReport, type TreeNode } from './report';
+import {
+  nodesNamed,
+  readReport,
+  type NativeCall,
+  type StandInReport,
+  type TreeNode,
+} from './report';
 
 /** How a call is named in the checks: "Module.method", a Fabric node's component after it. */
 function callName({ module, method, args }: NativeCall): string {
@@ -49,13 +55,6 @@ const checks: Check[] = [];
 
 function check(name: string, failure: string | undefined): void {
   checks.push({ name, failure });
-}
-
-function nodes(tree: TreeNode[], viewName: string): TreeNode[] {
-  return tree.flatMap((node) => [
-    ...(node.viewName === viewName ? [node] : []),
-    ...nodes(node.children, viewName),
-  ]);
 }
 
 /** The texts a user sees: those of no subtree drawn fully transparent. */
@@ -99,7 +98,7 @@ function checkStartUp(report: StandInReport): void {
 }
 
 function checkWebView(report: StandInReport, serviceOrigin: string): TreeNode | undefined {
-  const webViews = nodes(report.startUp.tree, 'RNCWebView');
+  const webViews = nodesNamed(report.startUp.tree, 'RNCWebView');
   check(
     'web view: the committed tree holds one RNCWebView',
     webViews.length === 1 ? undefined : `${webViews.length} RNCWebView nodes`,

@@ -146,7 +146,11 @@ function startSurface(): void {
       { runApplication: (key: string, params: object, displayMode: number) => void } | undefined;
     if (registry === undefined) throw new Error('RN$AppRegistry was not installed');
     record('AppRegistry', 'runApplication', ['main']);
-    registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true }, 0);
+    registry.runApplication(
+      'main',
+      { rootTag: 1, initialProps: settings.initialProps, fabric: true },
+      0,
+    );
   });
 }
 

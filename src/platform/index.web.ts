@@ -16,11 +16,10 @@ import {
   NavigatorLocale,
   SettingsDeviceInfo,
 } from './web/device';
-import { startHostEvents } from './web/host_bridge';
+import { desktopSettings, startHostEvents } from './web/host_bridge';
 import { HostHttpClient } from './web/http';
 import { WebAppLinks } from './web/links';
 import { hostInspection } from './web/inspection';
-import { desktopSettingsName, type DesktopSettings } from './web/protocol';
 import { WebLocalNotifications, WebPushClient } from './web/push';
 import { webReports } from './web/reports';
 import { WebAppShell, WebBackKey, WebLifecycle, WebSystemBars } from './web/toolkit';
@@ -28,16 +27,6 @@ import { HostWebViewPlatform } from './web/web_view';
 
 /** The family name the client's styles ask for, as on Android. */
 const rubikFamily = 'Rubik_400Regular';
-
-function desktopSettings(): DesktopSettings {
-  const settings = (globalThis as unknown as Record<string, DesktopSettings | undefined>)[
-    desktopSettingsName
-  ];
-  if (settings === undefined) {
-    throw new Error('This page was not opened by the desktop host: it has no settings');
-  }
-  return settings;
-}
 
 export function createPlatform(): Platform {
   const settings = desktopSettings();

@@ -6,6 +6,7 @@ import {
   hostBindingName,
   hostEventDispatcherName,
   pendingEventsName,
+  type DesktopSettings,
   type PendingEvent,
   type HostCallArgs,
   type HostCallName,
@@ -24,6 +25,15 @@ const handlers = new Map<string, Handler>();
 
 function hostGlobals(): Record<string, unknown> {
   return globalThis as unknown as Record<string, unknown>;
+}
+
+/** This launch's settings, which the host put in the page before the bundle. */
+export function desktopSettings(): DesktopSettings {
+  const settings = hostGlobals()[desktopSettingsName] as DesktopSettings | undefined;
+  if (settings === undefined) {
+    throw new Error('This page was not opened by the desktop host: it has no settings');
+  }
+  return settings;
 }
 
 export function callHost<N extends HostCallName>(

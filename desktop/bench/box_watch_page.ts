@@ -1,10 +1,10 @@
-// In the phone page, for the benchmark: the moment the main screen's web layer is first
-// drawn, on the clock every page of the browser shares (time origin plus page time), as the
-// promise `window[settings.resultName]`. Not in the empty page a stopped client leaves, where
-// it would look for ever. Classic script.
+// In the phone page, for the benchmark: the moment a web view's box (the element that names
+// its view, `settings.selector`) is first drawn visible, on the clock every page of the
+// browser shares (time origin plus page time), as the promise `window[settings.resultName]`.
+// Not in the empty page a stopped app leaves, where it would look for ever. Classic script.
 export {};
 
-declare const settings: { layerTestId: string; resultName: string };
+declare const settings: { selector: string; resultName: string };
 
 function visible(element: Element): boolean {
   for (let node: Element | null = element; node !== null; node = node.parentElement) {
@@ -20,8 +20,8 @@ if (location.protocol === 'http:') {
   (window as unknown as Record<string, unknown>)[settings.resultName] = new Promise<number>(
     (resolve) => {
       const check = (): void => {
-        const layer = document.querySelector(`[data-testid="${settings.layerTestId}"]`);
-        if (layer !== null && visible(layer)) resolve(performance.timeOrigin + performance.now());
+        const box = document.querySelector(settings.selector);
+        if (box !== null && visible(box)) resolve(performance.timeOrigin + performance.now());
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
