@@ -40,6 +40,18 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
 }
 
 /**
+ * False in the view's first drawing, true from just after it has been committed: what the
+ * first drawing does not show can wait for it.
+ */
+export function useFirstDrawingDone(): boolean {
+  const [done, setDone] = useState(false);
+  // The second drawing, right after the first has been committed, is the point here.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => setDone(true), []);
+  return done;
+}
+
+/**
  * Lays the layers over each other, drawn in the order given, and shows only the one named
  * `shown`. The others stay mounted, so a hidden web view goes on loading; they are invisible,
  * take no touches and are hidden from accessibility services.

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ClientContext } from './context';
-import { LayerStack, Spinner, TextButton, useScreenState } from './controls';
+import { LayerStack, Spinner, TextButton, useFirstDrawingDone, useScreenState } from './controls';
 import { HomePageState, StackStatus, type OnWebLayerShown } from './home_page_state';
 import { useAppLocalizations } from './l10n/app_localizations';
 import { backgroundCss, contrastingCss, primaryCss, rubikFontFamily } from './theme';
@@ -20,6 +20,8 @@ export function HomePage({ ctx, onWebLayerShown }: HomePageProps) {
   const WebView = ctx.platform.webView.Component;
   const { webSettings, webViewInitialUrl } = state;
   const refresh = () => void state.refresh();
+  // The status screens are hidden at start: the first drawing makes the web view and no more.
+  const statusScreens = useFirstDrawingDone() || state.status !== StackStatus.loading;
 
   return (
     <SafeAreaView style={styles.page}>
@@ -40,7 +42,7 @@ export function HomePage({ ctx, onWebLayerShown }: HomePageProps) {
             </View>
           ),
           loading: <Spinner testID="home-layer-loading" />,
-          loadError: (
+          loadError: statusScreens && (
             <StatusScreen
               testID="home-load-error"
               title={texts.loadErrorTitle}
@@ -49,7 +51,7 @@ export function HomePage({ ctx, onWebLayerShown }: HomePageProps) {
               onRefresh={refresh}
             />
           ),
-          weakConnection: (
+          weakConnection: statusScreens && (
             <StatusScreen
               testID="home-weak-connection"
               title={texts.weakConnectionTitle}
