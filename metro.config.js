@@ -34,4 +34,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// Inline requires: a module's imports are evaluated where they are first used, so the start
+// evaluates what the main screen's first drawing needs before the rest (the external page, the
+// notification display, intent parsing, the bearer token).
+config.transformer = {
+  ...config.transformer,
+  getTransformOptions: async () => ({
+    transform: { experimentalImportSupport: true, inlineRequires: true },
+  }),
+};
+
 module.exports = config;
