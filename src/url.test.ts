@@ -58,6 +58,16 @@ describe('the URL routines under React Native globals', () => {
     expect(parseUrl(raw)).toMatchObject({ scheme, origin });
   });
 
+  it.each([
+    ['https://App.Doriver.Test:443/x', 'app.doriver.test', 'app.doriver.test'],
+    ['http://127.0.0.1:8080/', '127.0.0.1', '127.0.0.1:8080'],
+    ['https://[::1]:8443/', '[::1]', '[::1]:8443'],
+    ['https://bücher.example/', 'xn--bcher-kva.example', 'xn--bcher-kva.example'],
+    ['tel:+15550100', '', ''],
+  ])('parseUrl(%j) has hostname %j and host %j', (raw, hostname, host) => {
+    expect(parseUrl(raw)).toMatchObject({ hostname, host });
+  });
+
   it.each([['http://[not-a-host'], ['https://a b.test/'], ['relative/only'], ['']])(
     'parseUrl(%j) fails without throwing',
     (raw) => {

@@ -7,7 +7,12 @@
 // webidl-conversions, which reads `SharedArrayBuffer` and resizable `ArrayBuffer`s when it is
 // loaded, and Hermes has neither.
 import type { URLRecord } from 'whatwg-url';
-import { parseURL, serializeURL, serializeURLOrigin } from 'whatwg-url/lib/url-state-machine';
+import {
+  parseURL,
+  serializeHost,
+  serializeURL,
+  serializeURLOrigin,
+} from 'whatwg-url/lib/url-state-machine';
 
 /** A parsed URL, written out as the standard does. */
 export interface ParsedUrl {
@@ -17,13 +22,20 @@ export interface ParsedUrl {
   readonly scheme: string;
   /** "null" for opaque origins (data:, a bad file: URL and the like). */
   readonly origin: string;
+  /** The host as written out ("[::1]" for IPv6); "" when the URL has none. */
+  readonly hostname: string;
+  /** The hostname and, when the URL names one other than its scheme's default, ":port". */
+  readonly host: string;
 }
 
 function parsedUrl(record: URLRecord): ParsedUrl {
+  const hostname = record.host === null ? '' : serializeHost(record.host);
   return {
     href: serializeURL(record),
     scheme: record.scheme,
     origin: serializeURLOrigin(record),
+    hostname,
+    host: record.port === null ? hostname : `${hostname}:${record.port}`,
   };
 }
 

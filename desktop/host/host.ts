@@ -209,7 +209,7 @@ export class Host implements Phone {
       this,
       createNodeHttpClient({
         ...(options.trustedCertificate === undefined ? {} : { ca: options.trustedCertificate }),
-        connectTo: (url) => map[url.hostname],
+        connectTo: (hostname) => map[hostname],
       }),
     );
     this.pushes = new PhonePush(this, profile, options.notificationPermission ?? 'authorized');

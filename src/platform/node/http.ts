@@ -2,18 +2,19 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { rootCertificates } from 'node:tls';
-import { URL } from 'node:url';
 
+import { parseUrl } from '../../url';
 import type { HttpClient, HttpRequest, HttpResponse } from '../types';
 
 export interface NodeHttpClientOptions {
   /** A further trusted root, for the desktop's self-signed demo service. */
   ca?: string | Buffer;
   /**
-   * Where to connect instead of the URL's host, e.g. the demo service on loopback; the Host
-   * header and the certificate check keep the URL's name. Undefined: the URL's host.
+   * Where to connect instead of the URL's host (given by its name), e.g. the demo service on
+   * loopback; the Host header and the certificate check keep the URL's name. Undefined: the
+   * URL's host.
    */
-  connectTo?: (url: URL) => { host: string; port: number } | undefined;
+  connectTo?: (hostname: string) => { host: string; port: number } | undefined;
 }
 
 function pairs(raw: string[]): [string, string][] {
@@ -32,17 +33,18 @@ export function createNodeHttpClient(options: NodeHttpClientOptions = {}): HttpC
 
   return {
     send(request: HttpRequest): Promise<HttpResponse> {
-      const url = new URL(request.url);
-      const transport =
-        url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : undefined;
+      // The client's own parser, so that what is sent is what a phone's client would send.
+      const url = parseUrl(request.url);
+      if (url === undefined) return Promise.reject(new Error(`Not a URL: ${request.url}`));
+      const transport = url.scheme === 'https' ? https : url.scheme === 'http' ? http : undefined;
       if (transport === undefined) {
-        return Promise.reject(new Error(`Cannot send a request to a ${url.protocol} URL`));
+        return Promise.reject(new Error(`Cannot send a request to a ${url.scheme}: URL`));
       }
       // Given as a list, Node writes the headers exactly so but adds no Host of its own.
       const headers = ['Host', url.host, ...request.headers.flat()];
       if (request.body !== undefined) headers.push('Content-Length', String(request.body.length));
 
-      const target = options.connectTo?.(url);
+      const target = options.connectTo?.(url.hostname);
       return new Promise((resolve, reject) => {
         const req = transport.request(url.href, {
           method: request.method,
