@@ -37,8 +37,9 @@ export function serviceLink(url: unknown, serviceOrigin: string): string | undef
 }
 
 /**
- * At start-up, before the main screen runs: a service link that launched the client becomes
- * `webViewLastUrl`, so the main web view starts at it. It then wins over a launching push
+ * At start-up, before the main screen runs (listening first, if the process has not yet): a
+ * service link that launched the client becomes `webViewLastUrl`, so the main web view starts
+ * at it, unless a link handed over since is newer. It then wins over a launching push
  * message, which the launch-message check still takes, once, and drops.
  */
 export async function takeLaunchLink(ctx: ClientContext): Promise<void> {

@@ -2,7 +2,7 @@
 // and the handler of push messages that arrive while the client is not in the foreground.
 import type { ComponentType } from 'react';
 
-import { listenForLinks, takeLaunchLink } from './app_links';
+import { takeLaunchLink } from './app_links';
 import { createClientContext, type ClientContext } from './context';
 import { checkAppVersion, parseDeployment, settingNames } from './deployment';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -49,9 +49,8 @@ export async function main(ctx: ClientContext, createRoot: CreateRoot): Promise<
   push.onMessageOpenedApp((message) => messageOpenedApp(ctx, message));
   await platform.webView.setWebContentsDebuggingEnabled(false);
   await platform.permissions.requestLocation();
-  // Heard from process start, so that the answer is there and no link in between is lost.
-  listenForLinks(ctx);
-  // Not a step of the sequence but ours: a failed read leaves the origin as the first page.
+  // Asked for as the process starts (index.ts), so the answer is there; not a step of the
+  // sequence but ours: a failed read leaves the origin as the first page.
   await takeLaunchLink(ctx).catch((error: unknown) =>
     platform.reports.report('links: launching link', error),
   );

@@ -95,39 +95,30 @@ describe('main', () => {
     expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/profile`);
   });
 
-  it('keeps a link handed over while the launching link is asked for', async () => {
-    const platform = createMemoryPlatform();
-    const origin = testDeploymentSettings.DORIVER_SERVICE_ORIGIN;
-    const log = new CallLog(platform);
-    const release = log.hold('links.getInitialLink');
-    const ctx = createProcessContext(platform);
-    const started = main(ctx, testRoot);
-    await settle();
-    platform.links.open(`${origin}/orders`);
-    release();
-    await started;
-    await settle();
-    expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders`);
-  });
-
-  it('keeps a link handed over while the launching link is asked for, over the launching one', async () => {
-    const platform = createMemoryPlatform();
-    const origin = testDeploymentSettings.DORIVER_SERVICE_ORIGIN;
-    platform.links.initialLink = `${origin}/orders/1042`;
-    platform.push.initialMessage = { data: { path: '/profile' } };
-    const log = new CallLog(platform);
-    const release = log.hold('links.getInitialLink');
-    const ctx = createProcessContext(platform);
-    const started = main(ctx, testRoot);
-    await settle();
-    platform.links.open(`${origin}/orders`);
-    release();
-    await started;
-    await settle();
-    expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders`);
-    // Launched by a link all the same: the launching message is not the first page.
-    expect(ctx.links.launchedByLink).toBe(true);
-  });
+  it.each([
+    ['no launching link', null],
+    ['a launching link', '/orders/1042'],
+  ])(
+    'keeps a link handed over while the launching link is asked for (%s)',
+    async (_case, launchPath) => {
+      const platform = createMemoryPlatform();
+      const origin = testDeploymentSettings.DORIVER_SERVICE_ORIGIN;
+      platform.links.initialLink = launchPath === null ? null : origin + launchPath;
+      platform.push.initialMessage = { data: { path: '/profile' } };
+      const log = new CallLog(platform);
+      const release = log.hold('links.getInitialLink');
+      const ctx = createProcessContext(platform);
+      const started = main(ctx, testRoot);
+      await settle();
+      platform.links.open(`${origin}/orders`);
+      release();
+      await started;
+      await settle();
+      expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders`);
+      // Launched by a link all the same: the launching message is not the first page.
+      expect(ctx.links.launchedByLink).toBe(launchPath !== null);
+    },
+  );
 
   it('takes the launching link asked for as the process started, without asking again', async () => {
     const platform = createMemoryPlatform();
