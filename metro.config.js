@@ -1,10 +1,11 @@
-// Metro, as Expo sets it up, with one change: on Android the navigation stack takes its plain
+// Metro, as Expo sets it up, with three changes. On Android the navigation stack takes its plain
 // stand-in for the gesture handler (a View and a pass-through, as the stack uses on the web)
 // instead of react-native-gesture-handler. The stack's swipe gesture is off in this client,
 // so the handler would only cost bundle, start-up and native code; react-native.config.js
-// leaves its native part out of the app. And `expo export`, which always builds package.json's
+// leaves its native part out of the app. `expo export`, which always builds package.json's
 // main, builds another entry of the project instead when DORIVER_ENTRY_FILE names one (the
-// benchmarks' peer app): Metro resolves the entry as it resolves an import.
+// benchmarks' peer app): Metro resolves the entry as it resolves an import. And requires are
+// inline (below).
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
