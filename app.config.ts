@@ -60,6 +60,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { fonts: ['./node_modules/@expo-google-fonts/rubik/400Regular/Rubik_400Regular.ttf'] },
       ],
       ['expo-navigation-bar', { style: 'dark' }],
+      // The development client's own link scheme (exp+<slug>://) would let any app start a
+      // release build too; the launcher finds the development server without it.
+      ['expo-dev-client', { addGeneratedScheme: false }],
       './plugins/with_manifest_entries',
       './plugins/with_push_project_file',
     ],

@@ -11,7 +11,25 @@ import { settingNames } from '../src/deployment';
 export const projectRoot = path.resolve(__dirname, '..');
 
 /** The version the Android build runs: react-native's sdks/hermes-engine/version.properties. */
-export const hermesVersion = '250829098.0.10';
+export const hermesVersion = '250829098.0.17';
+
+/** What the installed react-native ships: `HERMES_V1_VERSION_NAME` of its version.properties. */
+export function shippedHermesVersion(): string {
+  const properties = readFileSync(
+    path.join(
+      projectRoot,
+      'node_modules',
+      'react-native',
+      'sdks',
+      'hermes-engine',
+      'version.properties',
+    ),
+    'utf8',
+  );
+  const match = /^HERMES_V1_VERSION_NAME=(\S+)$/m.exec(properties);
+  if (match === null) throw new Error('react-native ships no HERMES_V1_VERSION_NAME');
+  return match[1];
+}
 
 const hermesTool = path.resolve(projectRoot, '..', 'shared', 'tools', 'hermes', 'hermes.sh');
 
@@ -26,6 +44,13 @@ function reportsVersion(vm: string): boolean {
  * want of one.
  */
 export function hermesVm(): string {
+  const shipped = shippedHermesVersion();
+  if (shipped !== hermesVersion) {
+    // A run on another VM than the phone's would prove nothing about the phone.
+    throw new Error(
+      `react-native ships Hermes V1 ${shipped}, and the Hermes runs use ${hermesVersion}: make them agree`,
+    );
+  }
   const given = process.env.HERMES;
   if (given !== undefined && given !== '') {
     if (!reportsVersion(given)) {
@@ -34,7 +59,7 @@ export function hermesVm(): string {
     return given;
   }
   if (existsSync(hermesTool)) {
-    const run = spawnSync('bash', [hermesTool], {
+    const run = spawnSync('bash', [hermesTool, hermesVersion], {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'inherit'],
     });
