@@ -25,9 +25,23 @@ function deploymentSettings(): Record<string, string> {
   return settings;
 }
 
+/**
+ * Checks the settings of an Android build. Expo's command line prints an error named
+ * ConfigError as its message alone: a deployer reads the settings to mend, not a stack.
+ */
+function checkForAndroid(settings: Record<string, string>): void {
+  try {
+    parseDeployment(settings);
+  } catch (error) {
+    const refused = new Error(error instanceof Error ? error.message : String(error));
+    refused.name = 'ConfigError';
+    throw refused;
+  }
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = deploymentSettings();
-  if (buildsAndroid(process.argv)) parseDeployment(settings);
+  if (buildsAndroid(process.argv)) checkForAndroid(settings);
   return {
     ...config,
     name: 'Doriver WebApp',

@@ -385,10 +385,16 @@ function checkNativeModules(stage: string): void {
 
 function checkMissingSettingStops(stage: string): void {
   const { [settingNames.signingKey]: _omitted, ...incomplete } = settings;
-  const run = prebuild(stage, incomplete);
-  assert.notEqual(run.status, 0, 'prebuild without the signing key fails');
+  const run = prebuild(stage, { ...incomplete, [settingNames.appId]: 'malformed' });
+  assert.notEqual(run.status, 0, 'prebuild with a missing and a malformed setting fails');
   const output = `${run.stdout}${run.stderr}`;
-  assert.match(output, new RegExp(`${settingNames.signingKey} is not set`));
+  for (const problem of [
+    `${settingNames.signingKey} is not set`,
+    `${settingNames.appId} must be`,
+  ]) {
+    assert.equal(output.split(problem).length - 1, 1, `named once: ${problem}\n${output}`);
+  }
+  assert.ok(!/^\s+at /m.test(output), `no stack trace:\n${output}`);
   assert.ok(!output.includes(settings[settingNames.apiKey]), 'no secret in the output');
   assert.ok(!existsSync(path.join(stage, 'android/app/google-services.json')));
 }

@@ -51,20 +51,23 @@ const forms: Record<SettingKey, { pattern: RegExp; form: string }> = {
 };
 
 /**
- * Checks every setting and fails with a message that names the first missing or malformed
- * one. The message never repeats a value, since two of them are secrets.
+ * Checks every setting and fails with a message that names each missing or malformed one, a
+ * line each, so a deployer mends them in one go. The message never repeats a value, since two
+ * of them are secrets.
  */
 export function parseDeployment(settings: Record<string, string | undefined>): Deployment {
+  const problems: string[] = [];
   const value = (key: SettingKey): string => {
     const name = settingNames[key];
     const raw = settings[name];
-    if (raw === undefined || raw === '') throw new Error(`Deployment setting ${name} is not set`);
-    if (!forms[key].pattern.test(raw)) {
-      throw new Error(`Deployment setting ${name} must be ${forms[key].form}`);
+    if (raw === undefined || raw === '') {
+      problems.push(`Deployment setting ${name} is not set`);
+    } else if (!forms[key].pattern.test(raw)) {
+      problems.push(`Deployment setting ${name} must be ${forms[key].form}`);
     }
-    return raw;
+    return raw ?? '';
   };
-  return {
+  const deployment: Deployment = {
     serviceOrigin: value('serviceOrigin'),
     signingKey: value('signingKey'),
     firebase: {
@@ -75,4 +78,6 @@ export function parseDeployment(settings: Record<string, string | undefined>): D
       storageBucket: value('storageBucket'),
     },
   };
+  if (problems.length > 0) throw new Error(problems.join('\n'));
+  return deployment;
 }

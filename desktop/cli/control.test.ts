@@ -535,7 +535,7 @@ describe('the profile folder', () => {
   ])('npm run push with %s says the preview is not running', async (_case, address) => {
     const profile = new Profile(dir);
     if (address === 'dead') profile.writeControlAddress({ port: await deadPort(), token });
-    const run = await runPushCommand(['--profile', dir, '--path', '/orders']);
+    const run = await runPushCommand(['--profile', dir, '--path', '/orders', '--title', 'T']);
     expect(run.code).toBe(1);
     expect(run.output).toContain(`The preview is not running for the profile ${dir}`);
     expect(run.output).toContain('start it with npm start');
@@ -553,9 +553,25 @@ test.each([
     { data: { k: 'v=w', url: 'https://x.test/a?b=1' } },
     true,
   ],
-  [[], { data: {}, notification: {} }, false],
+  [['--body', 'B'], { data: {}, notification: { body: 'B' } }, false],
 ])('npm run push -- %j', (argv, message, launch) => {
   expect(parsePushArguments(argv)).toEqual({ message, launch, profileDir: '.desktop-profile' });
+});
+
+test.each([
+  [[], 'a notification wants --title or --body'],
+  [['--path', '/orders'], 'a notification wants --title or --body'],
+  [['--data-only'], '--data-only wants --path, --url or --data'],
+  [['--data-only', '--title', 'T'], '--data-only wants --path, --url or --data'],
+])('npm run push -- %j is refused: it would send nothing to show', (argv, message) => {
+  expect(() => parsePushArguments(argv)).toThrow(message);
+});
+
+test('npm run push with no options sends nothing and prints its usage', async () => {
+  const run = await runPushCommand([]);
+  expect(run.code).toBe(1);
+  expect(run.output).toContain('a notification wants --title or --body');
+  expect(run.output).toContain('npm run push -- [--path /orders]');
 });
 
 test.each([

@@ -47,7 +47,14 @@ export function parsePushArguments(argv: string[]): PushArguments {
   if (values.path !== undefined) data.path = values.path;
   if (values.url !== undefined) data.url = values.url;
   const message: PushArguments['message'] = { data };
-  if (!values['data-only']) {
+  if (values['data-only']) {
+    if (Object.keys(data).length === 0)
+      throw new Error('--data-only wants --path, --url or --data');
+  } else {
+    // A notification without either text shows as a blank banner.
+    if (values.title === undefined && values.body === undefined) {
+      throw new Error('a notification wants --title or --body (or --data-only for data alone)');
+    }
     message.notification = {
       ...(values.title === undefined ? {} : { title: values.title }),
       ...(values.body === undefined ? {} : { body: values.body }),
