@@ -12,52 +12,109 @@ const maxSlowMs = 120_000;
 
 const homeLink = linkList([{ id: 'nav-home', href: '/', label: 'Home' }]);
 
+const landingStyle = `<style>
+  .lead { margin: 0 0 16px; color: #3a4356; }
+  .cards { display: grid; grid-template-columns: 1fr 1fr; gap: 10px; margin: 0 0 20px; }
+  .cards a { display: block; padding: 12px; border-radius: 10px; background: #fff;
+    text-decoration: none; box-shadow: 0 1px 3px rgba(20, 30, 60, 0.15); }
+  .cards a span { display: block; color: #556; font-size: 13px; margin-top: 4px; }
+  section { margin: 0 0 20px; }
+  h2 { font-size: 18px; margin: 0 0 8px; }
+  h3 { font-size: 15px; margin: 12px 0 4px; color: #3a4356; }
+  form.find { display: flex; gap: 8px; }
+  form.find input { flex: 1; font: inherit; padding: 8px; border: 1px solid #ccd; border-radius: 6px; }
+  #tests { border-top: 1px solid #ccd; padding-top: 12px; }
+</style>`;
+
+function card(id: string, href: string, title: string, line: string): string {
+  return `<a id="${id}" href="${escapeHtml(href)}"><strong>${title}</strong><span>${line}</span></a>`;
+}
+
+// What a person trying the preview meets first is a small service; the pages that exercise the
+// client's routes one by one are a tap away, under their own heading.
 function home(): string {
   return renderPage('service', {
     title: 'Home',
-    body: linkList([
-      { id: 'link-orders', href: '/orders', label: 'Orders' },
-      { id: 'link-orders-slash', href: '/orders/', label: 'Orders (with a trailing slash)' },
-      { id: 'link-profile', href: '/profile?tab=2', label: 'Profile, second tab' },
-      { id: 'link-partner', href: `${partnerOrigin}/`, label: 'Partner site' },
-      {
-        id: 'link-partner-back',
-        href: `${partnerOrigin}/about`,
-        label: 'Partner page that links back here',
-      },
-      {
-        id: 'link-partner-frame',
-        href: `${partnerOrigin}/with-service-frame`,
-        label: 'Partner page with a service frame',
-      },
-      { id: 'link-tel', href: 'tel:+15550100', label: 'Call +1 555 0100' },
-      { id: 'link-mailto', href: 'mailto:support@doriver.test', label: 'Mail support' },
-      { id: 'link-camera', href: '/camera', label: 'Camera and microphone' },
-      { id: 'link-location', href: '/location', label: 'Location' },
-      { id: 'link-frame-partner', href: '/frame-partner', label: 'Partner frames asking' },
-      { id: 'link-frame-dialler', href: '/frame-dialler', label: 'A partner frame that dials' },
-      { id: 'link-hostile-frames', href: '/hostile-frames', label: 'Hostile frames asking' },
-      { id: 'link-frame-forger', href: '/frame-forger', label: 'A partner frame that forges' },
-      { id: 'link-forms', href: '/forms', label: 'Forms for a new window (payment)' },
-      { id: 'link-call-redirect', href: '/call-redirect', label: 'Call by redirect' },
-      { id: 'link-frame-redirect', href: '/frame-redirect', label: 'Partner frames that redirect' },
-      {
-        id: 'link-partner-windows',
-        href: `${partnerOrigin}/windows`,
-        label: 'Partner page that opens windows',
-      },
-      { id: 'link-slow', href: '/slow', label: 'Slow page' },
-      { id: 'link-fail-reset', href: '/fail?mode=reset', label: 'Failing page: reset' },
-      { id: 'link-fail-timeout', href: '/fail?mode=timeout', label: 'Failing page: no answer' },
-      { id: 'link-typical', href: '/typical', label: 'Typical page' },
-      { id: 'link-upload', href: '/upload', label: 'Send a file' },
-      { id: 'link-files', href: '/files', label: 'Your files (sign-in, downloads)' },
-      {
-        id: 'link-partner-upload',
-        href: `${partnerOrigin}/upload`,
-        label: 'Partner page with a file input',
-      },
-    ]),
+    head: landingStyle,
+    body: `<p class="lead">Your deliveries, receipts and partner offers in one place.
+<a id="link-tests" href="#tests">Test pages</a></p>
+<nav class="cards">
+${card('link-orders', '/orders', 'Orders', 'Track what is on its way')}
+${card('link-files', '/files', 'Receipts', 'Sign in and download them')}
+${card('link-profile', '/profile?tab=2', 'Profile', 'Addresses and payment')}
+${card('link-upload', '/upload', 'Report a problem', 'Send us a photo')}
+</nav>
+<section>
+<h2>From our partner</h2>
+<p>Insured shipping for fragile parcels, by our partner.</p>
+${linkList([{ id: 'link-partner', href: `${partnerOrigin}/`, label: 'See the offer' }])}
+</section>
+<section>
+<h2>Help</h2>
+${linkList([
+  { id: 'link-tel', href: 'tel:+15550100', label: 'Call +1 555 0100' },
+  { id: 'link-mailto', href: 'mailto:support@doriver.test', label: 'Mail support' },
+])}
+</section>
+<section>
+<h2>Find an order</h2>
+<form class="find" action="/orders" method="get">
+<input id="find-order" name="q" inputmode="numeric" placeholder="Order number">
+<button id="find-order-button">Find</button>
+</form>
+</section>
+<section id="tests">
+<h2>Test pages</h2>
+<h3>Navigation</h3>
+${linkList([
+  { id: 'link-orders-slash', href: '/orders/', label: 'Orders (with a trailing slash)' },
+  {
+    id: 'link-partner-back',
+    href: `${partnerOrigin}/about`,
+    label: 'Partner page that links back here',
+  },
+  {
+    id: 'link-partner-frame',
+    href: `${partnerOrigin}/with-service-frame`,
+    label: 'Partner page with a service frame',
+  },
+  { id: 'link-forms', href: '/forms', label: 'Forms for a new window (payment)' },
+  { id: 'link-call-redirect', href: '/call-redirect', label: 'Call by redirect' },
+  {
+    id: 'link-partner-windows',
+    href: `${partnerOrigin}/windows`,
+    label: 'Partner page that opens windows',
+  },
+])}
+<h3>Permissions</h3>
+${linkList([
+  { id: 'link-camera', href: '/camera', label: 'Camera and microphone' },
+  { id: 'link-location', href: '/location', label: 'Location' },
+  { id: 'link-frame-partner', href: '/frame-partner', label: 'Partner frames asking' },
+])}
+<h3>Hostile pages</h3>
+${linkList([
+  { id: 'link-frame-dialler', href: '/frame-dialler', label: 'A partner frame that dials' },
+  { id: 'link-hostile-frames', href: '/hostile-frames', label: 'Hostile frames asking' },
+  { id: 'link-frame-forger', href: '/frame-forger', label: 'A partner frame that forges' },
+  { id: 'link-frame-redirect', href: '/frame-redirect', label: 'Partner frames that redirect' },
+])}
+<h3>Loading</h3>
+${linkList([
+  { id: 'link-slow', href: '/slow', label: 'Slow page' },
+  { id: 'link-fail-reset', href: '/fail?mode=reset', label: 'Failing page: reset' },
+  { id: 'link-fail-timeout', href: '/fail?mode=timeout', label: 'Failing page: no answer' },
+  { id: 'link-typical', href: '/typical', label: 'Typical page' },
+])}
+<h3>Files</h3>
+${linkList([
+  {
+    id: 'link-partner-upload',
+    href: `${partnerOrigin}/upload`,
+    label: 'Partner page with a file input',
+  },
+])}
+</section>`,
   });
 }
 

@@ -16,6 +16,8 @@ declare const settings: {
   phone: { width: number; height: number };
   stripLeft: number;
   stripWidth: number;
+  /** Side by side, so that every section shows at once on a laptop's screen. */
+  stripColumns: number;
   background: string;
   /** A page of the client's service, the link field's first value. */
   exampleLink: string;
@@ -42,10 +44,12 @@ html { overflow: hidden; background: ${settings.background}; }
 body { position: relative; width: ${settings.phone.width}px; height: ${settings.phone.height}px;
   margin: 0; overflow: hidden; background: #fff; }
 #preview-strip { position: fixed; top: 0; bottom: 0; left: ${settings.stripLeft}px;
-  width: ${settings.stripWidth}px; box-sizing: border-box; overflow-y: auto; padding: 10px 12px;
-  font: 13px/1.35 system-ui, sans-serif; color: #e6e7ea; }
+  width: ${settings.stripWidth}px; box-sizing: border-box; overflow: auto; padding: 0 12px 10px;
+  font: 13px/1.35 system-ui, sans-serif; color: #e6e7ea;
+  column-count: ${settings.stripColumns}; column-gap: 20px; column-fill: auto; }
+#preview-strip section { break-inside: avoid; padding-top: 10px; }
 #preview-strip h2 { font-size: 11px; letter-spacing: .08em; text-transform: uppercase; color: #9aa0ab;
-  margin: 14px 0 6px; }
+  margin: 4px 0 6px; }
 #preview-strip dl { margin: 0; }
 #preview-strip dt { color: #9aa0ab; font-size: 12px; margin-top: 6px; }
 #preview-strip dd { margin: 0; font: 12px ui-monospace, monospace; word-break: break-all; }
@@ -192,6 +196,12 @@ function filePicker(): HTMLElement[] {
   return [input, cancel];
 }
 
+function section(title: string, ...content: (Node | string)[]): HTMLElement {
+  const node = element('section');
+  node.append(element('h2', {}, title), ...content);
+  return node;
+}
+
 function buildStrip(): void {
   const strip = element('aside', { id: 'preview-strip', 'data-testid': 'preview-strip' });
   const state = element('dl');
@@ -223,49 +233,56 @@ function buildStrip(): void {
     },
   }));
   strip.append(
-    element('h2', {}, 'Client'),
-    state,
-    element('h2', {}, 'Push message'),
-    field('preview-push-path', 'path', '/orders'),
-    field('preview-push-url', 'url'),
-    field('preview-push-title', 'title', 'Your order is on its way'),
-    field('preview-push-body', 'body', 'Tap to see it'),
-    notificationPart,
-    push,
-    element('h2', {}, 'Link from another app'),
-    field('preview-link-url', 'url', settings.exampleLink),
-    button('preview-open-link', 'Open link', () => ({
-      action: 'link',
-      url: inputValue('preview-link-url'),
-      launch: false,
-    })),
-    button('preview-open-link-launch', 'Open at next start', () => ({
-      action: 'link',
-      url: inputValue('preview-link-url'),
-      launch: true,
-    })),
-    element('h2', {}, 'File chooser'),
-    element('div', { id: 'preview-file-chooser', 'data-testid': 'preview-file-chooser' }, '—'),
-    ...filePicker(),
-    element('h2', {}, 'Phone'),
-    button('preview-background', 'Background and back', () => ({ action: 'backgroundAndBack' })),
-    choices(
-      'Network:',
-      choice('network', 'working', 'working', { action: 'network', mode: 'working' }),
-      choice('network', 'cut', 'cut', { action: 'network', mode: 'cut' }),
-      choice('network', 'stalled', 'no answers', { action: 'network', mode: 'stalled' }),
+    section('Client', state),
+    section(
+      'Push message',
+      field('preview-push-path', 'path', '/orders'),
+      field('preview-push-url', 'url'),
+      field('preview-push-title', 'title', 'Your order is on its way'),
+      field('preview-push-body', 'body', 'Tap to see it'),
+      notificationPart,
+      push,
     ),
-    choices(
-      'Next start:',
-      choice('language', 'en', 'English', { action: 'language', language: 'en' }),
-      choice('language', 'ru', 'Русский', { action: 'language', language: 'ru' }),
+    section(
+      'Link from another app',
+      field('preview-link-url', 'url', settings.exampleLink),
+      button('preview-open-link', 'Open link', () => ({
+        action: 'link',
+        url: inputValue('preview-link-url'),
+        launch: false,
+      })),
+      button('preview-open-link-launch', 'Open at next start', () => ({
+        action: 'link',
+        url: inputValue('preview-link-url'),
+        launch: true,
+      })),
     ),
-    button('preview-restart', 'Restart', () => ({ action: 'restart', wipePreferences: false })),
-    button('preview-restart-wipe', 'Restart, wiping preferences', () => ({
-      action: 'restart',
-      wipePreferences: true,
-    })),
-    element('div', { id: 'preview-strip-message', 'data-testid': 'preview-strip-message' }),
+    section(
+      'File chooser',
+      element('div', { id: 'preview-file-chooser', 'data-testid': 'preview-file-chooser' }, '—'),
+      ...filePicker(),
+    ),
+    section(
+      'Phone',
+      button('preview-background', 'Background and back', () => ({ action: 'backgroundAndBack' })),
+      choices(
+        'Network:',
+        choice('network', 'working', 'working', { action: 'network', mode: 'working' }),
+        choice('network', 'cut', 'cut', { action: 'network', mode: 'cut' }),
+        choice('network', 'stalled', 'no answers', { action: 'network', mode: 'stalled' }),
+      ),
+      choices(
+        'Next start:',
+        choice('language', 'en', 'English', { action: 'language', language: 'en' }),
+        choice('language', 'ru', 'Русский', { action: 'language', language: 'ru' }),
+      ),
+      button('preview-restart', 'Restart', () => ({ action: 'restart', wipePreferences: false })),
+      button('preview-restart-wipe', 'Restart, wiping preferences', () => ({
+        action: 'restart',
+        wipePreferences: true,
+      })),
+      element('div', { id: 'preview-strip-message', 'data-testid': 'preview-strip-message' }),
+    ),
   );
   document.body.after(strip);
 }

@@ -32,7 +32,10 @@ export type { PhoneLanguage } from './messages';
 export type { FrameFormat } from './streamed_view';
 
 const stripGap = 16;
-const stripWidth = 360;
+// Two columns: the strip's sections all show at once, with no scrolling, even where the window
+// is scaled down to a laptop's 1280 by 800.
+const stripColumns = 2;
+const stripWidth = 2 * 320 + 20;
 /** The phone page's viewport with the strip beside the phone. */
 export const previewViewport = {
   width: phoneSize.width + stripGap + stripWidth,
@@ -170,6 +173,7 @@ export class Preview {
         phone: phoneSize,
         stripLeft: phoneSize.width + stripGap,
         stripWidth,
+        stripColumns,
         background: previewWindow.background,
         exampleLink: `${this.options.serviceOrigin}/orders/1042`,
       }),

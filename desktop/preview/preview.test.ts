@@ -288,3 +288,21 @@ test('an attachment tapped in the page is downloaded, and the shade and the stri
   expect(await banner.getAttribute('data-kind')).toBe('download');
   await waitForStrip('preview-downloads', (text) => /^receipt-1042(-\d+)?\.pdf$/.test(text));
 });
+
+test('every section of the strip shows at once: nothing in it needs scrolling', async () => {
+  await startOnHome();
+  const strip = await phone().evaluate(() => {
+    const node = document.getElementById('preview-strip')!;
+    const box = node.getBoundingClientRect();
+    const outside = Array.from(node.querySelectorAll('section')).filter((section) => {
+      const r = section.getBoundingClientRect();
+      return r.top < box.top || r.bottom > box.bottom || r.left < box.left || r.right > box.right;
+    });
+    return {
+      sections: node.querySelectorAll('section').length,
+      outside: outside.map((section) => section.querySelector('h2')?.textContent),
+      scrolls: node.scrollHeight > node.clientHeight || node.scrollWidth > node.clientWidth,
+    };
+  });
+  expect(strip).toEqual({ sections: 5, outside: [], scrolls: false });
+});
