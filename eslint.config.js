@@ -31,6 +31,19 @@ const hermesRules = {
       ['Promise', 'withResolvers'],
       ['Array', 'fromAsync'],
     ].map(([object, property]) => ({ object, property, message: `${hermesMessage}.` })),
+    // Its Intl has DateTimeFormat, NumberFormat and Collator only.
+    ...[
+      'Segmenter',
+      'PluralRules',
+      'ListFormat',
+      'RelativeTimeFormat',
+      'Locale',
+      'DisplayNames',
+    ].map((property) => ({
+      object: 'Intl',
+      property,
+      message: `${hermesMessage}: Intl.${property}.`,
+    })),
   ],
   syntax: [
     [':function[async=true][generator=true]', 'async generators'],

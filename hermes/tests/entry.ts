@@ -3,6 +3,7 @@
 import './app_globals';
 import './globals';
 import './language.test';
+import './runner.test';
 import '../../src/url.test';
 import '../../src/helpers.test';
 import '../../src/intent_url.test';
@@ -18,9 +19,8 @@ import '../../src/platform/detached.test';
 import '../../src/platform/preferences.test';
 import '../../src/external_page_state.test';
 import '../../src/external_pages.test';
-
-import { runDeclared } from './runner';
+import { hermesRunner } from './runner';
 
 declare const print: (line: string) => void;
 
-void runDeclared(print);
+void hermesRunner.runDeclared(print);

@@ -1,4 +1,4 @@
 // Jest's globals, played by the runner, before any test file is loaded.
-import { installRunner } from './runner';
+import { hermesRunner } from './runner';
 
-installRunner(globalThis as Record<string, unknown>);
+Object.assign(globalThis, hermesRunner.globals);

@@ -1,7 +1,7 @@
-// The Hermes runner judges as Jest judges: each case below runs under Jest's own `expect` and
-// under the runner's, and both must agree; a runner that passed what Jest fails would let a
-// broken test pass on Hermes.
-import { installRunner, runDeclared } from './runner';
+// The Hermes runner judges as Jest judges: each case below carries Jest's verdict, which Jest's
+// own `expect` must give it, and the runner must give it too, on Node and on the VM; a runner
+// that passed what Jest fails would let a broken test pass on Hermes.
+import { newRunner } from './runner';
 
 type Expect = typeof expect;
 
@@ -15,47 +15,125 @@ interface Runner {
   jest: Pick<typeof jest, 'fn' | 'spyOn'>;
 }
 
-const runner = {} as Runner;
-installRunner(runner as unknown as Record<string, unknown>);
+const made = newRunner();
+const runner = made.globals as unknown as Runner;
+const runDeclared = made.runDeclared;
 
 class Point {
   constructor(readonly x: number) {}
 }
 
-const cases: [string, (e: Expect, mocks: Runner['jest']) => unknown][] = [
-  ['toBe, the same number', (e) => e(1).toBe(1)],
-  ['toBe, two equal objects', (e) => e({ a: 1 }).toBe({ a: 1 })],
-  ['toBe, NaN', (e) => e(NaN).toBe(NaN)],
-  ['toBe, 0 and -0', (e) => e(0).toBe(-0)],
-  ['toEqual, an undefined property', (e) => e({ a: 1, b: undefined }).toEqual({ a: 1 })],
-  ['toEqual, a class and a plain object', (e) => e(new Point(1)).toEqual({ x: 1 })],
-  ['toEqual, nested arrays that differ', (e) => e([[1, 2]]).toEqual([[1, 3]])],
-  ['toEqual, typed arrays that differ', (e) => e(Uint8Array.of(1, 2)).toEqual(Uint8Array.of(1, 3))],
-  ['toEqual, equal typed arrays', (e) => e(Uint8Array.of(1, 2)).toEqual(Uint8Array.of(1, 2))],
-  ['toEqual, maps', (e) => e(new Map([['a', 1]])).toEqual(new Map([['a', 2]]))],
-  ['toEqual, sets', (e) => e(new Set([1, 2])).toEqual(new Set([2, 1]))],
+const key = Symbol('key');
+
+const cases: [string, 'pass' | 'fail', (e: Expect, mocks: Runner['jest']) => unknown][] = [
+  ['toBe, the same number', 'pass', (e) => e(1).toBe(1)],
+  ['toBe, two equal objects', 'fail', (e) => e({ a: 1 }).toBe({ a: 1 })],
+  ['toBe, NaN', 'pass', (e) => e(NaN).toBe(NaN)],
+  ['toBe, 0 and -0', 'fail', (e) => e(0).toBe(-0)],
+  ['toEqual, an undefined property', 'pass', (e) => e({ a: 1, b: undefined }).toEqual({ a: 1 })],
+  ['toEqual, a class and a plain object', 'pass', (e) => e(new Point(1)).toEqual({ x: 1 })],
+  ['toEqual, nested arrays that differ', 'fail', (e) => e([[1, 2]]).toEqual([[1, 3]])],
+  [
+    'toEqual, typed arrays that differ',
+    'fail',
+    (e) => e(Uint8Array.of(1, 2)).toEqual(Uint8Array.of(1, 3)),
+  ],
+  [
+    'toEqual, equal typed arrays',
+    'pass',
+    (e) => e(Uint8Array.of(1, 2)).toEqual(Uint8Array.of(1, 2)),
+  ],
+  ['toEqual, maps', 'fail', (e) => e(new Map([['a', 1]])).toEqual(new Map([['a', 2]]))],
+  ['toEqual, an Error and a plain object', 'fail', (e) => e(new Error('x')).toEqual({})],
+  [
+    'toEqual, two Error classes with one message',
+    'pass',
+    (e) => e(new TypeError('x')).toEqual(new Error('x')),
+  ],
+  ['toEqual, symbol keys that differ', 'fail', (e) => e({ [key]: 1 }).toEqual({ [key]: 2 })],
+  ['toEqual, symbol keys alike', 'pass', (e) => e({ [key]: [1] }).toEqual({ [key]: [1] })],
+  ['toEqual, an undefined array item more', 'pass', (e) => e([1, undefined]).toEqual([1])],
+  [
+    'toStrictEqual, an undefined array item more',
+    'fail',
+    (e) => e([1, undefined]).toStrictEqual([1]),
+  ],
+  ['toStrictEqual, a hole and undefined', 'fail', (e) => e([, 1]).toStrictEqual([undefined, 1])],
+  ['toEqual, sets', 'pass', (e) => e(new Set([1, 2])).toEqual(new Set([2, 1]))],
   [
     'toStrictEqual, an undefined property',
+    'fail',
     (e) => e({ a: 1, b: undefined }).toStrictEqual({ a: 1 }),
   ],
-  ['toStrictEqual, a class and a plain object', (e) => e(new Point(1)).toStrictEqual({ x: 1 })],
-  ['toStrictEqual, equal records', (e) => e({ kind: 'frame' }).toStrictEqual({ kind: 'frame' })],
-  ['toMatchObject, a subset', (e) => e({ a: 1, b: { c: 2, d: 3 } }).toMatchObject({ b: { c: 2 } })],
-  ['toMatchObject, a missing property', (e) => e({ a: 1 }).toMatchObject({ b: undefined })],
-  ['toMatch, a pattern', (e) => e('abc').toMatch(/^a.c$/)],
-  ['toMatch, a substring that is not there', (e) => e('abc').toMatch('d')],
-  ['toContain, an array item', (e) => e(['a', 'b']).toContain('b')],
-  ['toContain, a missing substring', (e) => e('abc').toContain('x')],
-  ['toHaveLength', (e) => e([1, 2]).toHaveLength(3)],
-  ['toBeUndefined, null', (e) => e(null).toBeUndefined()],
-  ['toBeNull', (e) => e(null).toBeNull()],
-  ['toBeDefined, undefined', (e) => e(undefined).toBeDefined()],
-  ['toBeInstanceOf', (e) => e(new Point(1)).toBeInstanceOf(Point)],
-  ['not.toBe, the same', (e) => e(1).not.toBe(1)],
-  ['not.toThrow, nothing thrown', (e) => e(() => 1).not.toThrow()],
-  ['toThrow, nothing thrown', (e) => e(() => 1).toThrow()],
+  [
+    'toStrictEqual, a class and a plain object',
+    'fail',
+    (e) => e(new Point(1)).toStrictEqual({ x: 1 }),
+  ],
+  [
+    'toStrictEqual, equal records',
+    'pass',
+    (e) => e({ kind: 'frame' }).toStrictEqual({ kind: 'frame' }),
+  ],
+  [
+    'toMatchObject, a subset',
+    'pass',
+    (e) => e({ a: 1, b: { c: 2, d: 3 } }).toMatchObject({ b: { c: 2 } }),
+  ],
+  ['toMatchObject, a missing property', 'fail', (e) => e({ a: 1 }).toMatchObject({ b: undefined })],
+  [
+    'toMatchObject, maps that differ',
+    'fail',
+    (e) => e({ m: new Map([['a', 1]]) }).toMatchObject({ m: new Map([['a', 2]]) }),
+  ],
+  [
+    "toMatchObject, a map's values matched as subsets",
+    'pass',
+    (e) => e(new Map([['a', { x: 1, y: 2 }]])).toMatchObject(new Map([['a', { x: 1 }]])),
+  ],
+  [
+    'toMatchObject, sets that differ',
+    'fail',
+    (e) => e({ s: new Set([1]) }).toMatchObject({ s: new Set([2]) }),
+  ],
+  [
+    'toMatchObject, dates that differ',
+    'fail',
+    (e) => e({ d: new Date(1) }).toMatchObject({ d: new Date(2) }),
+  ],
+  [
+    'toMatchObject, typed arrays of two lengths',
+    'fail',
+    (e) => e({ t: Uint8Array.of(1, 2) }).toMatchObject({ t: Uint8Array.of(1) }),
+  ],
+  [
+    'toMatchObject, errors that differ',
+    'fail',
+    (e) => e({ error: new Error('a') }).toMatchObject({ error: new Error('b') }),
+  ],
+  [
+    'toMatchObject, symbol keys that differ',
+    'fail',
+    (e) => e({ [key]: 1, a: 1 }).toMatchObject({ [key]: 2 }),
+  ],
+  ['toMatchObject, a number', 'fail', (e) => e(1).toMatchObject({})],
+  ['toMatch, a pattern', 'pass', (e) => e('abc').toMatch(/^a.c$/)],
+  ['toMatch, a substring that is not there', 'fail', (e) => e('abc').toMatch('d')],
+  ['toContain, an array item', 'pass', (e) => e(['a', 'b']).toContain('b')],
+  ['toContain, NaN in an array', 'fail', (e) => e([NaN]).toContain(NaN)],
+  ['toContain, a set item', 'pass', (e) => e(new Set(['a'])).toContain('a')],
+  ['toContain, a missing substring', 'fail', (e) => e('abc').toContain('x')],
+  ['toHaveLength', 'fail', (e) => e([1, 2]).toHaveLength(3)],
+  ['toBeUndefined, null', 'fail', (e) => e(null).toBeUndefined()],
+  ['toBeNull', 'pass', (e) => e(null).toBeNull()],
+  ['toBeDefined, undefined', 'fail', (e) => e(undefined).toBeDefined()],
+  ['toBeInstanceOf', 'pass', (e) => e(new Point(1)).toBeInstanceOf(Point)],
+  ['not.toBe, the same', 'fail', (e) => e(1).not.toBe(1)],
+  ['not.toThrow, nothing thrown', 'pass', (e) => e(() => 1).not.toThrow()],
+  ['toThrow, nothing thrown', 'fail', (e) => e(() => 1).toThrow()],
   [
     'toThrow, a matching pattern',
+    'pass',
     (e) =>
       e(() => {
         throw new Error('disk full');
@@ -63,6 +141,7 @@ const cases: [string, (e: Expect, mocks: Runner['jest']) => unknown][] = [
   ],
   [
     'toThrow, another message',
+    'fail',
     (e) =>
       e(() => {
         throw new Error('disk full');
@@ -70,25 +149,52 @@ const cases: [string, (e: Expect, mocks: Runner['jest']) => unknown][] = [
   ],
   [
     'toThrow, an Error with the same message',
+    'pass',
     (e) =>
       e(() => {
         throw new Error('x');
       }).toThrow(new Error('x')),
   ],
-  ['rejects.toThrow', (e) => e(Promise.reject(new Error('no store'))).rejects.toThrow(/store/)],
-  ['rejects, a promise that resolves', (e) => e(Promise.resolve(1)).rejects.toThrow()],
-  ['rejects.toBe, the reason itself', (e) => e(Promise.reject(7)).rejects.toBe(7)],
-  ['resolves.toBe, another value', (e) => e(Promise.resolve(2)).resolves.toBe(3)],
-  ['resolves, a promise that rejects', (e) => e(Promise.reject(new Error('x'))).resolves.toBe(1)],
-  ['objectContaining', (e) => e({ a: 1, b: 2 }).toEqual(e.objectContaining({ a: 1 }))],
+  [
+    'rejects.toThrow',
+    'pass',
+    (e) => e(Promise.reject(new Error('no store'))).rejects.toThrow(/store/),
+  ],
+  [
+    'rejects.toThrow, a rejection that is no Error',
+    'fail',
+    (e) => e(Promise.reject('boom')).rejects.toThrow('boom'),
+  ],
+  [
+    'rejects.not.toThrow, a rejection that is no Error',
+    'pass',
+    (e) => e(Promise.reject('boom')).rejects.not.toThrow(),
+  ],
+  [
+    'rejects, a function that returns the promise',
+    'pass',
+    (e) => e(() => Promise.reject(new Error('boom'))).rejects.toThrow('boom'),
+  ],
+  ['resolves, a value that is not a promise', 'fail', (e) => e(1).resolves.toBe(1)],
+  ['rejects, a promise that resolves', 'fail', (e) => e(Promise.resolve(1)).rejects.toThrow()],
+  ['rejects.toBe, the reason itself', 'pass', (e) => e(Promise.reject(7)).rejects.toBe(7)],
+  ['resolves.toBe, another value', 'fail', (e) => e(Promise.resolve(2)).resolves.toBe(3)],
+  [
+    'resolves, a promise that rejects',
+    'fail',
+    (e) => e(Promise.reject(new Error('x'))).resolves.toBe(1),
+  ],
+  ['objectContaining', 'pass', (e) => e({ a: 1, b: 2 }).toEqual(e.objectContaining({ a: 1 }))],
   [
     'objectContaining, a value that differs',
+    'fail',
     (e) => e({ a: 1 }).toEqual(e.objectContaining({ a: 2 })),
   ],
-  ['any(Number), a string', (e) => e({ a: 's' }).toEqual({ a: e.any(Number) })],
-  ['any(Function)', (e) => e([() => 1]).toEqual([e.any(Function)])],
+  ['any(Number), a string', 'fail', (e) => e({ a: 's' }).toEqual({ a: e.any(Number) })],
+  ['any(Function)', 'pass', (e) => e([() => 1]).toEqual([e.any(Function)])],
   [
     'a spy, its calls and their order',
+    'pass',
     (e, mocks) => {
       const target = { first: () => 1, second: () => 2 };
       const first = mocks.spyOn(target, 'first');
@@ -99,28 +205,39 @@ const cases: [string, (e: Expect, mocks: Runner['jest']) => unknown][] = [
       e(second.mock.invocationCallOrder[0]).toBe(first.mock.invocationCallOrder[0] - 1);
     },
   ],
-  ['a mock not called', (e, mocks) => e(mocks.fn()).toHaveBeenCalled()],
+  ['a mock not called', 'fail', (e, mocks) => e(mocks.fn()).toHaveBeenCalled()],
   [
     'a test that throws',
+    'fail',
     () => {
       throw new TypeError('undefined is not a function');
     },
   ],
 ];
 
-/** Whether `body` passes under Jest's own expect. */
-async function jestVerdict(body: (typeof cases)[number][1]): Promise<boolean> {
+/** What `body` gives under Jest's own expect. */
+async function jestVerdict(body: (typeof cases)[number][2]): Promise<'pass' | 'fail'> {
   try {
     await body(expect, jest);
-    return true;
+    return 'pass';
   } catch {
-    return false;
+    return 'fail';
   }
 }
 
 describe('the Hermes runner', () => {
+  // Jest's own verdicts can be had only where Jest runs; the VM takes them from the table.
+  if (typeof jest.requireActual === 'function') {
+    it("gives each case Jest's verdict", async () => {
+      const verdicts = await Promise.all(cases.map(([, , body]) => jestVerdict(body)));
+      expect(cases.map(([name], i) => [name, verdicts[i]])).toEqual(
+        cases.map(([name, verdict]) => [name, verdict]),
+      );
+    });
+  }
+
   it('passes and fails each case as Jest does, and says which failed', async () => {
-    for (const [name, body] of cases) {
+    for (const [name, , body] of cases) {
       runner.it(name, async () => {
         await body(runner.expect, runner.jest);
       });
@@ -128,9 +245,7 @@ describe('the Hermes runner', () => {
     const lines: string[] = [];
     const result = await runDeclared((line) => lines.push(line));
 
-    const verdicts = await Promise.all(cases.map(([, body]) => jestVerdict(body)));
-    const failing = cases.filter((_, i) => !verdicts[i]).map(([name]) => name);
-    expect(failing.length).toBeGreaterThan(0);
+    const failing = cases.filter(([, verdict]) => verdict === 'fail').map(([name]) => name);
     expect(result).toEqual({ passed: cases.length - failing.length, failed: failing.length });
     expect(
       lines.filter((line) => line.startsWith('FAIL ')).map((line) => line.split('\n')[0]),

@@ -20,9 +20,6 @@ interface Test {
   parent: Suite;
 }
 
-const root: Suite = newSuite('', undefined);
-let current = root;
-
 function newSuite(name: string, parent: Suite | undefined): Suite {
   return {
     name,
@@ -75,35 +72,51 @@ function eachOf<Fn extends (name: string, fn: TestFn) => void>(declare: Fn) {
   };
 }
 
-// ---- Declaring
+// ---- Declaring, into a runner's own tree (so a test can run a runner of its own)
 
-function describe(name: string, fn: () => void): void {
-  const suite = newSuite(name, current);
-  current.children.push(suite);
-  current = suite;
-  try {
-    fn();
-  } finally {
-    current = suite.parent ?? root;
+function declaring(root: Suite) {
+  let current = root;
+  function describe(name: string, fn: () => void): void {
+    const suite = newSuite(name, current);
+    current.children.push(suite);
+    current = suite;
+    try {
+      fn();
+    } finally {
+      current = suite.parent ?? root;
+    }
   }
+  describe.each = eachOf(describe as (name: string, fn: TestFn) => void);
+
+  function it(name: string, fn: TestFn): void {
+    current.children.push({ name, fn, parent: current });
+  }
+  it.each = eachOf(it);
+
+  const hook = (kind: Hook) => (fn: TestFn) => {
+    current.hooks[kind].push(fn);
+  };
+  return { describe, it, hook };
 }
-describe.each = eachOf(describe as (name: string, fn: TestFn) => void);
 
-function it(name: string, fn: TestFn): void {
-  current.children.push({ name, fn, parent: current });
-}
-it.each = eachOf(it);
+// ---- Equality, as Jest 29's `equals` with the testers each matcher gives it: toEqual
+// (undefined properties ignored), toStrictEqual (they count, and so do sparseness and classes)
+// and toMatchObject (the expected object's properties only, at every depth)
 
-const hook = (kind: Hook) => (fn: TestFn) => {
-  current.hooks[kind].push(fn);
-};
+type Mode = 'loose' | 'strict' | 'subset';
+type Key = string | symbol;
+type Pairs = [unknown, unknown][];
 
-// ---- Equality, as Jest's toEqual (recursive, undefined properties ignored) and toStrictEqual
-// (undefined properties, sparseness and classes count)
+const classOf = (value: unknown): string => Object.prototype.toString.call(value);
+const read = (value: unknown, key: Key): unknown => (value as Record<Key, unknown>)[key];
 
-function ownKeys(value: object, strict: boolean): string[] {
-  const all = Object.keys(value);
-  return strict ? all : all.filter((key) => (value as Record<string, unknown>)[key] !== undefined);
+/** Own enumerable keys, symbols included; a loose comparison skips undefined values. */
+function ownKeys(value: object, mode: Mode): Key[] {
+  const symbols = Object.getOwnPropertySymbols(value).filter((symbol) =>
+    Object.prototype.propertyIsEnumerable.call(value, symbol),
+  );
+  const all = [...Object.keys(value), ...symbols];
+  return mode === 'strict' ? all : all.filter((key) => read(value, key) !== undefined);
 }
 
 /** A value that judges what it is compared with: expect.any and expect.objectContaining. */
@@ -142,84 +155,133 @@ function objectContaining(expected: Record<string, unknown>): Asymmetric {
         typeof actual === 'object' &&
         actual !== null &&
         key in actual &&
-        equals((actual as Record<string, unknown>)[key], expected[key], false),
+        equals((actual as Record<string, unknown>)[key], expected[key], 'loose'),
     ),
   );
 }
 
-function equals(a: unknown, b: unknown, strict: boolean, seen: unknown[] = []): boolean {
-  if (b instanceof Asymmetric) return b.asymmetricMatch(a);
-  if (a instanceof Asymmetric) return a.asymmetricMatch(b);
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (seen.includes(a)) return true;
-  if (strict && Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const inner = [...seen, a];
-  if (a instanceof Date || b instanceof Date) {
-    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+/** Whether `a` and `b` were met before as a pair: circular structures end there. */
+function metBefore(a: unknown, b: unknown, seen: Pairs): boolean | undefined {
+  for (let i = seen.length - 1; i >= 0; i--) {
+    if (seen[i][0] === a) return seen[i][1] === b;
+    if (seen[i][1] === b) return false;
   }
-  if (a instanceof RegExp || b instanceof RegExp) return String(a) === String(b);
-  if (a instanceof Error && b instanceof Error) {
-    return a.message === b.message && a.name === b.name;
-  }
-  if (ArrayBuffer.isView(a) || ArrayBuffer.isView(b)) {
-    if (!ArrayBuffer.isView(a) || !ArrayBuffer.isView(b)) return false;
-    if (a.constructor !== b.constructor) return false;
-    const x = Array.from(a as Uint8Array);
-    const y = Array.from(b as Uint8Array);
-    return x.length === y.length && x.every((item, i) => Object.is(item, y[i]));
-  }
-  if (a instanceof Map || b instanceof Map) {
-    if (!(a instanceof Map && b instanceof Map) || a.size !== b.size) return false;
-    return [...a].every(([key, value]) => b.has(key) && equals(value, b.get(key), strict, inner));
-  }
-  if (a instanceof Set || b instanceof Set) {
-    if (!(a instanceof Set && b instanceof Set) || a.size !== b.size) return false;
-    return [...a].every((item) => [...b].some((other) => equals(item, other, strict, inner)));
-  }
-  if (Array.isArray(a) && Array.isArray(b)) {
-    if (a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) {
-      if (strict && i in a !== i in b) return false;
-      if (!equals(a[i], b[i], strict, inner)) return false;
-    }
-    return true;
-  }
-  const keysA = ownKeys(a, strict);
-  const keysB = ownKeys(b, strict);
-  if (keysA.length !== keysB.length) return false;
-  return keysA.every(
-    (key) =>
-      Object.prototype.hasOwnProperty.call(b, key) &&
-      equals(
-        (a as Record<string, unknown>)[key],
-        (b as Record<string, unknown>)[key],
-        strict,
-        inner,
-      ),
+  return undefined;
+}
+
+function isIterable(value: unknown): value is Iterable<unknown> & object {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as Partial<Iterable<unknown>>)[Symbol.iterator] === 'function'
   );
 }
 
-/** Whether `actual` holds every property of `expected`, recursively (toMatchObject). */
-function matchesObject(actual: unknown, expected: unknown): boolean {
-  if (expected instanceof Asymmetric) return expected.asymmetricMatch(actual);
-  if (typeof expected !== 'object' || expected === null) return Object.is(actual, expected);
-  if (typeof actual !== 'object' || actual === null) return false;
-  if (Array.isArray(expected)) {
+/** Maps, sets, typed arrays and other iterables but arrays: by what they hold. */
+function iterableEquals(a: unknown, b: unknown, mode: Mode, seen: Pairs): boolean | undefined {
+  if (!isIterable(a) || !isIterable(b)) return undefined;
+  if (a.constructor !== b.constructor) return false;
+  const met = metBefore(a, b, seen);
+  if (met !== undefined) return met;
+  const inner: Pairs = [...seen, [a, b]];
+  const same = (x: unknown, y: unknown) => equals(x, y, mode, inner);
+  if (a instanceof Set && b instanceof Set) {
+    return a.size === b.size && [...a].every((x) => b.has(x) || [...b].some((y) => same(x, y)));
+  }
+  if (a instanceof Map && b instanceof Map) {
     return (
-      Array.isArray(actual) &&
-      actual.length === expected.length &&
-      expected.every((item, i) => matchesObject(actual[i], item))
+      a.size === b.size &&
+      [...a].every(
+        ([key, value]) =>
+          (b.has(key) && same(value, b.get(key))) ||
+          [...b].some(([otherKey, other]) => same(key, otherKey) && same(value, other)),
+      )
     );
   }
-  return Object.keys(expected).every(
+  const x = [...a];
+  const y = [...b];
+  return (
+    x.length === y.length &&
+    x.every((item, i) => same(item, y[i])) &&
+    equals(Object.entries(a), Object.entries(b), 'loose')
+  );
+}
+
+/** What toMatchObject looks into property by property; the rest is compared whole. */
+function hasKeys(value: unknown): value is object {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !(value instanceof Error) &&
+    !Array.isArray(value) &&
+    !(value instanceof Date)
+  );
+}
+
+/** Own or inherited, short of Object.prototype, as toMatchObject reads a property. */
+function hasProperty(value: unknown, key: Key): boolean {
+  if (typeof value !== 'object' || value === null || value === Object.prototype) return false;
+  return (
+    Object.prototype.hasOwnProperty.call(value, key) ||
+    hasProperty(Object.getPrototypeOf(value), key)
+  );
+}
+
+function subsetEquals(actual: unknown, expected: object, seen: Pairs): boolean {
+  if (seen.some(([, met]) => met === expected)) return equals(actual, expected, 'loose');
+  const inner: Pairs = [...seen, [actual, expected]];
+  return [...Object.keys(expected), ...Object.getOwnPropertySymbols(expected)].every(
     (key) =>
-      key in actual &&
-      matchesObject(
-        (actual as Record<string, unknown>)[key],
-        (expected as Record<string, unknown>)[key],
-      ),
+      hasProperty(actual, key) && equals(read(actual, key), read(expected, key), 'subset', inner),
+  );
+}
+
+/** Of one class, as toStrictEqual requires (arrays of any realm are arrays). */
+function sameType(a: unknown, b: unknown): boolean {
+  return (
+    a === null ||
+    a === undefined ||
+    b === null ||
+    b === undefined ||
+    (a as object).constructor === (b as object).constructor ||
+    (Array.isArray(a) && Array.isArray(b))
+  );
+}
+
+const boxed = ['[object Boolean]', '[object String]', '[object Number]'];
+
+function equals(a: unknown, b: unknown, mode: Mode, seen: Pairs = []): boolean {
+  if (b instanceof Asymmetric) return b.asymmetricMatch(a);
+  if (a instanceof Asymmetric) return a.asymmetricMatch(b);
+  const held = iterableEquals(a, b, mode, seen);
+  if (held !== undefined) return held;
+  if (mode === 'subset' && hasKeys(b)) return subsetEquals(a, b, seen);
+  if (mode === 'strict' && !sameType(a, b)) return false;
+  if (a instanceof Error && b instanceof Error) return a.message === b.message;
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const kind = classOf(a);
+  if (kind !== classOf(b)) return false;
+  if (kind === '[object Date]') return +a === +b;
+  if (a instanceof RegExp && b instanceof RegExp) {
+    return a.source === b.source && a.flags === b.flags;
+  }
+  if (boxed.includes(kind)) return Object.is(a.valueOf(), b.valueOf());
+  const met = metBefore(a, b, seen);
+  if (met !== undefined) return met;
+  if (mode === 'strict' && Array.isArray(a) && Array.isArray(b) && a.length !== b.length) {
+    return false;
+  }
+  const inner: Pairs = [...seen, [a, b]];
+  const keysA = ownKeys(a, mode);
+  return (
+    keysA.length === ownKeys(b, mode).length &&
+    keysA.every(
+      (key) =>
+        Object.prototype.hasOwnProperty.call(b, key) &&
+        equals(read(a, key), read(b, key), mode, inner),
+    )
   );
 }
 
@@ -283,7 +345,17 @@ function thrownBy(run: () => unknown): { threw: boolean; error?: unknown } {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+const isObject = (value: unknown): value is object => typeof value === 'object' && value !== null;
+
+function isPromise(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (isObject(value) || typeof value === 'function') &&
+    typeof (value as Partial<PromiseLike<unknown>>).then === 'function'
+  );
 }
 
 /** Whether a thrown value answers toThrow's argument, as Jest reads it. */
@@ -304,29 +376,46 @@ const matchers: Record<string, Matcher> = {
     message: `${show(actual)} to be ${show(expected)}`,
   }),
   toEqual: (actual, expected) => ({
-    pass: equals(actual, expected, false),
+    pass: equals(actual, expected, 'loose'),
     message: `${show(actual)} to equal ${show(expected)}`,
   }),
   toStrictEqual: (actual, expected) => ({
-    pass: equals(actual, expected, true),
+    pass: equals(actual, expected, 'strict'),
     message: `${show(actual)} to strictly equal ${show(expected)}`,
   }),
-  toMatchObject: (actual, expected) => ({
-    pass: matchesObject(actual, expected),
-    message: `${show(actual)} to match ${show(expected)}`,
-  }),
+  toMatchObject: (actual, expected) => {
+    if (!isObject(actual) || !isObject(expected)) {
+      throw new ExpectationFailure(
+        'toMatchObject: the received and expected values must be objects',
+      );
+    }
+    return {
+      pass: equals(actual, expected, 'subset'),
+      message: `${show(actual)} to match ${show(expected)}`,
+    };
+  },
   toMatch: (actual, expected: RegExp | string) => ({
     pass:
       typeof actual === 'string' &&
       (typeof expected === 'string' ? actual.includes(expected) : expected.test(actual)),
     message: `${show(actual)} to match ${show(expected)}`,
   }),
-  toContain: (actual, expected) => ({
-    pass:
-      (typeof actual === 'string' || Array.isArray(actual)) &&
-      (actual as string).includes(expected as string),
-    message: `${show(actual)} to contain ${show(expected)}`,
-  }),
+  // Items by ===, as Jest's indexOf finds them: an array never contains NaN.
+  toContain: (actual, expected) => {
+    if (actual === null || actual === undefined) {
+      throw new ExpectationFailure(`toContain: the received value is ${actual}`);
+    }
+    if (typeof actual === 'string' && typeof expected !== 'string') {
+      throw new ExpectationFailure('toContain: a string contains strings only');
+    }
+    return {
+      pass:
+        typeof actual === 'string'
+          ? actual.includes(expected as string)
+          : Array.from(actual as Iterable<unknown>).indexOf(expected) !== -1,
+      message: `${show(actual)} to contain ${show(expected)}`,
+    };
+  },
   toHaveLength: (actual, expected: number) => ({
     pass: (actual as { length?: unknown } | null)?.length === expected,
     message: `${show(actual)} to have length ${expected}`,
@@ -400,13 +489,22 @@ function expect(actual: unknown) {
       (name, expected) =>
         name === 'toThrow'
           ? {
-              pass: throwMatches(outcome, expected[0]),
+              // A rejection that is no Error counts as nothing thrown.
+              pass: outcome instanceof Error && throwMatches(outcome, expected[0]),
               message: `${show(messageOf(outcome))} to answer ${show(expected[0])}`,
             }
           : matchers[name](outcome, ...expected),
       negated,
-      (check) =>
-        Promise.resolve(actual).then(
+      (check) => {
+        // As Jest: .rejects calls a function for its promise, .resolves takes a promise only.
+        const promise =
+          wanted === 'rejects' && typeof actual === 'function'
+            ? (actual as () => unknown)()
+            : actual;
+        if (!isPromise(promise)) {
+          throw new ExpectationFailure(`.${wanted}: the received value must be a promise`);
+        }
+        return promise.then(
           (value) => {
             if (wanted === 'rejects') {
               throw new ExpectationFailure(`expected a rejection, got ${show(value)}`);
@@ -423,7 +521,8 @@ function expect(actual: unknown) {
             outcome = reason;
             check();
           },
-        ),
+        );
+      },
     );
   };
   return {
@@ -456,10 +555,10 @@ export interface RunResult {
 }
 
 /**
- * Runs every test declared so far, and forgets them; prints one line per failure and the
- * summary.
+ * Runs every test declared in `root` so far, and forgets them; prints one line per failure and
+ * the summary.
  */
-export async function runDeclared(write: (line: string) => void): Promise<RunResult> {
+async function runDeclared(root: Suite, write: (line: string) => void): Promise<RunResult> {
   const result: RunResult = { passed: 0, failed: 0 };
   const fail = (name: string, error: unknown) => {
     result.failed++;
@@ -517,17 +616,31 @@ export async function runDeclared(write: (line: string) => void): Promise<RunRes
   return result;
 }
 
-/** Puts the runner's functions where Jest's globals would be. */
-export function installRunner(target: Record<string, unknown>): void {
-  Object.assign(target, {
-    describe,
-    it,
-    test: it,
-    expect: Object.assign(expect, { any, objectContaining }),
-    beforeAll: hook('beforeAll'),
-    afterAll: hook('afterAll'),
-    beforeEach: hook('beforeEach'),
-    afterEach: hook('afterEach'),
-    jest: { fn, spyOn },
-  });
+export interface Runner {
+  /** Jest's globals, played by this runner. */
+  globals: Record<string, unknown>;
+  /** Runs every test declared through `globals` so far, and forgets them. */
+  runDeclared(write: (line: string) => void): Promise<RunResult>;
 }
+
+export function newRunner(): Runner {
+  const root = newSuite('', undefined);
+  const { describe, it, hook } = declaring(root);
+  return {
+    globals: {
+      describe,
+      it,
+      test: it,
+      expect: Object.assign(expect, { any, objectContaining }),
+      beforeAll: hook('beforeAll'),
+      afterAll: hook('afterAll'),
+      beforeEach: hook('beforeEach'),
+      afterEach: hook('afterEach'),
+      jest: { fn, spyOn },
+    },
+    runDeclared: (write) => runDeclared(root, write),
+  };
+}
+
+/** The runner of the Hermes run: ./globals installs its functions as Jest's, entry.ts runs it. */
+export const hermesRunner = newRunner();

@@ -1,4 +1,4 @@
-import { AppState, DeviceEventEmitter } from 'react-native';
+import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { AndroidBackKey, AndroidLifecycle, lifecycleState } from './lifecycle';
 
@@ -41,4 +41,27 @@ test('the back key asks the latest listener first; a failing one does not take t
   removeEarlier();
   DeviceEventEmitter.emit('hardwareBackPress');
   expect(earlier).toHaveBeenCalledTimes(1);
+});
+
+// React Native asks the listeners latest first and stops at the first that answers true; when
+// none does, it runs the activity's default back action (BackHandler.exitApp).
+test.each([
+  ['a listener that takes the press ends it there', true, 0],
+  ['one that leaves it passes it on, and at last to the default action', false, 1],
+])('the back key: %s', (_name, taken, passedOn) => {
+  const defaultAction = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  const backKey = new AndroidBackKey();
+  const earlier = jest.fn(() => false);
+  const removeEarlier = backKey.addListener(earlier);
+  const removeLatest = backKey.addListener(() => taken);
+
+  try {
+    DeviceEventEmitter.emit('hardwareBackPress');
+    expect(earlier).toHaveBeenCalledTimes(passedOn);
+    expect(defaultAction).toHaveBeenCalledTimes(passedOn);
+  } finally {
+    removeLatest();
+    removeEarlier();
+    defaultAction.mockRestore();
+  }
 });
