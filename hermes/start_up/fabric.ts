@@ -1,4 +1,4 @@
-// Fabric's JS interface, `nativeFabricUIManager` (React Native 0.85.3,
+// Fabric's JS interface, `nativeFabricUIManager` (React Native 0.86.3,
 // ReactCommon/react/renderer/uimanager/UIManagerBinding.cpp): shadow nodes kept as plain
 // objects, the tree each completeRoot commits, commands recorded, and events sent back into
 // React through the handler it registers.

@@ -119,7 +119,7 @@ const nativeModules: Record<string, () => object> = {
         uiMode: 'normal',
       },
     ),
-  // React Native 0.85.3's C++ modules, ReactCommon/react/nativemodule/…
+  // React Native 0.86.3's C++ modules, ReactCommon/react/nativemodule/…
   // microtasks/NativeMicrotasks.cpp:25-29: the engine's own microtask queue.
   NativeMicrotasksCxx: () => ({ queueMicrotask: queueMicrotaskOfEngine }),
   // idlecallbacks/NativeIdleCallbacks.cpp:76-150: run when the JS thread has nothing else to
@@ -130,7 +130,7 @@ const nativeModules: Record<string, () => object> = {
     }),
     cancelIdleCallback: (handle: { id: number }) => cancel(handle.id),
   }),
-  // dom/NativeDOM.cpp:388-402: the surface's current root node; the client calls no DOM method.
+  // dom/NativeDOM.cpp:394-408: the surface's current root node; the client calls no DOM method.
   NativeDOMCxx: () =>
     recordedModule('NativeDOMCxx', {
       linkRootNode: (rootTag: number) => ({
@@ -139,7 +139,7 @@ const nativeModules: Record<string, () => object> = {
         props: {},
         children: [],
       }),
-      // 406-430: the node's layout; the stand-in lays nothing out, so every box is empty.
+      // 412-432: the node's layout; the stand-in lays nothing out, so every box is empty.
       measure: (_node: unknown, callback: Callback) => callback(0, 0, 0, 0, 0, 0),
       // Props set past React (Animated's values), recorded only.
       setNativeProps: () => undefined,
@@ -160,8 +160,8 @@ const nativeModules: Record<string, () => object> = {
     getReactNativeStartupTiming: () => ({}),
     getSupportedPerformanceEntryTypes: () => [],
   }),
-  // React Native 0.85.3's own modules, ReactAndroid/src/main/java/com/facebook/react/modules/…
-  // image/ImageLoaderModule.kt:79-200: nothing of the client loads an image through it.
+  // React Native 0.86.3's own modules, ReactAndroid/src/main/java/com/facebook/react/modules/…
+  // image/ImageLoaderModule.kt:82-215: nothing of the client loads an image through it.
   ImageLoader: () =>
     recordedModule('ImageLoader', {
       ...voidMethods(['abortRequest']),
@@ -193,7 +193,7 @@ const nativeModules: Record<string, () => object> = {
       doLeftAndRightSwapInRTL: true,
       localeIdentifier: 'en_US',
     }),
-  // statusbar/StatusBarModule.kt:35-46: an edge-to-edge window's transparent status bar.
+  // statusbar/StatusBarModule.kt:67-78: an edge-to-edge window's transparent status bar.
   StatusBarManager: () =>
     recordedModule(
       'StatusBarManager',
@@ -210,7 +210,7 @@ const nativeModules: Record<string, () => object> = {
       buttonNegative: -2,
       buttonNeutral: -3,
     }),
-  // core/DeviceEventManagerModule.kt:54: the back key's default (the activity's own) action.
+  // core/DeviceEventManagerModule.kt:55: the back key's default (the activity's own) action.
   DeviceEventManager: () =>
     recordedModule('DeviceEventManager', voidMethods(['invokeDefaultBackPressHandler'])),
   // permissions/PermissionsModule.kt:100-146: the runtime permissions not yet held are asked of
@@ -223,7 +223,7 @@ const nativeModules: Record<string, () => object> = {
       requestMultiplePermissions: (permissions: string[]) =>
         answer(Object.fromEntries(permissions.map((permission) => [permission, 'granted']))),
     } as never),
-  // intent/IntentModule.kt:48-165: launched from the home screen, the activity's intent holds no
+  // intent/IntentModule.kt:48-169: launched from the home screen, the activity's intent holds no
   // URL; a URL handed over starts its view intent.
   IntentAndroid: () =>
     recordedModule('IntentAndroid', {
@@ -249,7 +249,7 @@ const nativeModules: Record<string, () => object> = {
   // modules/debug/SourceCodeModule.kt:21: the bundle's URL; a release build loads it from assets.
   SourceCode: () =>
     recordedModule('SourceCode', {}, { scriptURL: 'assets://index.android.bundle' }),
-  // modules/blob/BlobModule.kt:135-143: the app's resources name no blob provider authority.
+  // modules/blob/BlobModule.kt:134-142: the app's resources name no blob provider authority.
   BlobModule: () =>
     recordedModule(
       'BlobModule',
@@ -265,7 +265,7 @@ const nativeModules: Record<string, () => object> = {
     ),
   NativeAnimatedModule: () =>
     recordedModule('NativeAnimatedModule', {
-      // modules/animated/NativeAnimatedModule.kt: a value node's current value.
+      // ../animated/NativeAnimatedModule.kt:823-832: a value node's current value.
       getValue: (_tag: number, callback: Callback) => later(callback, 0),
       ...voidMethods([
         'startOperationBatch',
@@ -305,7 +305,7 @@ const nativeModules: Record<string, () => object> = {
         'dismissRedbox',
       ]),
     ),
-  // expo-modules-core 56.0.27, android/.../adapters/react/NativeModulesProxy.java:73-94: the
+  // expo-modules-core 57.0.26, android/.../adapters/react/NativeModulesProxy.java:73-94: the
   // legacy proxy lists nothing; every Expo module is on `expo.modules`.
   NativeUnimoduleProxy: () =>
     interopModule(
@@ -531,7 +531,7 @@ function randomByte(): number {
 }
 
 /**
- * expo 56.0.23, android/.../fetch/ExpoFetchModule.kt:71-150 and NativeResponse.kt: a request
+ * expo 57.0.34, android/.../fetch/ExpoFetchModule.kt:71-150 and NativeResponse.kt: a request
  * starts, its response's head arrives (the start resolves), then its body is read. The network
  * here holds one service, whose token endpoint accepts a registration with 200 and no body.
  */
@@ -596,7 +596,7 @@ export function setAppConfig(text: string): void {
 }
 
 const expoModules: Record<string, () => object> = {
-  // expo-constants 56.0.27, android/.../ConstantsModule.kt:13-19 and ConstantsService.kt:33-42,
+  // expo-constants 57.0.25, android/.../ConstantsModule.kt:13-19 and ConstantsService.kt:33-42,
   // 71-89: the manifest is the embedded app.config asset's text.
   ExponentConstants: () =>
     expoModule(
@@ -630,21 +630,21 @@ const expoModules: Record<string, () => object> = {
       { unstable_createBlobData: () => answer(undefined) },
       { NativeResponse, NativeRequest },
     ),
-  // expo-asset 56.0.25, android/.../AssetModule.kt:83-85.
+  // expo-asset 57.0.22, android/.../AssetModule.kt:83-85.
   ExpoAsset: () =>
     expoModule('ExpoAsset', { downloadAsync: (uri: string) => answer(uri) } as never),
-  // expo-font 56.0.7, android/.../FontLoaderModule.kt:31-37: fonts bundled in the app are
+  // expo-font 57.0.4, android/.../FontLoaderModule.kt:31-37: fonts bundled in the app are
   // registered by the build, none at run time.
   ExpoFontLoader: () =>
     expoModule('ExpoFontLoader', { getLoadedFonts: () => [], loadAsync: () => answer(undefined) }),
-  // expo-navigation-bar 56.0.3, android/.../NavigationBarModule.kt:58-78.
+  // expo-navigation-bar 57.0.3, android/.../NavigationBarModule.kt:126-133.
   ExpoNavigationBar: () =>
     expoModule('ExpoNavigationBar', {
       setStyle: () => answer(undefined),
       setHidden: () => answer(undefined),
       getVisibilityAsync: () => answer('visible'),
     }),
-  // expo-crypto 56.0.5, android/.../CryptoModule.kt:20,38-42: fills the typed array in place.
+  // expo-crypto 57.0.4, android/.../CryptoModule.kt:20,38-42: fills the typed array in place.
   ExpoCrypto: () =>
     expoModule('ExpoCrypto', {
       getRandomValues: (array: Uint8Array) => {
@@ -662,7 +662,7 @@ const expoModules: Record<string, () => object> = {
         SealedData: class SealedData extends SharedObject {},
       },
     ),
-  // expo-device 56.0.4, android/.../DeviceModule.kt:37-109: the Build values as constants.
+  // expo-device 57.0.2, android/.../DeviceModule.kt:37-109: the Build values as constants.
   ExpoDevice: () =>
     expoModule(
       'ExpoDevice',
@@ -687,7 +687,7 @@ const expoModules: Record<string, () => object> = {
         deviceName: phone.model,
       },
     ),
-  // expo-localization 56.0.6, android/.../LocalizationModule.kt:29-31,115-135: the preferred
+  // expo-localization 57.0.2, android/.../LocalizationModule.kt:29-31,115-135: the preferred
   // locales, the system's first.
   ExpoLocalization: () =>
     expoModule('ExpoLocalization', {

@@ -1,5 +1,5 @@
 // The phone's native side for the Android bundle on a bare JS engine (Hermes' command line, or
-// Node for the bench): the globals React Native 0.85.3's new architecture installs before the
+// Node for the bench): the globals React Native 0.86.3's new architecture installs before the
 // bundle runs, its modules' proxies with the answers the client's libraries get on a phone,
 // Fabric, Expo's native object, timers and microtasks. Every call is recorded. After the
 // bundle has run, the activity's surface is started and the scenario played; the report is
@@ -64,7 +64,7 @@ define('nativeLoggingHook', (message: string, level: number) => {
 });
 define('nativePerformanceNow', realNow);
 
-// ReactCommon/react/runtime/TimerManager.cpp:200-380: timers are host functions in bridgeless
+// ReactCommon/react/runtime/TimerManager.cpp:202-382: timers are host functions in bridgeless
 // mode (Libraries/Core/setUpTimers.js installs none); here they run on the virtual clock.
 const timer =
   (name: string, every: boolean) =>
