@@ -1,5 +1,6 @@
 // The service's pages: every kind of navigation the client routes, permission requests,
-// a slow page, a page that fails on demand and the benchmark page.
+// a slow page, a page that fails on demand, a chat and the benchmark page.
+import { chatPage } from './chat_page';
 import { escapeHtml, linkList, renderPage } from './layout';
 import { navigationPage } from './navigation_pages';
 import { cameraPage, hostileFramesPage, locationPage } from './permission_pages';
@@ -51,6 +52,7 @@ function home(): string {
       { id: 'link-fail-timeout', href: '/fail?mode=timeout', label: 'Failing page: no answer' },
       { id: 'link-typical', href: '/typical', label: 'Typical page' },
       { id: 'link-upload', href: '/upload', label: 'Send a file' },
+      { id: 'link-chat', href: '/chat', label: 'Chat (a box at the bottom)' },
       { id: 'link-files', href: '/files', label: 'Your files (sign-in, downloads)' },
       {
         id: 'link-partner-upload',
@@ -183,6 +185,8 @@ export function servicePage(url: URL, options: ServicePageOptions): Reply {
       return fail(url);
     case '/typical':
       return { ...html(typicalPage()), delayMs: options.pageLatencyMs };
+    case '/chat':
+      return html(chatPage('service'));
     default: {
       const hostile = navigationPage('service', url);
       if (hostile !== undefined) return hostile;
