@@ -33,6 +33,8 @@ export type { FrameFormat } from './streamed_view';
 
 const stripGap = 16;
 const stripWidth = 360;
+/** The height of the soft keyboard the strip shows: a third of the phone, as phones' are. */
+const stripKeyboardHeight = 300;
 /** The phone page's viewport with the strip beside the phone. */
 export const previewViewport = {
   width: phoneSize.width + stripGap + stripWidth,
@@ -68,6 +70,10 @@ export interface PreviewHost {
   downloadNames(): string[];
   /** The client goes to the background and comes back to the foreground. */
   backgroundAndBack(): Promise<void>;
+  /** The phone's soft keyboard's height; 0 while it is hidden. */
+  keyboardHeight(): number;
+  /** Shows the soft keyboard this tall at the phone's bottom, or hides it with 0. */
+  setKeyboard(height: number): Promise<void>;
   /** Closes the client and starts it again in this language, with or without its preferences. */
   restart(options: { language: PhoneLanguage; wipePreferences: boolean }): Promise<void>;
   readonly demoService: Pick<DemoService, 'registrations' | 'failService'>;
@@ -172,6 +178,7 @@ export class Preview {
         stripWidth,
         background: previewWindow.background,
         exampleLink: `${this.options.serviceOrigin}/orders/1042`,
+        keyboardHeight: stripKeyboardHeight,
       }),
     );
     await phone.addInitScript(
@@ -268,6 +275,8 @@ export class Preview {
         );
       case 'backgroundAndBack':
         return this.host.backgroundAndBack();
+      case 'keyboard':
+        return this.host.setKeyboard(request.height);
       case 'network':
         this.host.demoService.failService(failureModes[request.mode]);
         this.network = request.mode;
@@ -291,6 +300,7 @@ export class Preview {
       userAgent: this.host.mainUserAgent() ?? null,
       lastRegistration: last === undefined ? null : registrationLine(last),
       network: this.network,
+      keyboardHeight: this.host.keyboardHeight(),
       nextLanguage: this.nextLanguage ?? null,
       fileChooser: this.host.fileChooser() ?? null,
       downloads: this.host.downloadNames(),
