@@ -1,5 +1,6 @@
 // The foreign site: pages that lead back into the service, embed a service frame or ask
-// for permissions as a stranger (some trying to forge the answer).
+// for permissions as a stranger (some trying to forge the answer), and its chat.
+import { chatPage } from './chat_page';
 import { linkList, renderPage } from './layout';
 import { navigationPage } from './navigation_pages';
 import { cameraPage, locationPage, type PageKind } from './permission_pages';
@@ -92,6 +93,8 @@ export function partnerPage(url: URL): Reply {
       return html(dialler());
     case '/upload':
       return html(upload());
+    case '/chat':
+      return html(chatPage('partner'));
     case '/camera':
       return html(cameraPage('partner', url.searchParams.get('auto') === '1', pageKind(url)));
     case '/location':

@@ -1,5 +1,6 @@
 // The service's pages: every kind of navigation the client routes, permission requests,
-// a slow page, a page that fails on demand and the benchmark page.
+// a slow page, a page that fails on demand, a chat and the benchmark page.
+import { chatPage } from './chat_page';
 import { escapeHtml, linkList, renderPage } from './layout';
 import { navigationPage } from './navigation_pages';
 import { cameraPage, hostileFramesPage, locationPage } from './permission_pages';
@@ -54,6 +55,7 @@ ${linkList([{ id: 'link-partner', href: `${partnerOrigin}/`, label: 'See the off
 ${linkList([
   { id: 'link-tel', href: 'tel:+15550100', label: 'Call +1 555 0100' },
   { id: 'link-mailto', href: 'mailto:support@doriver.test', label: 'Mail support' },
+  { id: 'link-chat', href: '/chat', label: 'Chat with us' },
 ])}
 </section>
 <section>
@@ -240,6 +242,8 @@ export function servicePage(url: URL, options: ServicePageOptions): Reply {
       return fail(url);
     case '/typical':
       return { ...html(typicalPage()), delayMs: options.pageLatencyMs };
+    case '/chat':
+      return html(chatPage('service'));
     default: {
       const hostile = navigationPage('service', url);
       if (hostile !== undefined) return hostile;

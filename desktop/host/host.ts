@@ -28,6 +28,7 @@ import {
   hostBindingName,
   launchOverMessage,
   hostEventDispatcherName,
+  navigationBarHeight,
   pendingEventsName,
   phoneSize,
   screenSize,
@@ -44,6 +45,7 @@ import { HostDownloads } from './downloads';
 import { FileChoosers } from './file_chooser';
 import { type CallHandlers, type CallsOf, nothingToDo, type Phone } from './host_facility';
 import { HostEventBus } from './host_events';
+import { keyboardPaddingBottom } from './keyboard_padding';
 import { pageScript } from './page_script';
 import { PhoneChrome, type PhoneChromeCall } from './phone_chrome';
 import { PhoneHttp } from './phone_http';
@@ -180,6 +182,8 @@ export class Host implements Phone {
   clientClosed = false;
   foreground = true;
   online = true;
+  /** The soft keyboard's height from the phone's bottom, in CSS pixels; 0 while hidden. */
+  keyboardHeight = 0;
 
   /** The launch whose calls are taken; a restart ends it before the next one begins. */
   private launchNumber = 1;
@@ -387,6 +391,8 @@ export class Host implements Phone {
     this.clientClosed = false;
     this.homePage = undefined;
     this.foreground = true;
+    // The phone page's load draws no keyboard.
+    this.keyboardHeight = 0;
     this.pushes.newLaunch();
     this.links.newLaunch();
     this.pool.prepareSpare();
@@ -507,6 +513,19 @@ export class Host implements Phone {
       await this.send('lifecycle', { state });
       this.events.emit('lifecycle', state);
     }
+  }
+
+  /**
+   * Shows the soft keyboard `height` CSS pixels tall from the phone's bottom, or hides it with
+   * 0: the phone lifts the client above it by the rule the Android build applies.
+   */
+  async setKeyboard(height: number): Promise<void> {
+    if (!Number.isInteger(height) || height < 0 || height > phoneSize.height) {
+      throw new Error(`A keyboard's height is a whole number of pixels up to ${phoneSize.height}`);
+    }
+    this.keyboardHeight = height;
+    const padding = keyboardPaddingBottom(height > 0, height, navigationBarHeight);
+    await this.chrome.keyboard(height, padding);
   }
 
   /** Cuts or restores the network of the web views and of the client's own requests. */

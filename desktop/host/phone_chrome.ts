@@ -1,8 +1,8 @@
 // The phone around the client, drawn in the phone page by its page script
 // (`phone_chrome_page.ts`): the status bar and the navigation bar in the style the client set,
 // with the back key (◁, and Escape on the keyboard); the notifications posted, at the top of
-// the screen; a short notice for each URL handed to another application; and the screen left
-// when the client has closed. The host draws into it and hears its key and its taps.
+// the screen; a short notice for each URL handed to another application; the soft keyboard;
+// and the screen left when the client has closed. The host draws into it and hears its key and its taps.
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -48,6 +48,9 @@ export interface PhoneChromePage {
   /** Whether there was such a banner. */
   removeNotification(kind: DrawnNotification['kind'], id: number): boolean;
   launchNotice(url: string): void;
+  /** The soft keyboard, `height` px from the phone's bottom (0: hidden) with the navigation
+   * bar over its foot, and the client's root lifted by `padding` above that bar. */
+  keyboard(height: number, padding: number): void;
   clientClosed(): void;
 }
 
@@ -95,6 +98,10 @@ export class PhoneChrome {
 
   launchNotice(url: string): Promise<void> {
     return this.draw('launchNotice', url);
+  }
+
+  keyboard(height: number, padding: number): Promise<void> {
+    return this.draw('keyboard', height, padding);
   }
 
   clientClosed(): Promise<void> {

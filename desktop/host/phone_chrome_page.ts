@@ -36,6 +36,9 @@ const css = `
   z-index: 20; display: flex; flex-direction: column; gap: 6px; align-items: center; pointer-events: none; }
 .desktop-launch-notice { background: rgba(32,32,32,.88); color: #fff; border-radius: 18px;
   padding: 8px 14px; font: 13px system-ui, sans-serif; word-break: break-all; }
+#desktop-keyboard { position: absolute; left: 0; right: 0; bottom: 0; z-index: 5; background: #d3d6dc;
+  box-sizing: border-box; padding-top: 14px; text-align: center; font: 13px system-ui, sans-serif;
+  color: #5b606a; }
 #desktop-client-closed { position: absolute; inset: 0; z-index: 30; background: #111; color: #eee;
   display: flex; align-items: center; justify-content: center; font: 16px system-ui, sans-serif; }
 `;
@@ -179,6 +182,22 @@ const page: PhoneChromePage = {
       );
       byId('desktop-notices').append(notice);
       setTimeout(() => notice.remove(), settings.noticeMs);
+    });
+  },
+
+  keyboard(height: number, padding: number): void {
+    whenInstalled(() => {
+      document.getElementById('desktop-keyboard')?.remove();
+      // The client's root ends above the navigation bar; the padding lifts it over the rest.
+      byId('root').style.bottom = `${navigationBarHeight + padding}px`;
+      if (height === 0) return;
+      const keyboard = element(
+        'div',
+        { id: 'desktop-keyboard', 'data-testid': 'desktop-keyboard' },
+        'Keyboard',
+      );
+      keyboard.style.height = `${height}px`;
+      document.body.append(keyboard);
     });
   },
 

@@ -21,6 +21,8 @@ declare const settings: {
   background: string;
   /** A page of the client's service, the link field's first value. */
   exampleLink: string;
+  /** The height of the keyboard the strip shows. */
+  keyboardHeight: number;
 };
 declare const report: PageReport;
 
@@ -266,6 +268,14 @@ function buildStrip(): void {
       'Phone',
       button('preview-background', 'Background and back', () => ({ action: 'backgroundAndBack' })),
       choices(
+        'Keyboard:',
+        choice('keyboard', 'hidden', 'hidden', { action: 'keyboard', height: 0 }),
+        choice('keyboard', 'shown', `shown (${settings.keyboardHeight} px)`, {
+          action: 'keyboard',
+          height: settings.keyboardHeight,
+        }),
+      ),
+      choices(
         'Network:',
         choice('network', 'working', 'working', { action: 'network', mode: 'working' }),
         choice('network', 'cut', 'cut', { action: 'network', mode: 'cut' }),
@@ -317,6 +327,7 @@ function showReadout(readout: HostReadout): void {
     readout.downloads.length === 0 ? 'none yet' : readout.downloads.join(', '),
   );
   showChooser(readout.fileChooser);
+  check('keyboard', readout.keyboardHeight === 0 ? 'hidden' : 'shown');
   check('network', readout.network);
   check('language', readout.nextLanguage);
 }

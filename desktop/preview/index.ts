@@ -36,6 +36,8 @@ const stripGap = 16;
 // is scaled down to a laptop's 1280 by 800.
 const stripColumns = 2;
 const stripWidth = 2 * 320 + 20;
+/** The height of the soft keyboard the strip shows: a third of the phone, as phones' are. */
+const stripKeyboardHeight = 300;
 /** The phone page's viewport with the strip beside the phone. */
 export const previewViewport = {
   width: phoneSize.width + stripGap + stripWidth,
@@ -71,6 +73,10 @@ export interface PreviewHost {
   downloadNames(): string[];
   /** The client goes to the background and comes back to the foreground. */
   backgroundAndBack(): Promise<void>;
+  /** The phone's soft keyboard's height; 0 while it is hidden. */
+  keyboardHeight(): number;
+  /** Shows the soft keyboard this tall at the phone's bottom, or hides it with 0. */
+  setKeyboard(height: number): Promise<void>;
   /** Closes the client and starts it again in this language, with or without its preferences. */
   restart(options: { language: PhoneLanguage; wipePreferences: boolean }): Promise<void>;
   readonly demoService: Pick<DemoService, 'registrations' | 'failService'>;
@@ -176,6 +182,7 @@ export class Preview {
         stripColumns,
         background: previewWindow.background,
         exampleLink: `${this.options.serviceOrigin}/orders/1042`,
+        keyboardHeight: stripKeyboardHeight,
       }),
     );
     await phone.addInitScript(
@@ -272,6 +279,8 @@ export class Preview {
         );
       case 'backgroundAndBack':
         return this.host.backgroundAndBack();
+      case 'keyboard':
+        return this.host.setKeyboard(request.height);
       case 'network':
         this.host.demoService.failService(failureModes[request.mode]);
         this.network = request.mode;
@@ -295,6 +304,7 @@ export class Preview {
       userAgent: this.host.mainUserAgent() ?? null,
       lastRegistration: last === undefined ? null : registrationLine(last),
       network: this.network,
+      keyboardHeight: this.host.keyboardHeight(),
       nextLanguage: this.nextLanguage ?? null,
       fileChooser: this.host.fileChooser() ?? null,
       downloads: this.host.downloadNames(),

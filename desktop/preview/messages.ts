@@ -92,6 +92,8 @@ export type ControlRequest =
   /** The answer to the open file chooser; no files cancels it. */
   | { action: 'files'; files: PickedFile[] }
   | { action: 'backgroundAndBack' }
+  /** The phone's soft keyboard, this tall (0: hidden). */
+  | { action: 'keyboard'; height: number }
   | { action: 'network'; mode: NetworkMode }
   | { action: 'language'; language: StripLanguage }
   | { action: 'restart'; wipePreferences: boolean };
@@ -107,6 +109,8 @@ export interface HostReadout {
   /** The latest registration the demo service received, as one line; null: none yet. */
   lastRegistration: string | null;
   network: NetworkMode;
+  /** The soft keyboard's height; 0: hidden. */
+  keyboardHeight: number;
   /** The language the client gets at its next start; null: the browser's own. */
   nextLanguage: string | null;
   /** The file input waiting for files; null: none. */

@@ -215,6 +215,39 @@ test('the strip goes to the background and back, so the client redraws its page'
   expect(states).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
 });
 
+test('the strip shows the keyboard: the streamed page ends at its top edge, and is whole once it hides', async () => {
+  const main = await startOnHome();
+  const pageHeight = await main.page.evaluate('innerHeight');
+  // The bottom edge of the main web view's box, and the top edge of the keyboard, if drawn.
+  const edges = () =>
+    phone().evaluate(`({
+      view: document.querySelector('[${webViewBoxAttribute}="${main.id}"]').getBoundingClientRect().bottom,
+      keyboard: document.getElementById('desktop-keyboard')?.getBoundingClientRect().top,
+    })`) as Promise<{ view: number; keyboard?: number }>;
+
+  await phone().getByTestId('preview-keyboard-shown').click();
+  await waitUntil('the box ending at the keyboard', async () => {
+    const { view, keyboard } = await edges();
+    return view === keyboard;
+  });
+  await waitUntil('the page as tall as its box', async () => {
+    const box = await phone().evaluate(
+      `document.querySelector('[${webViewBoxAttribute}="${main.id}"]').offsetHeight`,
+    );
+    return (await main.page.evaluate('innerHeight')) === box;
+  });
+  await phoneShows(main);
+
+  await phone().getByTestId('preview-keyboard-hidden').click();
+  await waitUntil('the keyboard gone', async () => (await edges()).keyboard === undefined);
+  await waitUntil(
+    'the page whole again',
+    async () => (await main.page.evaluate('innerHeight')) === pageHeight,
+  );
+  await phoneShows(main);
+  expect(await phone().getByTestId('preview-keyboard-hidden').isChecked()).toBe(true);
+});
+
 test('restarts from the strip keep or wipe the preferences, and start in the chosen language', async () => {
   await startOnHome();
   const appId = (userAgent: string) => /AppID\/([0-9a-f-]+)/.exec(userAgent)?.[1];

@@ -149,6 +149,14 @@ export class PreviewSession implements PreviewHost {
     return this.current?.downloads.saved.map((download) => download.name) ?? [];
   }
 
+  keyboardHeight(): number {
+    return this.current?.keyboardHeight ?? 0;
+  }
+
+  setKeyboard(height: number): Promise<void> {
+    return this.host.setKeyboard(height);
+  }
+
   async backgroundAndBack(): Promise<void> {
     await this.host.setForeground(false);
     await pause(backgroundMs);

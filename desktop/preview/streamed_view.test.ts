@@ -66,6 +66,8 @@ beforeAll(async () => {
     answerFileChooser: unused,
     downloadNames: () => [],
     backgroundAndBack: unused,
+    keyboardHeight: () => 0,
+    setKeyboard: unused,
     restart: unused,
     demoService: { registrations: [], failService: () => undefined },
   };
