@@ -185,7 +185,7 @@ describe('start of the screen', () => {
     expect([home.status, layerShown.length]).toStrictEqual([StackStatus.main, 1]);
   });
 
-  it('keeps the first controller when a second web view reports itself created', async () => {
+  it('keeps the first controller when a second web view reports itself created, and releases it when disposed', async () => {
     const { ctx, home, platform, view } = await started();
     expect(() =>
       platform.webView.create({
@@ -195,6 +195,8 @@ describe('start of the screen', () => {
       }),
     ).not.toThrow();
     expect(ctx.mainWebView.webViewController).toBe(view);
+    home.dispose();
+    expect(ctx.mainWebView.webViewController).toBeUndefined();
   });
 
   it('gives up its controller when disposed, and a pending reload stays with it', async () => {
