@@ -1,7 +1,8 @@
 import { openLink } from './app_links';
 import { createClientContext, type ClientContext } from './context';
 import { parseDeployment } from './deployment';
-import { HomePageState, redrawScript, StackStatus } from './home_page_state';
+import { HomePageState, redrawScript } from './home_page_state';
+import { StackStatus } from './load_status';
 import { formatUuid, getUserAgent, prepareUserAgent } from './identity';
 import { onDidReceiveNotificationResponse } from './push_notifications';
 import {
@@ -444,6 +445,16 @@ describe('main-frame load errors', () => {
       expect(view.loadedUrls.length - loadsBefore).toBe(4);
     },
   );
+
+  it('gives a page the service posts to, with no decision asked, its own four reloads', async () => {
+    const { home, view } = await started();
+    await errorsInARow(view, 4);
+    view.commit(origin);
+    const loadsBefore = view.loadedUrls.length;
+    await errorsInARow(view, 5, `${origin}/checkout`);
+    expect([home.status, home.reloadAttempts]).toStrictEqual([StackStatus.loadError, 5]);
+    expect(view.loadedUrls.length - loadsBefore).toBe(4);
+  });
 
   it('resets the count for a page that commits without failing', async () => {
     const { home, view } = await started();

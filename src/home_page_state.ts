@@ -1,8 +1,14 @@
 // The main screen's state and the handlers of its web view: the visible layer, the reloads
 // after load errors, the routing of navigations, the back key and the redraw on resume.
 import type { ClientContext } from './context';
-import { isUrlsEquals, urlText } from './helpers';
 import { formatUuid, preparedUserAgent, readyUserAgent } from './identity';
+import {
+  initialLoadStatus,
+  nextLoadStatus,
+  StackStatus,
+  type LoadEvent,
+  type LoadStatus,
+} from './load_status';
 import {
   classifyNavigation,
   geolocationAnswer,
@@ -22,18 +28,9 @@ import type {
   WebViewSettings,
 } from './platform/types';
 
-/** The visible layer; its ordinal is the layer's index. */
-export enum StackStatus {
-  main,
-  loading,
-  loadError,
-  weakConnection,
-}
-
 /** Run after the expected page has become visible; the launch-message check. */
 export type OnWebLayerShown = (rebuild: () => void) => void;
 
-const automaticReloads = 4;
 const reloadPauseMs = 500;
 
 /** Adds an empty block with a unique id for 50 ms, which makes the page lay out and paint again. */
@@ -54,8 +51,6 @@ function pause(ms: number): Promise<void> {
 }
 
 export class HomePageState extends RebuildingState {
-  status = StackStatus.loading;
-  reloadAttempts = 0;
   webSettings?: WebViewSettings;
   /** `webViewLastUrl` when `webSettings` was set: where the web view starts. */
   webViewInitialUrl?: string;
@@ -64,9 +59,7 @@ export class HomePageState extends RebuildingState {
   private readonly subscriptions: (() => void)[] = [];
   private disposed = false;
   private releaseWebView?: () => void;
-  /** `reloadAttempts` before the last page commit, until that page has failed or another load
-   * (one the client asks for, another page's commit, a navigation inside the service) began. */
-  private attemptsBeforeCommit?: number;
+  private load: LoadStatus = initialLoadStatus;
   private readonly touches = new NavigationTouches();
   /** Set while the pause before an automatic reload is pending: what must wait for it. */
   private waitingForReload?: (() => void)[];
@@ -94,6 +87,14 @@ export class HomePageState extends RebuildingState {
     // the web view is made in the screen's first drawing.
     const userAgent = readyUserAgent(ctx);
     if (userAgent !== undefined) this.useUserAgent(userAgent);
+  }
+
+  get status(): StackStatus {
+    return this.load.status;
+  }
+
+  get reloadAttempts(): number {
+    return this.load.reloadAttempts;
   }
 
   initState(): void {
@@ -149,12 +150,7 @@ export class HomePageState extends RebuildingState {
 
   /** The Refresh button. A failing load leaves the spinner shown. */
   refresh(): void {
-    this.afterPendingReload(() => {
-      this.resetReloadAttempts();
-      this.status = StackStatus.loading;
-      this.rebuild();
-      this.ctx.detached(this.ctx.mainWebView.reload(), 'main screen: refresh');
-    });
+    this.afterPendingReload(() => this.step({ kind: 'refresh' }));
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -183,12 +179,8 @@ export class HomePageState extends RebuildingState {
     if (this.releaseWebView !== undefined) return;
     const { mainWebView } = this.ctx;
     this.releaseWebView = mainWebView.attach(handle, {
-      // The count kept over the last commit is for that page's own failure only.
-      loadAsked: () => (this.attemptsBeforeCommit = undefined),
-      returned: () => {
-        this.resetReloadAttempts();
-        this.rebuild();
-      },
+      loadAsked: () => this.step({ kind: 'loadAsked' }),
+      returned: () => this.step({ kind: 'newPage' }),
     });
     if (this.releaseWebView === undefined) return;
     // A link or a push page that came after the view's first URL was taken, while there was
@@ -200,51 +192,38 @@ export class HomePageState extends RebuildingState {
   }
 
   private onPageCommitVisible(url: string | undefined): void {
-    this.afterPendingReload(() => {
-      const text = url === undefined ? '' : urlText(url);
-      if (!isUrlsEquals(this.ctx.mainWebView.webViewLastUrl, text)) {
-        // Another page: a failure from now on is not the kept page's.
-        this.attemptsBeforeCommit = undefined;
-        return;
-      }
-      this.status = StackStatus.main;
-      // A page may still fail after it has been committed (a connection dropped mid-body):
-      // the count goes on from here if it does, so such a run cannot reload for ever. Kept
-      // for that failure only: any other load, or another page's commit, drops it.
-      this.attemptsBeforeCommit = this.reloadAttempts;
-      this.reloadAttempts = 0;
-      this.rebuild();
-      this.onWebLayerShown(() => this.rebuild());
-    });
+    this.afterPendingReload(() =>
+      this.step({ kind: 'committed', url, lastUrl: this.ctx.mainWebView.webViewLastUrl }),
+    );
   }
 
   private onReceivedError(request: WebResourceRequest, error: WebResourceError): void {
     if (request.isForMainFrame !== true) return;
-    this.afterPendingReload(() => {
-      if (error.type === 'timeout') {
-        this.stopLoading();
-        this.status = StackStatus.weakConnection;
-        this.rebuild();
-        return;
-      }
-      this.reloadAttempts = (this.attemptsBeforeCommit ?? this.reloadAttempts) + 1;
-      this.attemptsBeforeCommit = undefined;
-      if (this.reloadAttempts <= automaticReloads) {
-        this.status = StackStatus.loading;
-        this.rebuild();
-        this.ctx.detached(this.reloadAfterPause(), 'main screen: automatic reload');
-      } else {
-        this.stopLoading();
-        this.status = StackStatus.loadError;
-        this.rebuild();
-      }
-    });
+    this.afterPendingReload(() =>
+      this.step({ kind: 'failed', url: request.url, timeout: error.type === 'timeout' }),
+    );
   }
 
-  /** A reset of the count that no failure of the page just committed takes back. */
-  private resetReloadAttempts(): void {
-    this.reloadAttempts = 0;
-    this.attemptsBeforeCommit = undefined;
+  /** Takes the event's step of the layer and the count, and does what it asks. */
+  private step(event: LoadEvent): void {
+    const { next, effect } = nextLoadStatus(this.load, event);
+    this.load = next;
+    if (effect === 'none') return;
+    this.rebuild();
+    switch (effect) {
+      case 'shown':
+        this.onWebLayerShown(() => this.rebuild());
+        break;
+      case 'reloadLater':
+        this.ctx.detached(this.reloadAfterPause(), 'main screen: automatic reload');
+        break;
+      case 'reloadNow':
+        this.ctx.detached(this.ctx.mainWebView.reload(), 'main screen: refresh');
+        break;
+      case 'stop':
+        this.ctx.detached(this.ctx.mainWebView.stopLoading(), 'main screen: stop loading');
+        break;
+    }
   }
 
   /**
@@ -275,10 +254,6 @@ export class HomePageState extends RebuildingState {
       work();
     }
     await reload;
-  }
-
-  private stopLoading(): void {
-    this.ctx.detached(this.ctx.mainWebView.stopLoading(), 'main screen: stop loading');
   }
 
   /**
@@ -318,9 +293,8 @@ export class HomePageState extends RebuildingState {
   }
 
   private followServicePage(text: string): void {
-    this.resetReloadAttempts();
     this.ctx.mainWebView.followed(text);
-    this.rebuild();
+    this.step({ kind: 'newPage' });
   }
 
   /** The external page, whose close the screen shows however the visit ends. */

@@ -1,4 +1,4 @@
-import { StackStatus } from './home_page_state';
+import { StackStatus } from './load_status';
 import { createProcessContext, main } from './main';
 import {
   contextFor,
