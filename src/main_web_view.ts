@@ -20,6 +20,7 @@ interface Shown {
 export class MainWebView {
   private lastUrl: string;
   private shown?: Shown;
+  private asked = false;
 
   constructor(serviceOrigin: string) {
     this.lastUrl = serviceOrigin;
@@ -28,6 +29,14 @@ export class MainWebView {
   /** The URL the main web view starts with, reloads after errors and compares commits with. */
   get webViewLastUrl(): string {
     return this.lastUrl;
+  }
+
+  /**
+   * A page was asked for from outside the pages since the process started (a link, a tapped
+   * notification, the launching link): the message that launched the client is older.
+   */
+  get pageAsked(): boolean {
+    return this.asked;
   }
 
   /** The web view of the main screen now mounted; unset while none is. */
@@ -50,9 +59,18 @@ export class MainWebView {
     };
   }
 
-  /** The view is to start at `urlText`: it has not been made yet, and will load it first. */
+  /** The view is to start at `urlText`, asked for now: it has not been made yet. */
   startAt(urlText: string): void {
     this.lastUrl = urlText;
+    this.asked = true;
+  }
+
+  /**
+   * The client was launched at `urlText`: the view starts there, unless a page was asked for
+   * while start-up went on (a link handed over, a notification tapped), which is newer.
+   */
+  launchedAt(urlText: string): void {
+    if (!this.asked) this.startAt(urlText);
   }
 
   /** The view follows a page of the service that its own navigation leads to. */
@@ -63,6 +81,7 @@ export class MainWebView {
   /** Makes `urlText` the last URL, then loads it; the URL stays even when the load fails. */
   async open(urlText: string): Promise<void> {
     this.lastUrl = urlText;
+    this.asked = true;
     await this.loadUrl(urlText);
   }
 

@@ -139,8 +139,9 @@ export function launchMessageCheck(ctx: ClientContext, rebuild: () => void): voi
   ctx.detached(async () => {
     const message = await ctx.platform.push.getInitialMessage();
     rebuild();
-    // Taken all the same, so that it is gone: the launching link is the page shown.
-    if (message && !ctx.links.launchedByLink)
+    // Taken all the same, so that it is gone: a page asked for since the launch (the launching
+    // link, a link handed over, a notification tapped) is newer, and stays.
+    if (message && !ctx.mainWebView.pageAsked)
       ctx.detached(() => openInWebView(ctx, message.data), 'push: launching message');
   }, 'push: initial message');
 }
