@@ -169,6 +169,14 @@ describe('start of the screen', () => {
         onDidReceiveNotificationResponse(ctx, { payload: JSON.stringify({ path: '/profile' }) }),
       `${origin}/profile`,
     ],
+    [
+      "a tapped notification's url",
+      (ctx) =>
+        onDidReceiveNotificationResponse(ctx, {
+          payload: JSON.stringify({ url: `${origin}/offers` }),
+        }),
+      `${origin}/offers`,
+    ],
   ])('shows %s that comes after the settings, before the web view', async (_, arrive, url) => {
     const { home, ctx, platform, layerShown } = setUp();
     home.initState();
@@ -454,6 +462,16 @@ describe('main-frame load errors', () => {
     await errorsInARow(view, 5, `${origin}/checkout`);
     expect([home.status, home.reloadAttempts]).toStrictEqual([StackStatus.loadError, 5]);
     expect(view.loadedUrls.length - loadsBefore).toBe(4);
+  });
+
+  it("waits for the last URL again once it reloads it after a push url's page failed", async () => {
+    const { ctx, home, view } = await started();
+    onDidReceiveNotificationResponse(ctx, { payload: JSON.stringify({ url: `${origin}/offers` }) });
+    await settle();
+    await errorsInARow(view, 1, `${origin}/offers`);
+    expect(view.loadedUrls).toStrictEqual([`${origin}/offers`, origin]);
+    view.commit(origin);
+    expect(home.status).toBe(StackStatus.main);
   });
 
   it('resets the count for a page that commits without failing', async () => {

@@ -52,7 +52,7 @@ function pause(ms: number): Promise<void> {
 
 export class HomePageState extends RebuildingState {
   webSettings?: WebViewSettings;
-  /** `webViewLastUrl` when `webSettings` was set: where the web view starts. */
+  /** `expectedUrl` when `webSettings` was set: where the web view starts. */
   webViewInitialUrl?: string;
   readonly callbacks: WebViewCallbacks;
 
@@ -145,7 +145,7 @@ export class HomePageState extends RebuildingState {
       disableDefaultErrorPage: true,
       userAgent,
     };
-    this.webViewInitialUrl = this.ctx.mainWebView.webViewLastUrl;
+    this.webViewInitialUrl = this.ctx.mainWebView.expectedUrl;
   }
 
   /** The Refresh button. A failing load leaves the spinner shown. */
@@ -185,15 +185,15 @@ export class HomePageState extends RebuildingState {
     if (this.releaseWebView === undefined) return;
     // A link or a push page that came after the view's first URL was taken, while there was
     // no view to load it: loaded now, or the view would wait for a commit that never matches.
-    const lastUrl = mainWebView.webViewLastUrl;
-    if (lastUrl !== this.webViewInitialUrl) {
-      this.ctx.detached(mainWebView.loadUrl(lastUrl), 'main screen: a page asked for meanwhile');
+    const expected = mainWebView.expectedUrl;
+    if (expected !== this.webViewInitialUrl) {
+      this.ctx.detached(mainWebView.loadUrl(expected), 'main screen: a page asked for meanwhile');
     }
   }
 
   private onPageCommitVisible(url: string | undefined): void {
     this.afterPendingReload(() =>
-      this.step({ kind: 'committed', url, lastUrl: this.ctx.mainWebView.webViewLastUrl }),
+      this.step({ kind: 'committed', url, expected: this.ctx.mainWebView.expectedUrl }),
     );
   }
 

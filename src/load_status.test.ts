@@ -13,10 +13,10 @@ const { main, loading, loadError, weakConnection } = StackStatus;
 const at = (status: StackStatus, reloadAttempts: number, kept?: LoadStatus['kept']): LoadStatus =>
   kept === undefined ? { status, reloadAttempts } : { status, reloadAttempts, kept };
 const keptOrigin = (attempts: number) => ({ page: `${origin}/`, attempts });
-const committed = (url: string | undefined, lastUrl = origin): LoadEvent => ({
+const committed = (url: string | undefined, expected = origin): LoadEvent => ({
   kind: 'committed',
   url,
-  lastUrl,
+  expected,
 });
 const failed = (url: string, timeout = false): LoadEvent => ({ kind: 'failed', url, timeout });
 

@@ -24,8 +24,8 @@ export interface LoadStatus {
 }
 
 export type LoadEvent =
-  /** A page has been committed; `lastUrl` is `webViewLastUrl`, the page the screen waits for. */
-  | { kind: 'committed'; url: string | undefined; lastUrl: string }
+  /** A page has been committed; `expected` is the page the screen waits for. */
+  | { kind: 'committed'; url: string | undefined; expected: string }
   /** A main-frame load of `url` failed. */
   | { kind: 'failed'; url: string; timeout: boolean }
   /** A load (a URL, a step back) was asked of the view: what fails next is that load's. */
@@ -55,7 +55,7 @@ export function nextLoadStatus(state: LoadStatus, event: LoadEvent): LoadStep {
   switch (event.kind) {
     case 'committed': {
       const page = event.url === undefined ? '' : urlText(event.url);
-      if (!isUrlsEquals(event.lastUrl, page)) {
+      if (!isUrlsEquals(event.expected, page)) {
         // Another page: a failure from now on is not the kept page's.
         return {
           next: { status: state.status, reloadAttempts: state.reloadAttempts },

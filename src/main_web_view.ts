@@ -1,6 +1,6 @@
 // The owner of the main web view: the handle of the view the mounted main screen shows, the URL
-// it starts at, reloads and compares its commits with (`webViewLastUrl`), and the loads the rest
-// of the client asks of it. Only this object writes that URL, through methods named for what
+// it starts at and reloads (`webViewLastUrl`), the page whose commit the screen waits for, and the
+// loads the rest of the client asks of it. Only this object writes that URL, through methods named for what
 // happened to it; the screens and the push code call it, and nothing else holds the handle.
 import type { WebViewHandle } from './platform/types';
 
@@ -19,6 +19,8 @@ interface Shown {
 
 export class MainWebView {
   private lastUrl: string;
+  /** A page opened without becoming the last URL, until the last URL is written or loaded. */
+  private opened?: string;
   private shown?: Shown;
   private asked = false;
 
@@ -26,9 +28,18 @@ export class MainWebView {
     this.lastUrl = serviceOrigin;
   }
 
-  /** The URL the main web view starts with, reloads after errors and compares commits with. */
+  /** The URL the main web view reloads after errors and on Refresh. */
   get webViewLastUrl(): string {
     return this.lastUrl;
+  }
+
+  /**
+   * The page the main screen waits for, whose commit shows its web layer, and where a view made
+   * now starts: `webViewLastUrl`, or the page `show` opened since the last URL was last written
+   * or loaded.
+   */
+  get expectedUrl(): string {
+    return this.opened ?? this.lastUrl;
   }
 
   /**
@@ -61,7 +72,7 @@ export class MainWebView {
 
   /** The view is to start at `urlText`, asked for now: it has not been made yet. */
   startAt(urlText: string): void {
-    this.lastUrl = urlText;
+    this.write(urlText);
     this.asked = true;
   }
 
@@ -75,12 +86,22 @@ export class MainWebView {
 
   /** The view follows a page of the service that its own navigation leads to. */
   followed(urlText: string): void {
-    this.lastUrl = urlText;
+    this.write(urlText);
   }
 
   /** Makes `urlText` the last URL, then loads it; the URL stays even when the load fails. */
   async open(urlText: string): Promise<void> {
-    this.lastUrl = urlText;
+    this.startAt(urlText);
+    await this.loadUrl(urlText);
+  }
+
+  /**
+   * Loads a page of the service that stays out of `webViewLastUrl` (a push message's "url"), as
+   * the page the screen waits for all the same: else its commit would never match, and the
+   * spinner would stay over it. Before a view exists it fails, and the view starts there.
+   */
+  async show(urlText: string): Promise<void> {
+    this.opened = urlText;
     this.asked = true;
     await this.loadUrl(urlText);
   }
@@ -92,7 +113,7 @@ export class MainWebView {
   async openReturned(urlText: string): Promise<void> {
     const shown = this.shown;
     if (shown === undefined) return;
-    this.lastUrl = urlText;
+    this.write(urlText);
     shown.listener.returned();
     await this.loadUrl(urlText);
   }
@@ -107,8 +128,9 @@ export class MainWebView {
     await shown.handle.loadUrl(url);
   }
 
-  /** Loads the last URL again. */
+  /** Loads the last URL again, which becomes the page waited for. */
   reload(): Promise<void> {
+    this.opened = undefined;
     return this.loadUrl(this.lastUrl);
   }
 
@@ -131,6 +153,11 @@ export class MainWebView {
   /** Runs `source` in the page; nothing before a view exists. */
   async evaluateJavascript(source: string): Promise<void> {
     await this.shown?.handle.evaluateJavascript(source);
+  }
+
+  private write(urlText: string): void {
+    this.lastUrl = urlText;
+    this.opened = undefined;
   }
 
   private mounted(): Shown {
