@@ -637,6 +637,30 @@ describe('navigation decision', () => {
     expect(platform.launcher.launched).toStrictEqual(launched);
   });
 
+  it.each<[string, string, boolean, string[]]>([
+    [
+      'a foreign page a POST left in the main frame, untouched',
+      'https://partner.example.test/pay',
+      false,
+      [],
+    ],
+    ['that page, touched', 'https://partner.example.test/pay', true, ['whatsapp://send?text=hi']],
+    ['a page of unknown URL, untouched', '', false, []],
+    [
+      'a service page committed after it, untouched',
+      `${origin}/orders`,
+      false,
+      ['whatsapp://send?text=hi'],
+    ],
+  ])('a launch asked by %s', async (_, committed, hasGesture, launched) => {
+    const { view, platform } = await started();
+    view.commit('https://partner.example.test/pay');
+    view.commit(committed === '' ? undefined : committed);
+    expect(view.navigate('whatsapp://send?text=hi', true, hasGesture)).toBe('cancel');
+    await settle();
+    expect(platform.launcher.launched).toStrictEqual(launched);
+  });
+
   it('hands one launch at a time to the system, dropping those asked meanwhile', async () => {
     const { view, platform } = await started();
     let appTakesIt: (taken: boolean) => void = () => {};

@@ -1,6 +1,7 @@
 // The main screen's state and the handlers of its web view: the visible layer, the reloads
 // after load errors, the routing of navigations, the back key and the redraw on resume.
 import type { ClientContext } from './context';
+import { belongsToService, urlText } from './helpers';
 import { formatUuid, preparedUserAgent, readyUserAgent } from './identity';
 import {
   initialLoadStatus,
@@ -61,6 +62,12 @@ export class HomePageState extends RebuildingState {
   private releaseWebView?: () => void;
   private load: LoadStatus = initialLoadStatus;
   private readonly touches = new NavigationTouches();
+  /**
+   * The main frame's page is the service's, by its last commit. The view starts at a service
+   * page, but a POST or a history step the page's own script takes is asked no decision, and
+   * may leave another site's page in the main frame.
+   */
+  private servicePageShown = true;
   /** Set while the pause before an automatic reload is pending: what must wait for it. */
   private waitingForReload?: (() => void)[];
 
@@ -73,6 +80,8 @@ export class HomePageState extends RebuildingState {
       onWebViewCreated: (handle) => this.onWebViewCreated(handle),
       onPageCommitVisible: (url) => {
         this.touches.committed();
+        this.servicePageShown =
+          url !== undefined && belongsToService(urlText(url), ctx.deployment.serviceOrigin);
         this.onPageCommitVisible(url);
       },
       onReceivedError: (request, error) => this.onReceivedError(request, error),
@@ -265,9 +274,9 @@ export class HomePageState extends RebuildingState {
     const navigation = classifyNavigation(action, serviceOrigin);
     switch (navigation.kind) {
       case 'otherApplication':
-        // The main frame here is a service page; any frame's origin is unknown.
+        // Any frame's origin is unknown.
         this.ctx.detached(
-          this.ctx.appLaunches.run(action.isForMainFrame, touched, () =>
+          this.ctx.appLaunches.run(action.isForMainFrame && this.servicePageShown, touched, () =>
             openInOtherApplication(this.ctx.platform.launcher, action.url, serviceOrigin, {
               service: async (text) => {
                 this.followServicePage(text);

@@ -148,8 +148,9 @@ export class NavigationTouches {
 
 /**
  * Launches of other applications in one process context: one at a time and at most one a
- * second, and one asked by a frame that is not the service's (a partner's iframe, the external
- * page's site) only when the user's touch started it. Refused launches are dropped, as one that
+ * second, and one asked by a page or frame that is not the service's (a partner's iframe, the
+ * external page's site, another site's page a POST left in the main web view) only when the
+ * user's touch started it. Refused launches are dropped, as one that
  * no app takes.
  */
 export class AppLaunches {
