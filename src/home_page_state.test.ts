@@ -3,7 +3,7 @@ import { createClientContext, type ClientContext } from './context';
 import { parseDeployment } from './deployment';
 import { HomePageState, redrawScript } from './home_page_state';
 import { StackStatus } from './load_status';
-import { formatUuid, getUserAgent, prepareUserAgent } from './identity';
+import { formatUuid, getUserAgent } from './identity';
 import { onDidReceiveNotificationResponse } from './push_notifications';
 import {
   createMemoryPlatform,
@@ -105,7 +105,7 @@ describe('start of the screen', () => {
   it('made while the User-Agent inputs are being read, takes that read rather than a second', async () => {
     const platform = createMemoryPlatform();
     const ctx = createClientContext(platform, parseDeployment(platform.deploymentSettings));
-    const reading = prepareUserAgent(ctx);
+    const reading = getUserAgent(ctx);
     const home = new HomePageState(ctx, () => {});
     expect(home.webSettings).toBeUndefined();
     home.initState();
@@ -118,7 +118,7 @@ describe('start of the screen', () => {
   it('has its settings when made, once the User-Agent inputs have been read, and asks no more', async () => {
     const platform = createMemoryPlatform();
     const ctx = createClientContext(platform, parseDeployment(platform.deploymentSettings));
-    await prepareUserAgent(ctx);
+    await getUserAgent(ctx);
     ctx.mainWebView.startAt(`${origin}/news`);
     const home = new HomePageState(ctx, () => {});
     expect([home.webSettings, home.webViewInitialUrl]).toStrictEqual([

@@ -2,7 +2,7 @@
 // after load errors, the routing of navigations, the back key and the redraw on resume.
 import type { ClientContext } from './context';
 import { belongsToService, urlText } from './helpers';
-import { formatUuid, preparedUserAgent, readyUserAgent } from './identity';
+import { formatUuid, getUserAgent, readyUserAgent } from './identity';
 import {
   initialLoadStatus,
   nextLoadStatus,
@@ -144,7 +144,7 @@ export class HomePageState extends RebuildingState {
    * process is reading already (not a second read); fails with its failure.
    */
   async _initSettings(): Promise<void> {
-    this.useUserAgent(await preparedUserAgent(this.ctx));
+    this.useUserAgent(await getUserAgent(this.ctx));
     this.rebuild();
   }
 
