@@ -6,12 +6,6 @@
 import type { ClientContext } from './context';
 import { destinationOf } from './navigation_policy';
 
-/** The link that launched this process. */
-export class LinkState {
-  /** The launching link, asked for as the process starts; unset until then. */
-  launchLink?: Promise<string | null>;
-}
-
 /**
  * As the process starts: the links handed over from now on are heard, and then the launching
  * link is asked for, so that start-up takes an answer that is already there. Once per context.

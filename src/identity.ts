@@ -8,22 +8,7 @@ import type { ClientContext } from './context';
 import { clientName } from './deployment';
 import { nameConvertCase } from './helpers';
 import { canonicalLanguageCode } from './l10n/language_code';
-import type { DeviceInfo } from './platform/types';
-
-/** What the User-Agent is made of and takes time to read. */
-export interface UserAgentInputs {
-  uuid: string;
-  device: DeviceInfo;
-}
-
-/** This process context's identity values, read once per process. */
-export class IdentityState {
-  cachedDeviceUuid?: string;
-  /** The User-Agent's inputs, once read. */
-  userAgentInputs?: UserAgentInputs;
-  /** Their read while it is under way or done; unset again when it fails. */
-  userAgentRead?: Promise<UserAgentInputs>;
-}
+import type { UserAgentInputs } from './process_state';
 
 const deviceUuidKey = 'device_uuid';
 

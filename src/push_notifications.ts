@@ -5,20 +5,12 @@
 import type { ClientContext } from './context';
 import { destinationOf } from './navigation_policy';
 import type {
-  LocalNotificationService,
   NotificationChannel,
   NotificationDetails,
   NotificationResponse,
   PushMessage,
   RandomSource,
 } from './platform/types';
-
-/** This process context's notification values; a background context sets up its own. */
-export class NotificationState {
-  localNotifications?: LocalNotificationService;
-  channel?: NotificationChannel;
-  notificationsInitialized = false;
-}
 
 const defaultIcon = '@mipmap/ic_launcher';
 
