@@ -1,7 +1,8 @@
 // The owner of the main web view: the handle of the view the mounted main screen shows, the URL
-// it starts at and reloads (`webViewLastUrl`), the page whose commit the screen waits for, and the
-// loads the rest of the client asks of it. Only this object writes that URL, through methods named for what
-// happened to it; the screens and the push code call it, and nothing else holds the handle.
+// it starts at and reloads (`webViewLastUrl`), the page whose commit the screen waits for, and
+// the loads the rest of the client asks of it. Only this object writes that URL, through methods
+// named for what happened to it; the screens and the push code call it, and nothing else holds
+// the handle.
 import type { WebViewHandle } from './platform/types';
 
 /** What the mounted main screen is told of the loads of its web view. */
