@@ -142,6 +142,10 @@ module.exports = defineConfig([
     files: ['**/*.{js,jsx,ts,tsx}'],
     rules: {
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: boundaries }],
+      // Two modules that import each other have no order of evaluation that suits both (the
+      // bundle's inline requires make it depend on first use); type-only imports are left out,
+      // since they are gone from the bundle.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
 ]);

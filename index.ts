@@ -8,7 +8,7 @@ import {
   startUpFailureText,
 } from './src/main';
 import { listenForLinks } from './src/app_links';
-import { prepareUserAgent } from './src/identity';
+import { getUserAgent } from './src/identity';
 import { createPlatform } from './src/platform';
 
 const platform = createPlatform();
@@ -20,7 +20,7 @@ try {
   platform.push.setBackgroundMessageHandler(backgroundMessageHandler(ctx));
   // Read while start-up runs, the main screen has its User-Agent and its first page when it
   // first draws.
-  ctx.detached(prepareUserAgent(ctx), 'identity: User-Agent inputs');
+  ctx.detached(getUserAgent(ctx), 'identity: User-Agent');
   listenForLinks(ctx);
   main(ctx, createMyApp).catch(stopped);
 } catch (error) {

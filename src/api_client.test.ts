@@ -218,7 +218,7 @@ describe('updateFCMToken', () => {
   it('builds token and User-Agent anew for every request', async () => {
     await updateFCMToken(ctx, 'token', true);
     await updateFCMToken(ctx, 'token', false);
-    platform.deviceInfo.info = { brand: 'nokia', device: 'x30' };
+    platform.locale.tags = ['fi-FI'];
     deployment.signingKey = [...deployment.signingKey].reverse().join('');
     await updateFCMToken(ctx, 'token', true);
 
@@ -227,7 +227,7 @@ describe('updateFCMToken', () => {
       agent: headerValues(request, 'user-agent')[0],
     }));
     expect(second).toEqual(first);
-    expect(third.agent).toMatch(/^ZEDorEde\/2\.0\.1 \(Nokia X30; android; en; light\) AppID\//);
+    expect(third.agent).toMatch(/^ZEDorEde\/2\.0\.1 \(Acme Model X1; android; fi; light\) AppID\//);
     expect(third.authorization).not.toBe(first.authorization);
     await expect(
       jwtVerify(third.authorization.slice(7), keyBytes(deployment.signingKey), {

@@ -7,7 +7,7 @@ import { createMyApp } from './app';
 import { createClientContext } from './context';
 import { parseDeployment } from './deployment';
 import { urlText } from './helpers';
-import { getUserAgent, prepareUserAgent } from './identity';
+import { getUserAgent } from './identity';
 import { openLink } from './app_links';
 import { onDidReceiveNotificationResponse } from './push_notifications';
 import {
@@ -172,7 +172,7 @@ describe('HomePage', () => {
   it('makes its web view in its first render once the User-Agent inputs have been read', async () => {
     const platform = createMemoryPlatform();
     const ctx = createClientContext(platform, parseDeployment(platform.deploymentSettings));
-    await prepareUserAgent(ctx);
+    await getUserAgent(ctx);
     const MyApp = createMyApp(ctx, () => {});
     render(<MyApp />);
     // Nothing awaited since the render: the web view is part of it.

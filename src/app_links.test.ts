@@ -1,5 +1,5 @@
 import { openLink, serviceLink, takeLaunchLink } from './app_links';
-import { StackStatus } from './home_page_state';
+import { StackStatus } from './load_status';
 import { contextFor, shownHomePage, settle } from './main_test_support';
 import { createMemoryPlatform, testDeploymentSettings } from './platform/memory';
 

@@ -6,16 +6,6 @@
 import type { ClientContext } from './context';
 import { destinationOf } from './navigation_policy';
 
-/** How this process was launched, and the links handed over since. */
-export class LinkState {
-  /** A service link launched the client: it, not a launching push message, is shown first. */
-  launchedByLink = false;
-  /** The launching link, asked for as the process starts; unset until then. */
-  launchLink?: Promise<string | null>;
-  /** A link handed over before the main web view was made: the newer, where it starts. */
-  handedOverBeforeView = false;
-}
-
 /**
  * As the process starts: the links handed over from now on are heard, and then the launching
  * link is asked for, so that start-up takes an answer that is already there. Once per context.
@@ -39,15 +29,14 @@ export function serviceLink(url: unknown, serviceOrigin: string): string | undef
 /**
  * At start-up, before the main screen runs (listening first, if the process has not yet): a
  * service link that launched the client becomes `webViewLastUrl`, so the main web view starts
- * at it, unless a link handed over since is newer. It then wins over a launching push
- * message, which the launch-message check still takes, once, and drops.
+ * at it, unless a page asked for since (a link handed over, a notification tapped) is newer.
+ * It then wins over a launching push message, which the launch-message check still takes,
+ * once, and drops.
  */
 export async function takeLaunchLink(ctx: ClientContext): Promise<void> {
   listenForLinks(ctx);
   const text = serviceLink(await ctx.links.launchLink, ctx.deployment.serviceOrigin);
-  if (text === undefined) return;
-  ctx.links.launchedByLink = true;
-  if (!ctx.links.handedOverBeforeView) ctx.mainWebView.startAt(text);
+  if (text !== undefined) ctx.mainWebView.launchedAt(text);
 }
 
 /** A link handed over while the client runs: shown in the main web view, above nothing. */
@@ -59,7 +48,6 @@ export function openLink(ctx: ClientContext, url: string): void {
     // No main web view yet: it is about to be made, and starts where the link leads.
     if (mainWebView.webViewController === undefined) {
       mainWebView.startAt(text);
-      ctx.links.handedOverBeforeView = true;
       return;
     }
     ctx.externalPages.closeAll();

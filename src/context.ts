@@ -1,16 +1,13 @@
 // Process-wide state: one copy per process context (the user interface, or a background
-// context the push client starts), made by `createClientContext`; each part is the state of
-// the module that owns it, beside the platform and the deployment values.
-import { LinkState } from './app_links';
+// context the push client starts), made by `createClientContext`; the modules' parts of it
+// (process_state.ts) beside the platform, the deployment values and the two web-view owners.
 import type { Deployment } from './deployment';
 import { detached } from './platform/detached';
 import { ExternalPages } from './external_pages';
-import { IdentityState } from './identity';
 import { MainWebView } from './main_web_view';
 import { AppLaunches } from './navigation_policy';
 import type { Platform } from './platform/types';
-import { NotificationState } from './push_notifications';
-import { PushTokenState } from './push_token';
+import { IdentityState, LinkState, NotificationState, PushTokenState } from './process_state';
 
 export interface ClientContext {
   platform: Platform;

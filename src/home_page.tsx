@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ClientContext } from './context';
 import { LayerStack, Spinner, TextButton, useFirstDrawingDone, useScreenState } from './controls';
-import { HomePageState, StackStatus, type OnWebLayerShown } from './home_page_state';
+import { HomePageState, type OnWebLayerShown } from './home_page_state';
+import { StackStatus } from './load_status';
 import { useAppLocalizations } from './l10n/app_localizations';
 import { backgroundCss, contrastingCss, primaryCss, rubikFontFamily } from './theme';
 

@@ -1,8 +1,9 @@
 import { openLink } from './app_links';
 import { createClientContext, type ClientContext } from './context';
 import { parseDeployment } from './deployment';
-import { HomePageState, redrawScript, StackStatus } from './home_page_state';
-import { formatUuid, getUserAgent, prepareUserAgent } from './identity';
+import { HomePageState, redrawScript } from './home_page_state';
+import { StackStatus } from './load_status';
+import { formatUuid, getUserAgent } from './identity';
 import { onDidReceiveNotificationResponse } from './push_notifications';
 import {
   createMemoryPlatform,
@@ -104,7 +105,7 @@ describe('start of the screen', () => {
   it('made while the User-Agent inputs are being read, takes that read rather than a second', async () => {
     const platform = createMemoryPlatform();
     const ctx = createClientContext(platform, parseDeployment(platform.deploymentSettings));
-    const reading = prepareUserAgent(ctx);
+    const reading = getUserAgent(ctx);
     const home = new HomePageState(ctx, () => {});
     expect(home.webSettings).toBeUndefined();
     home.initState();
@@ -117,7 +118,7 @@ describe('start of the screen', () => {
   it('has its settings when made, once the User-Agent inputs have been read, and asks no more', async () => {
     const platform = createMemoryPlatform();
     const ctx = createClientContext(platform, parseDeployment(platform.deploymentSettings));
-    await prepareUserAgent(ctx);
+    await getUserAgent(ctx);
     ctx.mainWebView.startAt(`${origin}/news`);
     const home = new HomePageState(ctx, () => {});
     expect([home.webSettings, home.webViewInitialUrl]).toStrictEqual([
@@ -168,6 +169,14 @@ describe('start of the screen', () => {
         onDidReceiveNotificationResponse(ctx, { payload: JSON.stringify({ path: '/profile' }) }),
       `${origin}/profile`,
     ],
+    [
+      "a tapped notification's url",
+      (ctx) =>
+        onDidReceiveNotificationResponse(ctx, {
+          payload: JSON.stringify({ url: `${origin}/offers` }),
+        }),
+      `${origin}/offers`,
+    ],
   ])('shows %s that comes after the settings, before the web view', async (_, arrive, url) => {
     const { home, ctx, platform, layerShown } = setUp();
     home.initState();
@@ -185,7 +194,7 @@ describe('start of the screen', () => {
     expect([home.status, layerShown.length]).toStrictEqual([StackStatus.main, 1]);
   });
 
-  it('keeps the first controller when a second web view reports itself created', async () => {
+  it('keeps the first controller when a second web view reports itself created, and releases it when disposed', async () => {
     const { ctx, home, platform, view } = await started();
     expect(() =>
       platform.webView.create({
@@ -195,6 +204,8 @@ describe('start of the screen', () => {
       }),
     ).not.toThrow();
     expect(ctx.mainWebView.webViewController).toBe(view);
+    home.dispose();
+    expect(ctx.mainWebView.webViewController).toBeUndefined();
   });
 
   it('gives up its controller when disposed, and a pending reload stays with it', async () => {
@@ -443,6 +454,26 @@ describe('main-frame load errors', () => {
     },
   );
 
+  it('gives a page the service posts to, with no decision asked, its own four reloads', async () => {
+    const { home, view } = await started();
+    await errorsInARow(view, 4);
+    view.commit(origin);
+    const loadsBefore = view.loadedUrls.length;
+    await errorsInARow(view, 5, `${origin}/checkout`);
+    expect([home.status, home.reloadAttempts]).toStrictEqual([StackStatus.loadError, 5]);
+    expect(view.loadedUrls.length - loadsBefore).toBe(4);
+  });
+
+  it("waits for the last URL again once it reloads it after a push url's page failed", async () => {
+    const { ctx, home, view } = await started();
+    onDidReceiveNotificationResponse(ctx, { payload: JSON.stringify({ url: `${origin}/offers` }) });
+    await settle();
+    await errorsInARow(view, 1, `${origin}/offers`);
+    expect(view.loadedUrls).toStrictEqual([`${origin}/offers`, origin]);
+    view.commit(origin);
+    expect(home.status).toBe(StackStatus.main);
+  });
+
   it('resets the count for a page that commits without failing', async () => {
     const { home, view } = await started();
     await errorsInARow(view, 3);
@@ -602,6 +633,30 @@ describe('navigation decision', () => {
   ])('launches what %s asks for: %j', async (_, isForMainFrame, hasGesture, launched) => {
     const { view, platform } = await started();
     expect(view.navigate('sms:+15551234567', isForMainFrame, hasGesture)).toBe('cancel');
+    await settle();
+    expect(platform.launcher.launched).toStrictEqual(launched);
+  });
+
+  it.each<[string, string, boolean, string[]]>([
+    [
+      'a foreign page a POST left in the main frame, untouched',
+      'https://partner.example.test/pay',
+      false,
+      [],
+    ],
+    ['that page, touched', 'https://partner.example.test/pay', true, ['whatsapp://send?text=hi']],
+    ['a page of unknown URL, untouched', '', false, []],
+    [
+      'a service page committed after it, untouched',
+      `${origin}/orders`,
+      false,
+      ['whatsapp://send?text=hi'],
+    ],
+  ])('a launch asked by %s', async (_, committed, hasGesture, launched) => {
+    const { view, platform } = await started();
+    view.commit('https://partner.example.test/pay');
+    view.commit(committed === '' ? undefined : committed);
+    expect(view.navigate('whatsapp://send?text=hi', true, hasGesture)).toBe('cancel');
     await settle();
     expect(platform.launcher.launched).toStrictEqual(launched);
   });

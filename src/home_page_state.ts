@@ -1,8 +1,15 @@
 // The main screen's state and the handlers of its web view: the visible layer, the reloads
 // after load errors, the routing of navigations, the back key and the redraw on resume.
 import type { ClientContext } from './context';
-import { isUrlsEquals, urlText } from './helpers';
-import { formatUuid, preparedUserAgent, readyUserAgent } from './identity';
+import { belongsToService, urlText } from './helpers';
+import { formatUuid, getUserAgent, readyUserAgent } from './identity';
+import {
+  initialLoadStatus,
+  nextLoadStatus,
+  StackStatus,
+  type LoadEvent,
+  type LoadStatus,
+} from './load_status';
 import {
   classifyNavigation,
   geolocationAnswer,
@@ -22,18 +29,9 @@ import type {
   WebViewSettings,
 } from './platform/types';
 
-/** The visible layer; its ordinal is the layer's index. */
-export enum StackStatus {
-  main,
-  loading,
-  loadError,
-  weakConnection,
-}
-
 /** Run after the expected page has become visible; the launch-message check. */
 export type OnWebLayerShown = (rebuild: () => void) => void;
 
-const automaticReloads = 4;
 const reloadPauseMs = 500;
 
 /** Adds an empty block with a unique id for 50 ms, which makes the page lay out and paint again. */
@@ -54,20 +52,22 @@ function pause(ms: number): Promise<void> {
 }
 
 export class HomePageState extends RebuildingState {
-  status = StackStatus.loading;
-  reloadAttempts = 0;
   webSettings?: WebViewSettings;
-  /** `webViewLastUrl` when `webSettings` was set: where the web view starts. */
+  /** `expectedUrl` when `webSettings` was set: where the web view starts. */
   webViewInitialUrl?: string;
   readonly callbacks: WebViewCallbacks;
 
   private readonly subscriptions: (() => void)[] = [];
   private disposed = false;
   private releaseWebView?: () => void;
-  /** `reloadAttempts` before the last page commit, until that page has failed or another load
-   * (one the client asks for, another page's commit, a navigation inside the service) began. */
-  private attemptsBeforeCommit?: number;
+  private load: LoadStatus = initialLoadStatus;
   private readonly touches = new NavigationTouches();
+  /**
+   * The main frame's page is the service's, by its last commit. The view starts at a service
+   * page, but a POST or a history step the page's own script takes is asked no decision, and
+   * may leave another site's page in the main frame.
+   */
+  private servicePageShown = true;
   /** Set while the pause before an automatic reload is pending: what must wait for it. */
   private waitingForReload?: (() => void)[];
 
@@ -80,6 +80,8 @@ export class HomePageState extends RebuildingState {
       onWebViewCreated: (handle) => this.onWebViewCreated(handle),
       onPageCommitVisible: (url) => {
         this.touches.committed();
+        this.servicePageShown =
+          url !== undefined && belongsToService(urlText(url), ctx.deployment.serviceOrigin);
         this.onPageCommitVisible(url);
       },
       onReceivedError: (request, error) => this.onReceivedError(request, error),
@@ -94,6 +96,14 @@ export class HomePageState extends RebuildingState {
     // the web view is made in the screen's first drawing.
     const userAgent = readyUserAgent(ctx);
     if (userAgent !== undefined) this.useUserAgent(userAgent);
+  }
+
+  get status(): StackStatus {
+    return this.load.status;
+  }
+
+  get reloadAttempts(): number {
+    return this.load.reloadAttempts;
   }
 
   initState(): void {
@@ -134,7 +144,7 @@ export class HomePageState extends RebuildingState {
    * process is reading already (not a second read); fails with its failure.
    */
   async _initSettings(): Promise<void> {
-    this.useUserAgent(await preparedUserAgent(this.ctx));
+    this.useUserAgent(await getUserAgent(this.ctx));
     this.rebuild();
   }
 
@@ -144,17 +154,12 @@ export class HomePageState extends RebuildingState {
       disableDefaultErrorPage: true,
       userAgent,
     };
-    this.webViewInitialUrl = this.ctx.mainWebView.webViewLastUrl;
+    this.webViewInitialUrl = this.ctx.mainWebView.expectedUrl;
   }
 
   /** The Refresh button. A failing load leaves the spinner shown. */
   refresh(): void {
-    this.afterPendingReload(() => {
-      this.resetReloadAttempts();
-      this.status = StackStatus.loading;
-      this.rebuild();
-      this.ctx.detached(this.ctx.mainWebView.reload(), 'main screen: refresh');
-    });
+    this.afterPendingReload(() => this.step({ kind: 'refresh' }));
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -183,68 +188,51 @@ export class HomePageState extends RebuildingState {
     if (this.releaseWebView !== undefined) return;
     const { mainWebView } = this.ctx;
     this.releaseWebView = mainWebView.attach(handle, {
-      // The count kept over the last commit is for that page's own failure only.
-      loadAsked: () => (this.attemptsBeforeCommit = undefined),
-      returned: () => {
-        this.resetReloadAttempts();
-        this.rebuild();
-      },
+      loadAsked: () => this.step({ kind: 'loadAsked' }),
+      returned: () => this.step({ kind: 'newPage' }),
     });
     if (this.releaseWebView === undefined) return;
     // A link or a push page that came after the view's first URL was taken, while there was
     // no view to load it: loaded now, or the view would wait for a commit that never matches.
-    const lastUrl = mainWebView.webViewLastUrl;
-    if (lastUrl !== this.webViewInitialUrl) {
-      this.ctx.detached(mainWebView.loadUrl(lastUrl), 'main screen: a page asked for meanwhile');
+    const expected = mainWebView.expectedUrl;
+    if (expected !== this.webViewInitialUrl) {
+      this.ctx.detached(mainWebView.loadUrl(expected), 'main screen: a page asked for meanwhile');
     }
   }
 
   private onPageCommitVisible(url: string | undefined): void {
-    this.afterPendingReload(() => {
-      const text = url === undefined ? '' : urlText(url);
-      if (!isUrlsEquals(this.ctx.mainWebView.webViewLastUrl, text)) {
-        // Another page: a failure from now on is not the kept page's.
-        this.attemptsBeforeCommit = undefined;
-        return;
-      }
-      this.status = StackStatus.main;
-      // A page may still fail after it has been committed (a connection dropped mid-body):
-      // the count goes on from here if it does, so such a run cannot reload for ever. Kept
-      // for that failure only: any other load, or another page's commit, drops it.
-      this.attemptsBeforeCommit = this.reloadAttempts;
-      this.reloadAttempts = 0;
-      this.rebuild();
-      this.onWebLayerShown(() => this.rebuild());
-    });
+    this.afterPendingReload(() =>
+      this.step({ kind: 'committed', url, expected: this.ctx.mainWebView.expectedUrl }),
+    );
   }
 
   private onReceivedError(request: WebResourceRequest, error: WebResourceError): void {
     if (request.isForMainFrame !== true) return;
-    this.afterPendingReload(() => {
-      if (error.type === 'timeout') {
-        this.stopLoading();
-        this.status = StackStatus.weakConnection;
-        this.rebuild();
-        return;
-      }
-      this.reloadAttempts = (this.attemptsBeforeCommit ?? this.reloadAttempts) + 1;
-      this.attemptsBeforeCommit = undefined;
-      if (this.reloadAttempts <= automaticReloads) {
-        this.status = StackStatus.loading;
-        this.rebuild();
-        this.ctx.detached(this.reloadAfterPause(), 'main screen: automatic reload');
-      } else {
-        this.stopLoading();
-        this.status = StackStatus.loadError;
-        this.rebuild();
-      }
-    });
+    this.afterPendingReload(() =>
+      this.step({ kind: 'failed', url: request.url, timeout: error.type === 'timeout' }),
+    );
   }
 
-  /** A reset of the count that no failure of the page just committed takes back. */
-  private resetReloadAttempts(): void {
-    this.reloadAttempts = 0;
-    this.attemptsBeforeCommit = undefined;
+  /** Takes the event's step of the layer and the count, and does what it asks. */
+  private step(event: LoadEvent): void {
+    const { next, effect } = nextLoadStatus(this.load, event);
+    this.load = next;
+    if (effect === 'none') return;
+    this.rebuild();
+    switch (effect) {
+      case 'shown':
+        this.onWebLayerShown(() => this.rebuild());
+        break;
+      case 'reloadLater':
+        this.ctx.detached(this.reloadAfterPause(), 'main screen: automatic reload');
+        break;
+      case 'reloadNow':
+        this.ctx.detached(this.ctx.mainWebView.reload(), 'main screen: refresh');
+        break;
+      case 'stop':
+        this.ctx.detached(this.ctx.mainWebView.stopLoading(), 'main screen: stop loading');
+        break;
+    }
   }
 
   /**
@@ -277,10 +265,6 @@ export class HomePageState extends RebuildingState {
     await reload;
   }
 
-  private stopLoading(): void {
-    this.ctx.detached(this.ctx.mainWebView.stopLoading(), 'main screen: stop loading');
-  }
-
   /**
    * Answered at once, since the engine waits only briefly; the launcher and the external page
    * are visited after answering CANCEL.
@@ -290,9 +274,9 @@ export class HomePageState extends RebuildingState {
     const navigation = classifyNavigation(action, serviceOrigin);
     switch (navigation.kind) {
       case 'otherApplication':
-        // The main frame here is a service page; any frame's origin is unknown.
+        // Any frame's origin is unknown.
         this.ctx.detached(
-          this.ctx.appLaunches.run(action.isForMainFrame, touched, () =>
+          this.ctx.appLaunches.run(action.isForMainFrame && this.servicePageShown, touched, () =>
             openInOtherApplication(this.ctx.platform.launcher, action.url, serviceOrigin, {
               service: async (text) => {
                 this.followServicePage(text);
@@ -318,9 +302,8 @@ export class HomePageState extends RebuildingState {
   }
 
   private followServicePage(text: string): void {
-    this.resetReloadAttempts();
     this.ctx.mainWebView.followed(text);
-    this.rebuild();
+    this.step({ kind: 'newPage' });
   }
 
   /** The external page, whose close the screen shows however the visit ends. */

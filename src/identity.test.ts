@@ -10,7 +10,6 @@ import {
   getBearerToken,
   getDeviceUuid,
   getUserAgent,
-  prepareUserAgent,
   readyUserAgent,
   signBearerToken,
 } from './identity';
@@ -187,12 +186,12 @@ describe('getUserAgent', () => {
     );
   });
 
-  it('asks for the UUID, then the locale, then the device information', async () => {
+  it('asks for the UUID, then the device information, then the locale', async () => {
     const { platform, ctx } = start();
     const spies = [
       jest.spyOn(platform.preferences, 'getInstance'),
-      jest.spyOn(platform.locale, 'preferredLanguageTags'),
       jest.spyOn(platform.deviceInfo, 'getDeviceInfo'),
+      jest.spyOn(platform.locale, 'preferredLanguageTags'),
     ];
     await getUserAgent(ctx);
     const order = spies.map((spy) => spy.mock.invocationCallOrder);
@@ -200,15 +199,16 @@ describe('getUserAgent', () => {
     expect([...order].sort((a, b) => a[0] - b[0])).toEqual(order);
   });
 
-  it('reads locale and device anew at each call', async () => {
+  it('reads the locale anew at each call, and the device values (the build constants) once', async () => {
     const { platform, ctx } = start();
     const first = await getUserAgent(ctx);
     platform.deviceInfo.info = { brand: 'nokia', device: 'x30' };
     platform.locale.tags = ['fi-FI'];
     const second = await getUserAgent(ctx);
     expect(first).toMatch(/^ZEDorEde\/2\.0\.1 \(Acme Model X1; android; en; light\) AppID\//);
-    expect(second).toMatch(/^ZEDorEde\/2\.0\.1 \(Nokia X30; android; fi; light\) AppID\//);
+    expect(second).toMatch(/^ZEDorEde\/2\.0\.1 \(Acme Model X1; android; fi; light\) AppID\//);
     expect(second.slice(-36)).toBe(first.slice(-36));
+    expect(platform.deviceInfo.calls).toBe(1);
   });
 
   it('fails with the device information failure', async () => {
@@ -231,13 +231,13 @@ describe('readyUserAgent', () => {
   it('is unknown until its inputs have been read, then the User-Agent itself', async () => {
     const { ctx } = start();
     expect(readyUserAgent(ctx)).toBeUndefined();
-    await prepareUserAgent(ctx);
+    await getUserAgent(ctx);
     expect(readyUserAgent(ctx)).toBe(await getUserAgent(ctx));
   });
 
   it('takes the language of now, and the device values and UUID read before', async () => {
     const { platform, ctx } = start();
-    await prepareUserAgent(ctx);
+    await getUserAgent(ctx);
     const prepared = readyUserAgent(ctx);
     platform.locale.tags = ['iw-IL'];
     platform.deviceInfo.info = { brand: 'nokia', device: 'x30' };
@@ -254,17 +254,17 @@ describe('readyUserAgent', () => {
   ])('stays unknown when %s cannot be read', async (_part, fail) => {
     const { storage, platform, ctx } = start();
     fail(platform, storage);
-    await expect(prepareUserAgent(ctx)).rejects.toThrow('x');
+    await expect(getUserAgent(ctx)).rejects.toThrow('x');
     expect(readyUserAgent(ctx)).toBeUndefined();
   });
 
   it('is read once for calls that overlap, and again after a read that failed', async () => {
     const { platform, ctx } = start();
     platform.deviceInfo.failure = new Error('x');
-    await expect(Promise.all([prepareUserAgent(ctx), prepareUserAgent(ctx)])).rejects.toThrow('x');
+    await expect(Promise.all([getUserAgent(ctx), getUserAgent(ctx)])).rejects.toThrow('x');
     expect(platform.deviceInfo.calls).toBe(1);
     platform.deviceInfo.failure = undefined;
-    await Promise.all([prepareUserAgent(ctx), prepareUserAgent(ctx)]);
+    await Promise.all([getUserAgent(ctx), getUserAgent(ctx)]);
     expect(platform.deviceInfo.calls).toBe(2);
     expect(readyUserAgent(ctx)).toBe(await getUserAgent(ctx));
   });

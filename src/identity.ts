@@ -8,16 +8,7 @@ import type { ClientContext } from './context';
 import { clientName } from './deployment';
 import { nameConvertCase } from './helpers';
 import { canonicalLanguageCode } from './l10n/language_code';
-import type { DeviceInfo } from './platform/types';
-
-/** This process context's identity values, read once per process. */
-export class IdentityState {
-  cachedDeviceUuid?: string;
-  /** The device values as read for the User-Agent at the start of the process. */
-  deviceInfo?: DeviceInfo;
-  /** That read while it is under way or done; unset again when it fails. */
-  userAgentInputs?: Promise<void>;
-}
+import type { UserAgentInputs } from './process_state';
 
 const deviceUuidKey = 'device_uuid';
 
@@ -63,62 +54,42 @@ function languageSubtag(tag: string): string {
   return tag.split(/[-_]/)[0];
 }
 
-function userAgentText(
-  ctx: ClientContext,
-  uuid: string,
-  primaryTag: string,
-  { brand, device }: DeviceInfo,
-): string {
+function userAgentText(ctx: ClientContext, { uuid, device }: UserAgentInputs): string {
+  const [primaryTag] = ctx.platform.locale.preferredLanguageTags();
   const language = canonicalLanguageCode(languageSubtag(primaryTag));
-  const description = nameConvertCase(brand) + ' ' + nameConvertCase(device);
+  const description = nameConvertCase(device.brand) + ' ' + nameConvertCase(device.device);
   const version = ctx.platform.appVersion;
   return `${clientName}/${version} (${description}; android; ${language}; light) AppID/${uuid}`;
 }
 
-/** The client's own User-Agent, recomputed at each call except for the UUID. */
-export async function getUserAgent(ctx: ClientContext): Promise<string> {
+async function readUserAgentInputs(ctx: ClientContext): Promise<UserAgentInputs> {
   const uuid = await getDeviceUuid(ctx);
-  const [primaryTag] = ctx.platform.locale.preferredLanguageTags();
-  return userAgentText(ctx, uuid, primaryTag, await ctx.platform.deviceInfo.getDeviceInfo());
-}
-
-async function readUserAgentInputs(ctx: ClientContext): Promise<void> {
-  await getDeviceUuid(ctx);
-  ctx.identity.deviceInfo = await ctx.platform.deviceInfo.getDeviceInfo();
+  const device = await ctx.platform.deviceInfo.getDeviceInfo();
+  ctx.identity.userAgentInputs = { uuid, device };
+  return ctx.identity.userAgentInputs;
 }
 
 /**
- * Reads what the User-Agent is made of and takes time to read (the stored UUID, the device
- * values), as early in the process as can be, so that `readyUserAgent` has it. A call while
- * a read is under way joins it; after a failure the next call reads again.
+ * The client's User-Agent, with the language of now. Its other inputs are read once per
+ * process, by the first call (the entry point makes it as the process starts, so that the main
+ * screen's first drawing finds them): the UUID, and the device values, which are the build's
+ * constants (expo-device 57.0.2 reads `brand` and `designName` once, as module constants:
+ * build/Device.js lines 20 and 63). A call while that read is under way joins it; after a
+ * failure the next call reads again.
  */
-export function prepareUserAgent(ctx: ClientContext): Promise<void> {
+export function getUserAgent(ctx: ClientContext): Promise<string> {
   const state = ctx.identity;
-  state.userAgentInputs ??= readUserAgentInputs(ctx).catch((error: unknown) => {
-    state.userAgentInputs = undefined;
+  state.userAgentRead ??= readUserAgentInputs(ctx).catch((error: unknown) => {
+    state.userAgentRead = undefined;
     throw error;
   });
-  return state.userAgentInputs;
+  return state.userAgentRead.then((inputs) => userAgentText(ctx, inputs));
 }
 
-/** The User-Agent once its inputs are read, joining the read the process started. */
-export async function preparedUserAgent(ctx: ClientContext): Promise<string> {
-  await prepareUserAgent(ctx);
-  const userAgent = readyUserAgent(ctx);
-  if (userAgent === undefined) throw new Error('The User-Agent inputs were not kept');
-  return userAgent;
-}
-
-/**
- * The User-Agent at once, once `prepareUserAgent` has read its inputs, with the language of
- * now; undefined before. The device values are those read then: the build's, fixed for the
- * life of the process.
- */
+/** The User-Agent `getUserAgent` gives, at once; undefined until its inputs have been read. */
 export function readyUserAgent(ctx: ClientContext): string | undefined {
-  const { cachedDeviceUuid, deviceInfo } = ctx.identity;
-  if (cachedDeviceUuid === undefined || deviceInfo === undefined) return undefined;
-  const [primaryTag] = ctx.platform.locale.preferredLanguageTags();
-  return userAgentText(ctx, cachedDeviceUuid, primaryTag, deviceInfo);
+  const inputs = ctx.identity.userAgentInputs;
+  return inputs === undefined ? undefined : userAgentText(ctx, inputs);
 }
 
 type JsonObject = { [name: string]: string | JsonObject };

@@ -1,7 +1,8 @@
 // The owner of the main web view: the handle of the view the mounted main screen shows, the URL
-// it starts at, reloads and compares its commits with (`webViewLastUrl`), and the loads the rest
-// of the client asks of it. Only this object writes that URL, through methods named for what
-// happened to it; the screens and the push code call it, and nothing else holds the handle.
+// it starts at and reloads (`webViewLastUrl`), the page whose commit the screen waits for, and
+// the loads the rest of the client asks of it. Only this object writes that URL, through methods
+// named for what happened to it; the screens and the push code call it, and nothing else holds
+// the handle.
 import type { WebViewHandle } from './platform/types';
 
 /** What the mounted main screen is told of the loads of its web view. */
@@ -19,15 +20,35 @@ interface Shown {
 
 export class MainWebView {
   private lastUrl: string;
+  /** A page opened without becoming the last URL, until the last URL is written or loaded. */
+  private opened?: string;
   private shown?: Shown;
+  private asked = false;
 
   constructor(serviceOrigin: string) {
     this.lastUrl = serviceOrigin;
   }
 
-  /** The URL the main web view starts with, reloads after errors and compares commits with. */
+  /** The URL the main web view reloads after errors and on Refresh. */
   get webViewLastUrl(): string {
     return this.lastUrl;
+  }
+
+  /**
+   * The page the main screen waits for, whose commit shows its web layer, and where a view made
+   * now starts: `webViewLastUrl`, or the page `show` opened since the last URL was last written
+   * or loaded.
+   */
+  get expectedUrl(): string {
+    return this.opened ?? this.lastUrl;
+  }
+
+  /**
+   * A page was asked for from outside the pages since the process started (a link, a tapped
+   * notification, the launching link): the message that launched the client is older.
+   */
+  get pageAsked(): boolean {
+    return this.asked;
   }
 
   /** The web view of the main screen now mounted; unset while none is. */
@@ -50,19 +71,39 @@ export class MainWebView {
     };
   }
 
-  /** The view is to start at `urlText`: it has not been made yet, and will load it first. */
+  /** The view is to start at `urlText`, asked for now: it has not been made yet. */
   startAt(urlText: string): void {
-    this.lastUrl = urlText;
+    this.write(urlText);
+    this.asked = true;
+  }
+
+  /**
+   * The client was launched at `urlText`: the view starts there, unless a page was asked for
+   * while start-up went on (a link handed over, a notification tapped), which is newer.
+   */
+  launchedAt(urlText: string): void {
+    if (!this.asked) this.startAt(urlText);
   }
 
   /** The view follows a page of the service that its own navigation leads to. */
   followed(urlText: string): void {
-    this.lastUrl = urlText;
+    this.write(urlText);
   }
 
   /** Makes `urlText` the last URL, then loads it; the URL stays even when the load fails. */
   async open(urlText: string): Promise<void> {
-    this.lastUrl = urlText;
+    this.startAt(urlText);
+    await this.loadUrl(urlText);
+  }
+
+  /**
+   * Loads a page of the service that stays out of `webViewLastUrl` (a push message's "url"), as
+   * the page the screen waits for all the same: else its commit would never match, and the
+   * spinner would stay over it. Before a view exists it fails, and the view starts there.
+   */
+  async show(urlText: string): Promise<void> {
+    this.opened = urlText;
+    this.asked = true;
     await this.loadUrl(urlText);
   }
 
@@ -73,7 +114,7 @@ export class MainWebView {
   async openReturned(urlText: string): Promise<void> {
     const shown = this.shown;
     if (shown === undefined) return;
-    this.lastUrl = urlText;
+    this.write(urlText);
     shown.listener.returned();
     await this.loadUrl(urlText);
   }
@@ -88,8 +129,9 @@ export class MainWebView {
     await shown.handle.loadUrl(url);
   }
 
-  /** Loads the last URL again. */
+  /** Loads the last URL again, which becomes the page waited for. */
   reload(): Promise<void> {
+    this.opened = undefined;
     return this.loadUrl(this.lastUrl);
   }
 
@@ -112,6 +154,11 @@ export class MainWebView {
   /** Runs `source` in the page; nothing before a view exists. */
   async evaluateJavascript(source: string): Promise<void> {
     await this.shown?.handle.evaluateJavascript(source);
+  }
+
+  private write(urlText: string): void {
+    this.lastUrl = urlText;
+    this.opened = undefined;
   }
 
   private mounted(): Shown {

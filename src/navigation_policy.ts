@@ -4,8 +4,9 @@
 // maps the kind to its action. Beside it, what follows from the kinds: the launch of other
 // applications, rationed so that a page cannot fire apps at will, and the answers to the pages'
 // permission requests.
-import { belongsToService, isServiceOrigin, isWebScheme, urlScheme, urlText } from './helpers';
+import { belongsToService, isServiceOrigin, isWebScheme, urlScheme } from './helpers';
 import { parseIntentUrl } from './intent_url';
+import { parseUrl, type ParsedUrl } from './url';
 import type {
   GeolocationPrompt,
   GeolocationResponse,
@@ -37,21 +38,26 @@ const siteSchemes: readonly string[] = ['http', 'https'];
 
 /** The destination of a main-frame URL, and the whole rule for a URL from outside the pages. */
 export function destinationOf(url: string, serviceOrigin: string): Destination {
-  // about:, data:, javascript:, file: and chrome: name no site: neither screen shows them.
-  if (!siteSchemes.includes(urlScheme(url))) return { kind: 'noSite' };
-  const text = urlText(url);
-  return belongsToService(text, serviceOrigin)
-    ? { kind: 'service', urlText: text }
-    : { kind: 'foreign', urlText: text };
+  return destinationOfParse(parseUrl(url), serviceOrigin);
 }
 
+function destinationOfParse(url: ParsedUrl | undefined, serviceOrigin: string): Destination {
+  // about:, data:, javascript:, file: and chrome: name no site: neither screen shows them.
+  if (url === undefined || !siteSchemes.includes(url.scheme)) return { kind: 'noSite' };
+  return belongsToService(url.href, serviceOrigin)
+    ? { kind: 'service', urlText: url.href }
+    : { kind: 'foreign', urlText: url.href };
+}
+
+/** Decides from one parse of the URL: the engine waits for the answer. */
 export function classifyNavigation(
   action: NavigationAction,
   serviceOrigin: string,
 ): NavigationKind {
-  if (!isWebScheme(urlScheme(action.url))) return { kind: 'otherApplication' };
+  const url = parseUrl(action.url);
+  if (!isWebScheme(url?.scheme ?? '')) return { kind: 'otherApplication' };
   if (!action.isForMainFrame) return { kind: 'frame' };
-  return destinationOf(action.url, serviceOrigin);
+  return destinationOfParse(url, serviceOrigin);
 }
 
 /** Camera, microphone and the like go to the service's own pages only. */
@@ -148,8 +154,9 @@ export class NavigationTouches {
 
 /**
  * Launches of other applications in one process context: one at a time and at most one a
- * second, and one asked by a frame that is not the service's (a partner's iframe, the external
- * page's site) only when the user's touch started it. Refused launches are dropped, as one that
+ * second, and one asked by a page or frame that is not the service's (a partner's iframe, the
+ * external page's site, another site's page a POST left in the main web view) only when the
+ * user's touch started it. Refused launches are dropped, as one that
  * no app takes.
  */
 export class AppLaunches {

@@ -1,4 +1,4 @@
-import { StackStatus } from './home_page_state';
+import { StackStatus } from './load_status';
 import { createProcessContext, main } from './main';
 import {
   contextFor,
@@ -309,12 +309,37 @@ describe('onDidReceiveNotificationResponse', () => {
     expect(platform.reports.reported).toStrictEqual(['notifications: tap']);
   });
 
-  it('shows the web layer when the page of a path the engine re-encodes commits', async () => {
-    const { platform, view, home } = await shownHomePage();
-    platform.localNotifications.tap(JSON.stringify({ path: '/profile?tab=a b' }));
+  it.each([{ path: '/profile?tab=a b' }, { url: `${origin}/profile?tab=a b` }])(
+    'tapped before the first commit, shows the web layer when the page of %j commits',
+    async (data) => {
+      const { platform, view, home } = await shownHomePage();
+      platform.localNotifications.tap(JSON.stringify(data));
+      await settle();
+      view.commit(`${origin}/profile?tab=a%20b`);
+      expect(home.status).toBe(StackStatus.main);
+    },
+  );
+
+  it.each<[string, (s: ShownHomePage, data: Record<string, string>) => void]>([
+    ['a tapped notification', (s, data) => s.platform.localNotifications.tap(JSON.stringify(data))],
+    ['an opened-app message', (s, data) => messageOpenedApp(s.ctx, { data })],
+  ])('from %s closes the external page over a service page first', async (_, open) => {
+    const screen = await shownHomePage();
+    const { view, navigator } = screen;
+    view.commit(origin);
+    expect(view.navigate('https://partner.example.test/')).toBe('cancel');
     await settle();
-    view.commit(`${origin}/profile?tab=a%20b`);
-    expect(home.status).toBe(StackStatus.main);
+    const messages: Record<string, string>[] = [
+      { path: '/orders/1' },
+      { url: `${origin}/orders/2` },
+    ];
+    for (const data of messages) {
+      open(screen, data);
+      await settle();
+    }
+    expect(navigator.pushes.map((push) => push.shown)).toEqual([false]);
+    expect(navigator.closeAllCalls).toBe(2);
+    expect(view.loadedUrls).toEqual([`${origin}/orders/1`, `${origin}/orders/2`]);
   });
 
   it('opens the page of a notification shown for a foreground message', async () => {

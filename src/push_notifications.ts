@@ -5,20 +5,12 @@
 import type { ClientContext } from './context';
 import { destinationOf } from './navigation_policy';
 import type {
-  LocalNotificationService,
   NotificationChannel,
   NotificationDetails,
   NotificationResponse,
   PushMessage,
   RandomSource,
 } from './platform/types';
-
-/** This process context's notification values; a background context sets up its own. */
-export class NotificationState {
-  localNotifications?: LocalNotificationService;
-  channel?: NotificationChannel;
-  notificationsInitialized = false;
-}
 
 const defaultIcon = '@mipmap/ic_launcher';
 
@@ -139,8 +131,9 @@ export function launchMessageCheck(ctx: ClientContext, rebuild: () => void): voi
   ctx.detached(async () => {
     const message = await ctx.platform.push.getInitialMessage();
     rebuild();
-    // Taken all the same, so that it is gone: the launching link is the page shown.
-    if (message && !ctx.links.launchedByLink)
+    // Taken all the same, so that it is gone: a page asked for since the launch (the launching
+    // link, a link handed over, a notification tapped) is newer, and stays.
+    if (message && !ctx.mainWebView.pageAsked)
       ctx.detached(() => openInWebView(ctx, message.data), 'push: launching message');
   }, 'push: initial message');
 }
@@ -153,7 +146,8 @@ function has(data: Record<string, unknown>, key: string): boolean {
  * The page a push message names: its "url", else the service origin followed by its "path".
  * Presence decides; a value that is not a string opens nothing. A "url" goes where a URL from
  * outside goes (the service's page in the main web view, another site's in the external page,
- * nothing else anywhere); a "path" names a page of the service or nothing.
+ * nothing else anywhere); a "path" names a page of the service or nothing, and becomes
+ * `webViewLastUrl`. A page of the service closes the external pages first.
  */
 export async function openInWebView(
   ctx: ClientContext,
@@ -165,7 +159,9 @@ export async function openInWebView(
     if (typeof url !== 'string') return;
     const destination = destinationOf(url, serviceOrigin);
     if (destination.kind === 'service') {
-      await ctx.mainWebView.loadUrl(destination.urlText);
+      // As a link does, or the page would load hidden beneath them.
+      ctx.externalPages.closeAll();
+      await ctx.mainWebView.show(destination.urlText);
     } else if (destination.kind === 'foreign') {
       // Not waited for: the page is the user's for as long as they keep it open.
       ctx.detached(ctx.externalPages.open(destination.urlText), 'push: external page');
@@ -175,6 +171,9 @@ export async function openInWebView(
     if (typeof path !== 'string') return;
     // A path such as "@host/" or ".host/" would make the origin's text name another host.
     const destination = destinationOf(serviceOrigin + path, serviceOrigin);
-    if (destination.kind === 'service') await ctx.mainWebView.open(destination.urlText);
+    if (destination.kind === 'service') {
+      ctx.externalPages.closeAll();
+      await ctx.mainWebView.open(destination.urlText);
+    }
   }
 }

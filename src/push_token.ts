@@ -4,13 +4,6 @@
 import { updateFCMToken } from './api_client';
 import type { ClientContext } from './context';
 
-/** This process context's push token values. */
-export class PushTokenState {
-  pushAuthorized = false;
-  /** The end of the last registration asked for; the next one starts after it. */
-  registrations: Promise<void> = Promise.resolve();
-}
-
 const fcmTokenKey = 'fcm_token';
 
 /** Asks for the permission to show notifications; its answer is what registrations send. */

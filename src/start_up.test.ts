@@ -8,6 +8,7 @@ import {
   type MemoryPlatform,
 } from './platform/memory';
 import type { PushMessage } from './platform/types';
+import { launchMessageCheck } from './push_notifications';
 
 const startUpCalls = [
   'shell.ensureInitialized',
@@ -115,8 +116,39 @@ describe('main', () => {
       await started;
       await settle();
       expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders`);
-      // Launched by a link all the same: the launching message is not the first page.
-      expect(ctx.links.launchedByLink).toBe(launchPath !== null);
+      // The launching message is older than the link: taken, and dropped.
+      launchMessageCheck(ctx, () => {});
+      await settle();
+      expect(platform.push.initialMessage).toBeNull();
+      expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/orders`);
+    },
+  );
+
+  it.each([
+    [
+      'a tapped notification',
+      (p: MemoryPlatform) => p.localNotifications.tap(JSON.stringify({ path: '/profile' })),
+    ],
+    [
+      'an opened-app message',
+      (p: MemoryPlatform) => p.push.openApp({ data: { path: '/profile' } }),
+    ],
+  ])(
+    'keeps the page of %s opened during start-up over the older launching link',
+    async (_, open) => {
+      const platform = createMemoryPlatform();
+      const origin = testDeploymentSettings.DORIVER_SERVICE_ORIGIN;
+      platform.links.initialLink = `${origin}/orders/1042`;
+      const log = new CallLog(platform);
+      // The location dialog waits for the user, who taps a notification meanwhile.
+      const release = log.hold('permissions.requestLocation');
+      const ctx = createProcessContext(platform);
+      const started = main(ctx, testRoot);
+      await settle();
+      open(platform);
+      release();
+      await started;
+      expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/profile`);
     },
   );
 

@@ -14,7 +14,7 @@ import {
   type Request,
 } from 'playwright-core';
 
-import type { StackStatus } from '../../src/home_page_state';
+import type { StackStatus } from '../../src/load_status';
 import { createNodeHttpClient } from '../../src/platform/node/http';
 import type {
   AuthorizationStatus,

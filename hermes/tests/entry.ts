@@ -8,6 +8,7 @@ import '../../src/url.test';
 import '../../src/helpers.test';
 import '../../src/intent_url.test';
 import '../../src/navigation_policy.test';
+import '../../src/load_status.test';
 import '../../src/identity.test';
 import '../../src/api_client_exchange.test';
 import '../../src/app_links.test';

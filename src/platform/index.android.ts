@@ -2,7 +2,6 @@
 import { asyncStorageBackend } from './android/preferences';
 import {
   AndroidDeviceInfo,
-  AndroidLauncher,
   AndroidLocale,
   AndroidPermissions,
   AndroidRandom,
@@ -10,7 +9,8 @@ import {
 import { embeddedDeploymentSettings } from './android/deployment_settings';
 import { AndroidHttpClient } from './android/http';
 import { AndroidBackKey, AndroidLifecycle } from './android/lifecycle';
-import { AndroidAppLinks } from './android/links';
+import { AndroidAppLinks } from './android/app_links';
+import { AndroidLauncher } from './android/launcher';
 import { AndroidLocalNotifications } from './android/notifications';
 import { AndroidPushClient } from './android/push';
 import { androidReports } from './android/reports';

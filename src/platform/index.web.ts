@@ -10,7 +10,6 @@ import { createPreferences } from './preferences';
 import type { Platform } from './types';
 import {
   CryptoRandom,
-  DesktopLauncher,
   GrantedPermissions,
   HostKeyValueStorage,
   NavigatorLocale,
@@ -18,7 +17,8 @@ import {
 } from './web/device';
 import { desktopSettings, startHostEvents } from './web/host_bridge';
 import { HostHttpClient } from './web/http';
-import { WebAppLinks } from './web/links';
+import { WebAppLinks } from './web/app_links';
+import { DesktopLauncher } from './web/launcher';
 import { hostInspection } from './web/inspection';
 import { WebLocalNotifications, WebPushClient } from './web/push';
 import { webReports } from './web/reports';

@@ -10,9 +10,10 @@ import { parseDeployment } from '../../deployment';
 import { createMemoryPlatform, testDeploymentSettings } from '../memory';
 import { createPreferences } from '../preferences';
 import { embeddedDeploymentSettings } from './deployment_settings';
-import { AndroidLauncher, AndroidLocale, AndroidPermissions } from './device';
+import { AndroidLocale, AndroidPermissions } from './device';
+import { AndroidLauncher } from './launcher';
 import { AndroidHttpClient } from './http';
-import { AndroidAppLinks } from './links';
+import { AndroidAppLinks } from './app_links';
 import { asyncStorageBackend } from './preferences';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

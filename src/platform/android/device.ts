@@ -1,18 +1,16 @@
 // Device facilities: the build's brand and device name, the preferred languages, the
-// cryptographic generator, the location permission and the URL launcher.
+// cryptographic generator and the location permission.
 import * as Crypto from 'expo-crypto';
 import * as Device from 'expo-device';
 import { getLocales } from 'expo-localization';
-import { Linking, PermissionsAndroid } from 'react-native';
+import { PermissionsAndroid } from 'react-native';
 
-import { parseUrl } from '../../url';
 import type {
   DeviceInfo,
   DeviceInfoSource,
   LocaleSource,
   Permissions,
   RandomSource,
-  UrlLauncher,
 } from '../types';
 
 export class AndroidDeviceInfo implements DeviceInfoSource {
@@ -47,24 +45,5 @@ export class AndroidPermissions implements Permissions {
     return Object.values(answers).includes(PermissionsAndroid.RESULTS.GRANTED)
       ? 'granted'
       : 'denied';
-  }
-}
-
-export class AndroidLauncher implements UrlLauncher {
-  // `Linking.canOpenURL` resolves the view intent, and on Android 11 and later package
-  // visibility hides every app the manifest's <queries> do not name; starting is not filtered.
-  async canLaunchUrl(url: string): Promise<boolean> {
-    return parseUrl(url) !== undefined;
-  }
-
-  // React Native starts the view intent whatever its resolution says, and rejects when no
-  // activity takes it (ActivityNotFoundException) or the one found refuses the start.
-  async launchUrl(url: string): Promise<boolean> {
-    try {
-      await Linking.openURL(url);
-      return true;
-    } catch {
-      return false;
-    }
   }
 }

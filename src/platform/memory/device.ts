@@ -1,6 +1,5 @@
 // In-memory device facilities: the key-value backend of the preferences store, device
-// information, locale, the location permission, the URL launcher and randomness.
-import { parseUrl } from '../../url';
+// information, locale, the location permission and randomness.
 import type { KeyValueStorage } from '../preferences';
 import type {
   DeviceInfo,
@@ -8,7 +7,6 @@ import type {
   LocaleSource,
   Permissions,
   RandomSource,
-  UrlLauncher,
 } from '../types';
 
 export class MemoryKeyValueStorage implements KeyValueStorage {
@@ -71,26 +69,6 @@ export class MemoryPermissions implements Permissions {
   async requestLocation(): Promise<'granted' | 'denied'> {
     this.locationRequests += 1;
     return this.locationAnswer;
-  }
-}
-
-export class MemoryLauncher implements UrlLauncher {
-  /** Schemes (lower case) some application on the device takes. */
-  readonly openableSchemes = new Set<string>(['tel', 'mailto']);
-  /** URLs given to `canLaunchUrl`, in order. */
-  readonly asked: string[] = [];
-  /** URLs handed to the system, in order, whether an application took them or not. */
-  readonly launched: string[] = [];
-
-  /** As on Android 11 and later: other applications are hidden, so any URL may be tried. */
-  async canLaunchUrl(url: string): Promise<boolean> {
-    this.asked.push(url);
-    return parseUrl(url) !== undefined;
-  }
-
-  async launchUrl(url: string): Promise<boolean> {
-    this.launched.push(url);
-    return this.openableSchemes.has(parseUrl(url)?.scheme ?? '');
   }
 }
 

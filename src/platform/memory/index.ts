@@ -6,13 +6,13 @@ import type { Platform, Preferences } from '../types';
 import {
   MemoryDeviceInfo,
   MemoryKeyValueStorage,
-  MemoryLauncher,
   MemoryLocale,
   MemoryPermissions,
   MemoryRandom,
 } from './device';
 import { MemoryHttpClient } from './http';
-import { MemoryAppLinks } from './links';
+import { MemoryAppLinks } from './app_links';
+import { MemoryLauncher } from './launcher';
 import { MemoryInspection } from './inspection';
 import { MemoryLocalNotifications } from './notifications';
 import { MemoryPushClient } from './push';
@@ -22,7 +22,8 @@ import { MemoryWebViewPlatform } from './web_view';
 
 export * from './device';
 export * from './http';
-export * from './links';
+export * from './app_links';
+export * from './launcher';
 export * from './inspection';
 export * from './navigation';
 export * from './notifications';

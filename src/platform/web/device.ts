@@ -1,6 +1,6 @@
 // The phone's device facilities: the preferences kept by the host in the profile folder,
 // device information and languages from the host's settings, the permissions a desktop has
-// no one to ask for, the URL launcher and randomness.
+// no one to ask for, and randomness.
 import type { KeyValueStorage } from '../preferences';
 import type {
   DeviceInfo,
@@ -8,9 +8,7 @@ import type {
   LocaleSource,
   Permissions,
   RandomSource,
-  UrlLauncher,
 } from '../types';
-import { parseUrl } from '../../url';
 import { callHost } from './host_bridge';
 
 /**
@@ -50,21 +48,6 @@ export class NavigatorLocale implements LocaleSource {
 export class GrantedPermissions implements Permissions {
   async requestLocation(): Promise<'granted' | 'denied'> {
     return 'granted';
-  }
-}
-
-/** The applications a phone always has: the dialler, mail, messages and maps. */
-const launchableSchemes = new Set(['tel', 'mailto', 'sms', 'geo']);
-
-export class DesktopLauncher implements UrlLauncher {
-  async canLaunchUrl(url: string): Promise<boolean> {
-    return launchableSchemes.has(parseUrl(url)?.scheme ?? '');
-  }
-
-  async launchUrl(url: string): Promise<boolean> {
-    if (!(await this.canLaunchUrl(url))) return false;
-    await callHost('launcher.launch', { url });
-    return true;
   }
 }
 
