@@ -6,6 +6,7 @@ import { cameraPage, hostileFramesPage, locationPage } from './permission_pages'
 import { html, type Reply } from './reply';
 import { partnerOrigin } from './sites';
 import { typicalAssets, typicalPage } from './typical_page';
+import { windowPage } from './window_pages';
 
 export const defaultSlowMs = 3000;
 const maxSlowMs = 120_000;
@@ -38,6 +39,17 @@ function home(): string {
       { id: 'link-frame-dialler', href: '/frame-dialler', label: 'A partner frame that dials' },
       { id: 'link-hostile-frames', href: '/hostile-frames', label: 'Hostile frames asking' },
       { id: 'link-frame-forger', href: '/frame-forger', label: 'A partner frame that forges' },
+      {
+        id: 'link-frame-navigate-forger',
+        href: '/frame-navigate-forger',
+        label: 'A partner frame that forges navigations',
+      },
+      {
+        id: 'link-partner-navigate-forger',
+        href: `${partnerOrigin}/navigate-forger`,
+        label: 'Partner page that forges navigations',
+      },
+      { id: 'link-window-tries', href: '/window-tries', label: 'New windows, touched or not' },
       { id: 'link-forms', href: '/forms', label: 'Forms for a new window (payment)' },
       { id: 'link-call-redirect', href: '/call-redirect', label: 'Call by redirect' },
       { id: 'link-frame-redirect', href: '/frame-redirect', label: 'Partner frames that redirect' },
@@ -184,7 +196,7 @@ export function servicePage(url: URL, options: ServicePageOptions): Reply {
     case '/typical':
       return { ...html(typicalPage()), delayMs: options.pageLatencyMs };
     default: {
-      const hostile = navigationPage('service', url);
+      const hostile = navigationPage('service', url) ?? windowPage('service', url);
       if (hostile !== undefined) return hostile;
       const shared = /^\/orders\/(\d{1,9})$/.exec(url.pathname);
       if (shared !== null) return html(order(shared[1]));

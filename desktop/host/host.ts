@@ -38,7 +38,13 @@ import {
   type LifecycleChange,
   type ShownNotification,
 } from '../../src/platform/web/protocol';
-import { appWindowFlags, type AppWindow, chromiumFlags, chromiumPath } from './chromium';
+import {
+  appWindowFlags,
+  type AppWindow,
+  chromiumFlags,
+  chromiumPath,
+  leftOutDefaultArgs,
+} from './chromium';
 import { desktopLinePrefix, detached, reported, whileOpen, writeLine } from './detached';
 import { HostDownloads } from './downloads';
 import { FileChoosers } from './file_chooser';
@@ -153,6 +159,7 @@ export async function launchSharedBrowser(
       args: chromiumFlags({
         hostResolverRules: hostResolverRules(phoneHostMap(options.hostMap, server.port)),
       }),
+      ignoreDefaultArgs: leftOutDefaultArgs,
     });
     return {
       browser,
@@ -263,6 +270,7 @@ export class Host implements Phone {
           }),
           ...(launch.headless ? [] : appWindowFlags(launch.window)),
         ],
+        ignoreDefaultArgs: leftOutDefaultArgs,
         ...phoneContextOptions(options, !launch.headless),
         ...leaveSignalsToTheHost,
       });
