@@ -8,7 +8,8 @@ import { type Browser, chromium } from 'playwright-core';
 import type { NavigationAction, NavigationDecision } from '../../src/platform/types';
 import { chromiumFlags, chromiumPath, leftOutDefaultArgs } from './chromium';
 import { waitUntil } from './wait';
-import { HostWebView, type WebViewClient } from './web_views';
+import type { WebViewClient } from './web_view_client';
+import { HostWebView } from './web_views';
 
 let browser: Browser;
 let server: Server;
