@@ -112,7 +112,8 @@ export function touchedWindowTarget(kind: string): string {
 }
 
 /** Links for a new window, to be touched, each `#window-link`: one whose target is the
- * document's base, one whose handler stops the click's propagation, an SVG link. */
+ * document's base, one whose handler stops the click's propagation, a button that opens one
+ * with the three-argument `document.open`, an SVG link. */
 export const touchedWindows: Record<string, { head?: string; body: string }> = {
   'base-target': {
     head: '<base target="_blank">',
@@ -122,6 +123,13 @@ export const touchedWindows: Record<string, { head?: string; body: string }> = {
     body: `<a id="window-link" target="_blank" href="${touchedWindowTarget('stop-propagation')}">Order 1042</a>
 <script>
   document.getElementById('window-link').addEventListener('click', (event) => event.stopPropagation());
+</script>`,
+  },
+  'document-open': {
+    body: `<button id="window-link" type="button">Order 1042</button>
+<script>
+  document.getElementById('window-link').addEventListener('click', () =>
+    document.open('${touchedWindowTarget('document-open')}', '_blank', ''));
 </script>`,
   },
   svg: {

@@ -127,6 +127,15 @@ window.open = function (url?: string | URL, target?: string, features?: string) 
   }
   return url === undefined || String(url) === '' ? null : openInstead(String(url));
 };
+// With three arguments, `document.open` is the window's `open` under another name.
+const documentOpen = Document.prototype.open;
+Document.prototype.open = function (this: Document, ...args: unknown[]) {
+  if (args.length >= 3) {
+    const [url, target, features] = args.map((arg) => (arg === undefined ? arg : String(arg)));
+    return window.open(url, target, features);
+  }
+  return Reflect.apply(documentOpen, this, args) as Document;
+} as Document['open'];
 
 /** The element whose attribute names where the submission goes, and that attribute. */
 function targetHolder(form: HTMLFormElement, submitter: HTMLElement | null): [Element, string] {

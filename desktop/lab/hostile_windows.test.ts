@@ -92,15 +92,15 @@ test.each(Object.keys(untouchedWindows))(
   },
 );
 
-/** Each link, touched as a phone does; and an SVG link middle-clicked, which asks for a window
- * whatever its target says. */
+/** Each link (or button), touched as a phone does; and an SVG link middle-clicked, which asks for
+ * a window whatever its target says. */
 const touches: [string, 'left' | 'middle'][] = [
   ...Object.keys(touchedWindows).map((kind): [string, 'left'] => [kind, 'left']),
   ['svg', 'middle'],
 ];
 
 test.each(touches)(
-  'a touched link for a new window (%s, %s button) navigates the main view, decided as its own',
+  'a touched way to a new window (%s, %s button) navigates the main view, decided as its own',
   async (kind, button) => {
     const [host, main] = await clientOnHome(world);
     const decided: [string, boolean][] = [];
