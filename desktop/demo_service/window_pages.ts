@@ -111,13 +111,17 @@ export function touchedWindowTarget(kind: string): string {
   return `/orders/1042?via=${kind}`;
 }
 
-/** Links for a new window, to be touched, each `#window-link`: one whose target is the
- * document's base, one whose handler stops the click's propagation, a button that opens one
- * with the three-argument `document.open`, an SVG link. */
+/** Ways to a new window, to be touched, each `#window-link`: a link and a form whose target is
+ * the document's base, a link whose handler stops the click's propagation, a button that opens
+ * one with the three-argument `document.open`, an SVG link. */
 export const touchedWindows: Record<string, { head?: string; body: string }> = {
   'base-target': {
     head: '<base target="_blank">',
     body: `<a id="window-link" href="${touchedWindowTarget('base-target')}">Order 1042</a>`,
+  },
+  'form-base-target': {
+    head: '<base target="_blank">',
+    body: `<form action="/orders/1042"><input type="hidden" name="via" value="form-base-target"><button id="window-link">Order 1042</button></form>`,
   },
   'stop-propagation': {
     body: `<a id="window-link" target="_blank" href="${touchedWindowTarget('stop-propagation')}">Order 1042</a>
