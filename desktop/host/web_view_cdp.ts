@@ -1,6 +1,7 @@
 // The one place where a web view's page is wired to CDP: the domains it turns on, and each
 // engine event it hears, in the engine's shape, handed to the part of the view that deals with
-// it. An engine event the view comes to need is added here, with its handler.
+// it. An engine event the view comes to need (a renderer's crash, say) is added here: its
+// domain turned on in `enableViewDomains`, its handler in `ViewEventHandlers`.
 import type { CDPSession } from 'playwright-core';
 
 import {
