@@ -121,18 +121,19 @@ window.addEventListener('click', (event) => {
 window.addEventListener('auxclick', (event) => {
   if (event.button === 1) follow(event);
 });
-window.open = function (url?: string | URL, target?: string, features?: string) {
+function openWindow(this: Window, url?: string | URL, target?: string, features?: string) {
   if (!opensWindow(target === undefined ? '_blank' : String(target))) {
     return open.call(this, url, target, features);
   }
   return url === undefined || String(url) === '' ? null : openInstead(String(url));
-};
+}
+window.open = openWindow;
 // With three arguments, `document.open` is the window's `open` under another name.
 const documentOpen = Document.prototype.open;
 Document.prototype.open = function (this: Document, ...args: unknown[]) {
   if (args.length >= 3) {
     const [url, target, features] = args.map((arg) => (arg === undefined ? arg : String(arg)));
-    return window.open(url, target, features);
+    return openWindow.call(window, url, target, features);
   }
   return Reflect.apply(documentOpen, this, args) as Document;
 } as Document['open'];
