@@ -6,6 +6,7 @@ import { navigationPage } from './navigation_pages';
 import { cameraPage, locationPage, type PageKind } from './permission_pages';
 import { html, type Reply } from './reply';
 import { partnerOrigin, serviceOrigin } from './sites';
+import { windowPage } from './window_pages';
 
 function home(): string {
   return renderPage('partner', {
@@ -104,6 +105,7 @@ export function partnerPage(url: URL): Reply {
     default:
       return (
         navigationPage('partner', url) ??
+        windowPage('partner', url) ??
         html(
           renderPage('partner', {
             title: 'Not found',

@@ -7,6 +7,7 @@ import { cameraPage, hostileFramesPage, locationPage } from './permission_pages'
 import { html, type Reply } from './reply';
 import { partnerOrigin } from './sites';
 import { typicalAssets, typicalPage } from './typical_page';
+import { windowPage } from './window_pages';
 
 export const defaultSlowMs = 3000;
 const maxSlowMs = 120_000;
@@ -100,6 +101,17 @@ ${linkList([
   { id: 'link-hostile-frames', href: '/hostile-frames', label: 'Hostile frames asking' },
   { id: 'link-frame-forger', href: '/frame-forger', label: 'A partner frame that forges' },
   { id: 'link-frame-redirect', href: '/frame-redirect', label: 'Partner frames that redirect' },
+  {
+    id: 'link-frame-navigate-forger',
+    href: '/frame-navigate-forger',
+    label: 'A partner frame that forges navigations',
+  },
+  {
+    id: 'link-partner-navigate-forger',
+    href: `${partnerOrigin}/navigate-forger`,
+    label: 'Partner page that forges navigations',
+  },
+  { id: 'link-window-tries', href: '/window-tries', label: 'New windows, touched or not' },
 ])}
 <h3>Loading</h3>
 ${linkList([
@@ -245,7 +257,7 @@ export function servicePage(url: URL, options: ServicePageOptions): Reply {
     case '/chat':
       return html(chatPage('service'));
     default: {
-      const hostile = navigationPage('service', url);
+      const hostile = navigationPage('service', url) ?? windowPage('service', url);
       if (hostile !== undefined) return hostile;
       const shared = /^\/orders\/(\d{1,9})$/.exec(url.pathname);
       if (shared !== null) return html(order(shared[1]));

@@ -48,6 +48,14 @@ export function keyHash(certificatePem: string): string {
   return createHash('sha256').update(key).digest('base64');
 }
 
+/**
+ * Playwright's default arguments that every launch leaves out (its `ignoreDefaultArgs`):
+ * Playwright switches Chromium's popup blocker off, and then a page's window opened with no
+ * touch is made, and its page requested and run, before the host can close it. Android's web
+ * view makes no window without a touch.
+ */
+export const leftOutDefaultArgs: string[] = ['--disable-popup-blocking'];
+
 export function chromiumFlags(options: ChromiumFlagOptions): string[] {
   const flags = [
     '--disable-gpu',

@@ -39,7 +39,13 @@ import {
   type LifecycleChange,
   type ShownNotification,
 } from '../../src/platform/web/protocol';
-import { appWindowFlags, type AppWindow, chromiumFlags, chromiumPath } from './chromium';
+import {
+  appWindowFlags,
+  type AppWindow,
+  chromiumFlags,
+  chromiumPath,
+  leftOutDefaultArgs,
+} from './chromium';
 import { desktopLinePrefix, detached, reported, whileOpen, writeLine } from './detached';
 import { HostDownloads } from './downloads';
 import { FileChoosers } from './file_chooser';
@@ -155,6 +161,7 @@ export async function launchSharedBrowser(
       args: chromiumFlags({
         hostResolverRules: hostResolverRules(phoneHostMap(options.hostMap, server.port)),
       }),
+      ignoreDefaultArgs: leftOutDefaultArgs,
     });
     return {
       browser,
@@ -193,6 +200,8 @@ export class Host implements Phone {
   private awaitingLaunchLoad = false;
   /** The host's own load of the client is under way. */
   private launching = false;
+  /** `stop` ended the client, and no launch has started since. */
+  private stopped = false;
   private closed = false;
   private readonly pool: WebViewPool;
   private readonly pushes: PhonePush;
@@ -267,6 +276,7 @@ export class Host implements Phone {
           }),
           ...(launch.headless ? [] : appWindowFlags(launch.window)),
         ],
+        ignoreDefaultArgs: leftOutDefaultArgs,
         ...phoneContextOptions(options, !launch.headless),
         ...leaveSignalsToTheHost,
       });
@@ -387,6 +397,7 @@ export class Host implements Phone {
 
   /** A new launch of the client: fresh per-launch state, then the phone page (re)loads. */
   private async launch(): Promise<void> {
+    this.stopped = false;
     this.http.abandon();
     this.clientClosed = false;
     this.homePage = undefined;
@@ -468,6 +479,8 @@ export class Host implements Phone {
     type: T,
     payload: HostEventPayload<T>,
   ): Promise<HostEventAnswer<T> | undefined> {
+    // A stopped client's page would only queue the event, for nobody.
+    if (this.stopped) return undefined;
     const expression = `window[${JSON.stringify(hostEventDispatcherName)}](${JSON.stringify(
       type,
     )}, ${JSON.stringify(payload)})`;
@@ -497,13 +510,25 @@ export class Host implements Phone {
   // ---------------------------------------------------------------------------
   // The phone's surroundings
 
+  /** Refuses at once what needs the client while `stop` has ended it: nothing would answer. */
+  private async whileRunning<T>(what: string, work: () => Promise<T>): Promise<T> {
+    if (this.stopped) throw new Error(`${what}: the client is stopped; restart it first`);
+    return work();
+  }
+
   /** The back key of the phone. */
-  async pressBack(): Promise<void> {
-    await this.send('back', {});
+  pressBack(): Promise<void> {
+    return this.whileRunning('The back key', async () => {
+      await this.send('back', {});
+    });
   }
 
   /** Leaves or returns to the client, through the states Android passes through. */
-  async setForeground(foreground: boolean): Promise<void> {
+  setForeground(foreground: boolean): Promise<void> {
+    return this.whileRunning('A change of foreground', () => this.moveToForeground(foreground));
+  }
+
+  private async moveToForeground(foreground: boolean): Promise<void> {
     if (foreground === this.foreground) return;
     this.foreground = foreground;
     const states: LifecycleChange[] = foreground
@@ -537,22 +562,22 @@ export class Host implements Phone {
 
   /** A push message reaches the phone (see `PhonePush.receive`). */
   push(sent: unknown, options: { launch?: boolean } = {}): Promise<void> {
-    return this.pushes.receive(sent, options);
+    return this.whileRunning('A push message', () => this.pushes.receive(sent, options));
   }
 
   /** The device gets a new push token, which the client hears of. */
   refreshPushToken(): Promise<string> {
-    return this.pushes.refreshToken();
+    return this.whileRunning('A new push token', () => this.pushes.refreshToken());
   }
 
   /** Taps a notification in the phone, as the user would; false when there is none. */
   tapNotification(id: number): Promise<boolean> {
-    return this.pushes.tap(id);
+    return this.whileRunning('A notification tap', () => this.pushes.tap(id));
   }
 
   /** Another application hands the client a link (see `PhoneLinks.open`). */
   openLink(url: string, options: { launch?: boolean } = {}): Promise<void> {
-    return this.links.open(url, options);
+    return this.whileRunning('A link', () => this.links.open(url, options));
   }
 
   // ---------------------------------------------------------------------------
@@ -569,11 +594,13 @@ export class Host implements Phone {
 
   /**
    * Ends the client as the system ends its process: its web views close and the phone page
-   * is left empty until `restart` starts the client again.
+   * is left empty until `restart` starts the client again. Meanwhile what needs the client
+   * (a push, a link, a tap, the back key, a change of foreground, a new token) fails at once.
    */
   stop(): Promise<void> {
     return this.afterRelaunch(async () => {
       await this.endLaunch();
+      this.stopped = true;
       await this.phonePage.goto('about:blank');
     });
   }

@@ -32,6 +32,9 @@ function install(navigation: Navigation): void {
   const siteSchemes = new Set(settings.siteSchemes);
   const isTop = window.top === window;
   navigation.addEventListener('navigate', (event) => {
+    // A page can dispatch a NavigateEvent of its own, with any flags and the destination of a
+    // navigation it saw refused: only the engine's own events are navigations.
+    if (!event.isTrusted) return;
     let scheme: string;
     try {
       scheme = new URL(event.destination.url).protocol.slice(0, -1).toLowerCase();

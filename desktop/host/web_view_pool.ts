@@ -12,7 +12,8 @@ import { whileOpen } from './detached';
 import type { HostDownloads } from './downloads';
 import type { FileChoosers } from './file_chooser';
 import { type CallsOf, nothingToDo, type Phone } from './host_facility';
-import { HostWebView, type WebViewBase, type WebViewClient } from './web_views';
+import type { WebViewClient } from './web_view_client';
+import { HostWebView, type WebViewBase } from './web_views';
 
 /** What the engine hands the phone's system rather than the page. */
 export interface WebViewSystem {

@@ -6,9 +6,10 @@ import { createServer, type Server } from 'node:http';
 import { type Browser, chromium } from 'playwright-core';
 
 import type { NavigationAction, NavigationDecision } from '../../src/platform/types';
-import { chromiumFlags, chromiumPath } from './chromium';
+import { chromiumFlags, chromiumPath, leftOutDefaultArgs } from './chromium';
 import { waitUntil } from './wait';
-import { HostWebView, type WebViewClient } from './web_views';
+import type { WebViewClient } from './web_view_client';
+import { HostWebView } from './web_views';
 
 let browser: Browser;
 let server: Server;
@@ -46,7 +47,11 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const address = server.address();
   origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags({}) });
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumFlags({}),
+    ignoreDefaultArgs: leftOutDefaultArgs,
+  });
 });
 
 afterAll(async () => {

@@ -3,7 +3,7 @@
 // so the preferences stay) when the client is to start in another language.
 import { type Browser, chromium } from 'playwright-core';
 
-import { chromiumFlags, chromiumPath } from '../host/chromium';
+import { chromiumFlags, chromiumPath, leftOutDefaultArgs } from '../host/chromium';
 import type { ChosenFile, FileChooserRequest } from '../host/file_chooser';
 import type { DemoService } from '../demo_service';
 import {
@@ -50,6 +50,7 @@ async function launchWebViewBrowser(args: string[]): Promise<Browser> {
       executablePath: chromiumPath(),
       headless: true,
       args: [...args, ...extra],
+      ignoreDefaultArgs: leftOutDefaultArgs,
       ...leaveSignalsToTheHost,
     });
   const browser = await launch([]);

@@ -1,0 +1,20 @@
+// What a web view of the host asks and tells the client, through the phone page.
+import type {
+  GeolocationPrompt,
+  GeolocationResponse,
+  NavigationAction,
+  NavigationDecision,
+  PermissionRequest,
+  PermissionResponse,
+  WebResourceError,
+  WebResourceRequest,
+} from '../../src/platform/types';
+
+export interface WebViewClient {
+  navigation(action: NavigationAction): Promise<NavigationDecision>;
+  permission(request: PermissionRequest): Promise<PermissionResponse>;
+  /** Null: the client installed no handler; the engine's own answer applies. */
+  geolocation(prompt: GeolocationPrompt): Promise<GeolocationResponse | null>;
+  commit(url: string | undefined): void;
+  error(request: WebResourceRequest, error: WebResourceError): void;
+}
