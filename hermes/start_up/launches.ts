@@ -3,8 +3,8 @@
 // them.
 
 /**
- * `home`: from the home screen, the user allows everything and the backend takes the token at
- * its second attempt; `notification`: by a tap on a push notification, in Russian, the user
+ * `home`: from the home screen, the user allows everything (the notification dialog after a
+ * while) and the backend takes the token at its second attempt; `notification`: by a tap on a push notification, in Russian, the user
  * slow to deny, the network down; `link`: by an App Link, with a launching message too, and no
  * push token to be had; `pushService`: by the push service alone, for a background message,
  * with no activity.
@@ -35,7 +35,7 @@ export const launches: Record<Launch, LaunchAnswers> = {
   home: {
     languageTag: 'en-US',
     notificationsAllowed: true,
-    permissionDialogMs: 0,
+    permissionDialogMs: 3000,
     locationAllowed: true,
     getTokenFails: false,
     tokenAnswers: [500],

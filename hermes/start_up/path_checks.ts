@@ -148,6 +148,21 @@ const fcmWrites = (calls: NativeCall[]) =>
     .flatMap((call) => (call.args[0] as [string, string][]).filter(([key]) => key === 'fcm_token'))
     .map(([, value]) => value);
 
+/** The push token is asked for once the user has answered the notification dialog. */
+function checkPermissionFirst(check: Check, report: StandInReport, launch: Launch): void {
+  const at = (module: string, method: string) => report.calls.find(named(module, method))?.at;
+  const asked = at('NotifeeApiModule', 'requestPermission');
+  const token = at('NativeRNFBTurboMessaging', 'getToken');
+  check(
+    "a slow permission dialog: the push token is asked for after the user's answer",
+    asked !== undefined &&
+      token !== undefined &&
+      token - asked >= launches[launch].permissionDialogMs
+      ? undefined
+      : `requestPermission at ${asked}, getToken at ${token}`,
+  );
+}
+
 export interface RunContext {
   serviceOrigin: string;
   signingKey: string;
@@ -163,9 +178,12 @@ async function checkHome(check: Check, report: StandInReport, run: RunContext): 
 
   expect(
     check,
-    'another page commits while one is expected: no launch-message check',
-    launchChecks(phase.otherCommit),
-    0,
+    'another page commits while one is expected: no launch-message check, nothing sent back',
+    [
+      launchChecks(phase.otherCommit),
+      (phase.otherCommit ?? []).filter(named('Fabric', 'dispatchCommand')).length,
+    ],
+    [0, 0],
   );
   check(
     'another page commits while one is expected: the load-error screen stays',
@@ -287,6 +305,7 @@ async function checkHome(check: Check, report: StandInReport, run: RunContext): 
       : json(redraws),
   );
 
+  checkPermissionFirst(check, report, 'home');
   const context = { ...run, deviceUuid: report.storage.device_uuid, language: 'en' };
   const startUpRequests = tokenRequests(
     report.calls.slice(0, report.phases.resumed?.callCount ?? 0),
@@ -377,22 +396,18 @@ async function checkHome(check: Check, report: StandInReport, run: RunContext): 
     remounted.map((node) => (node.props.newSource as { uri?: unknown } | undefined)?.uri),
     [origin + paths.handedBack],
   );
+  expect(
+    check,
+    'remount: the new web view is the one the client drives (a link loads in it)',
+    commands(phase.linkAfterRemount ?? [], 'loadUrl'),
+    [[`RNCWebView#${remounted[0]?.tag}`, origin + paths.linkAfterRemount]],
+  );
 }
 
 function checkNotificationLaunch(check: Check, report: StandInReport, run: RunContext): void {
   const { serviceOrigin: origin } = run;
   const phase = phaseCalls(report, 0);
-  const at = (module: string, method: string) => report.calls.find(named(module, method))?.at;
-  const asked = at('NotifeeApiModule', 'requestPermission');
-  const token = at('NativeRNFBTurboMessaging', 'getToken');
-  check(
-    "a slow permission dialog: the push token is asked for after the user's answer",
-    asked !== undefined &&
-      token !== undefined &&
-      token - asked >= launches.notification.permissionDialogMs
-      ? undefined
-      : `requestPermission at ${asked}, getToken at ${token}`,
-  );
+  checkPermissionFirst(check, report, 'notification');
   const requests = tokenRequests(report.calls);
   expect(
     check,

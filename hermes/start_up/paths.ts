@@ -148,6 +148,8 @@ async function playHome(settings: StandInSettings, phases: Phases): Promise<void
   await settle(phases, 'surfaceStopped');
   startSurface(settings.initialProps);
   await settle(phases, 'remount');
+  newIntent(origin + paths.linkAfterRemount);
+  await settle(phases, 'linkAfterRemount');
 }
 
 async function playNotificationLaunch(settings: StandInSettings, phases: Phases): Promise<void> {

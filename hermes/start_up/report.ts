@@ -23,6 +23,7 @@ export const paths = {
   tel: 'tel:+15551234567',
   postedForm: 'https://pay.partner.example/checkout',
   link: '/news/5',
+  linkAfterRemount: '/news/6',
   foreignLink: 'https://elsewhere.example/news/5',
   backgroundMessage: '/orders/555',
   foreign: 'https://partner.example/deals',
