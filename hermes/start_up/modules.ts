@@ -86,7 +86,13 @@ export function setLaunch(answers: LaunchAnswers, origin: string): void {
   serviceOrigin = origin;
 }
 
-/** A message as remoteMessageToWritableMap writes it (see the foreground message's event). */
+/**
+ * A message as @react-native-firebase/messaging 27.1.0 hands it to JavaScript:
+ * remoteMessageToWritableMap (ReactNativeFirebaseMessagingSerializer.kt:122-248). In front,
+ * ReactNativeFirebaseMessagingReceiver.java sends it as "messaging_message_received" through
+ * the app module's emitter, which prefixes "rnfb_" (app/.../common/
+ * ReactNativeFirebaseEventEmitter.kt:423).
+ */
 export function remoteMessage(data: Record<string, string>, messageId: string): object {
   return {
     from: pushProject?.messagingSenderId,
@@ -96,7 +102,7 @@ export function remoteMessage(data: Record<string, string>, messageId: string): 
     sentTime: 1760000000000,
     priority: 1,
     originalPriority: 1,
-    notification: { title: 'Order', body: 'Ready for pick-up', android: {} },
+    notification: { title: 'Order 1042', body: 'Ready for pick-up', android: {} },
   };
 }
 

@@ -4,6 +4,7 @@
 // the activity's surface started and stopped.
 import { dispatchEvent, type ShadowNode } from './fabric';
 import { callableModules } from './modules';
+import type { Decision } from './report';
 import { calls, record, schedule } from './runtime';
 
 type Global = Record<string, unknown>;
@@ -106,14 +107,6 @@ export interface NavigationRequest {
   isTopFrame: boolean;
   hasGesture: boolean;
   isRedirect?: boolean;
-}
-
-/** A decision asked of the JavaScript, and what it answered in that same task. */
-export interface Decision {
-  url: string;
-  lockIdentifier: number;
-  /** The answer given before the task ended (`shouldStart`); undefined when none was. */
-  allowed?: boolean;
 }
 
 export const decisions: Decision[] = [];

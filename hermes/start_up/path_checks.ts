@@ -219,16 +219,16 @@ async function checkHome(check: Check, report: StandInReport, run: RunContext): 
     (phase.telDecision ?? []).filter(named('IntentAndroid', 'openURL')).map((call) => call.args[0]),
     [paths.tel],
   );
-  const postCalls = (phase.postCommit ?? []).filter(
-    (call) => call.module !== 'Fabric' || call.method === 'dispatchCommand',
-  );
-  check(
-    'a POST to a partner (no decision asked): left alone, nothing sent back',
-    postCalls.some(
-      (call) => call.method === 'dispatchCommand' || call.module === 'IntentAndroid',
-    ) || webViews(report, 'postCommit').length !== 1
-      ? json(postCalls.map((call) => `${call.module}.${call.method}`))
-      : undefined,
+  expect(
+    check,
+    'a POST to a partner (no decision asked): left alone, no command, launch or second web view',
+    [
+      (phase.postCommit ?? []).filter(
+        (call) => named('Fabric', 'dispatchCommand')(call) || call.module === 'IntentAndroid',
+      ).length,
+      webViews(report, 'postCommit').length,
+    ],
+    [0, 1],
   );
 
   const defaults = (calls: NativeCall[] = []) =>

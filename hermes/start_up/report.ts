@@ -99,6 +99,14 @@ export interface Snapshot {
   tree: TreeNode[];
 }
 
+/** A navigation decision asked of the JavaScript, and what it answered in that same task. */
+export interface Decision {
+  url: string;
+  lockIdentifier: number;
+  /** The answer given before the task ended (`shouldStart`); undefined when none was. */
+  allowed?: boolean;
+}
+
 export interface StandInReport {
   calls: NativeCall[];
   /** After the start-up sequence: the shell has mounted and nothing is left to run. */
@@ -110,7 +118,7 @@ export interface StandInReport {
   /** After each phase of the paths played after these (paths.ts), by the phase's name. */
   phases: Record<string, Snapshot>;
   /** Each navigation decision asked of the JavaScript, with the answer it gave in that task. */
-  decisions: { url: string; lockIdentifier: number; allowed?: boolean }[];
+  decisions: Decision[];
   /** The stand-in's storage at the end (AsyncStorage's rows). */
   storage: Record<string, string>;
   /** console output by level name ('log', 'warn', 'error' ...), as React Native's hook gets it. */

@@ -17,6 +17,7 @@ import {
   displayedNotifications,
   expoGlobal,
   installModules,
+  remoteMessage,
   storage,
   setAppConfig,
   setFeatureFlags,
@@ -132,24 +133,12 @@ onNodeCreated((node) => {
   }
 });
 
-/**
- * A message while the client is in front: @react-native-firebase/messaging 27.1.0,
- * android/.../ReactNativeFirebaseMessagingReceiver.java hands it to JavaScript as the
- * "messaging_message_received" event, its body remoteMessageToWritableMap
- * (ReactNativeFirebaseMessagingSerializer.kt:122-248), through the app module's emitter, which
- * prefixes "rnfb_" (app/.../common/ReactNativeFirebaseEventEmitter.kt:423).
- */
+/** A message while the client is in front: "messaging_message_received" (see remoteMessage). */
 function deliverForegroundMessage(): void {
-  emitDeviceEvent('rnfb_messaging_message_received', {
-    from: settings.pushProject.messagingSenderId,
-    messageId: '0:1760000000000000%stand-in',
-    data: { path: paths.pushed },
-    ttl: 2419200,
-    sentTime: 1760000000000,
-    priority: 1,
-    originalPriority: 1,
-    notification: { title: 'Order 1042', body: 'Ready for pick-up', android: {} },
-  });
+  emitDeviceEvent(
+    'rnfb_messaging_message_received',
+    remoteMessage({ path: paths.pushed }, '0:1760000000000000%stand-in'),
+  );
 }
 
 /**
