@@ -12,7 +12,12 @@ import { version } from '../../package.json';
 import { clientName, settingNames } from '../../src/deployment';
 import { nameConvertCase } from '../../src/helpers';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
-import { compileToBytecode, hermesVm, runBytecode, throwAwayDeploymentSettings } from '../engine';
+import {
+  compileToBytecodeAside,
+  hermesVm,
+  runBytecode,
+  throwAwayDeploymentSettings,
+} from '../engine';
 import { exportAndroidBundle, settingsScript, standInScript } from './build';
 import { launches, type Launch } from './launches';
 import { checkPaths, visibleTexts, type Check as CheckFunction } from './path_checks';
@@ -225,23 +230,29 @@ function checkQuiet(report: StandInReport, check: CheckFunction): void {
   );
 }
 
-/** One process on the VM: the bundle compiled after the stand-in set up for `launch`. */
-async function runLaunch(
+/** The bundle compiled after the stand-in set up for `launch`. */
+function compileLaunch(
   launch: Launch,
   outDir: string,
   bundle: string,
   settings: Record<string, string>,
-): Promise<void> {
-  const serviceOrigin = settings[settingNames.serviceOrigin];
+): Promise<string> {
   const sources = [
     settingsScript(outDir, settings, 'check', {}, launch),
     standInScript(outDir),
     bundle,
   ];
-  const result = runBytecode(
-    hermesVm(),
-    compileToBytecode(sources, path.join(outDir, `start_up_${launch}.hbc`)),
-  );
+  return compileToBytecodeAside(sources, path.join(outDir, `start_up_${launch}.hbc`));
+}
+
+/** One process on the VM, from its launch, and its checks. */
+async function runLaunch(
+  launch: Launch,
+  bytecode: string,
+  settings: Record<string, string>,
+): Promise<void> {
+  const serviceOrigin = settings[settingNames.serviceOrigin];
+  const result = runBytecode(hermesVm(), bytecode);
   const report = readReport(result.stdout);
   const checkOf = (name: string, failure: string | undefined) =>
     check(launch === 'home' ? name : `[${launch}] ${name}`, failure);
@@ -278,8 +289,13 @@ async function main(): Promise<void> {
   try {
     const settings = throwAwayDeploymentSettings();
     const bundle = exportAndroidBundle(outDir, settings);
-    for (const launch of Object.keys(launches) as Launch[]) {
-      await runLaunch(launch, outDir, bundle, settings);
+    const launchNames = Object.keys(launches) as Launch[];
+    // The compiler takes most of a run's time: the launches compile side by side.
+    const bytecodes = await Promise.all(
+      launchNames.map((launch) => compileLaunch(launch, outDir, bundle, settings)),
+    );
+    for (const [index, launch] of launchNames.entries()) {
+      await runLaunch(launch, bytecodes[index], settings);
     }
   } finally {
     rmSync(outDir, { recursive: true, force: true });
