@@ -77,7 +77,8 @@ async function playHome(settings: StandInSettings, phases: Phases): Promise<void
   await settle(phases, 'frameDecision');
   decideNavigation(webView(0), topFrameTouched(paths.tel));
   await settle(phases, 'telDecision');
-  // The engine asks no decision for a POST (a form sent to a partner): only its commit comes.
+  // A form POSTed to a partner: Android's WebViewClient is asked about no POST (its documented
+  // contract; nothing in the library asks either), so only the page's commit comes.
   commitPage(webView(0), paths.postedForm, true);
   await settle(phases, 'postCommit');
 
