@@ -33,7 +33,7 @@ const named = (module: string, method: string) => (call: NativeCall) =>
   call.module === module && call.method === method;
 
 /** The Fabric commands of a name, as [node, ...arguments]. */
-function commands(calls: NativeCall[], command: string): unknown[][] {
+function commandArguments(calls: NativeCall[], command: string): unknown[][] {
   return calls
     .filter((call) => named('Fabric', 'dispatchCommand')(call) && call.args[1] === command)
     .map((call) => [call.args[0], ...call.args.slice(2)]);
@@ -236,7 +236,7 @@ async function checkHome(check: Check, report: StandInReport, run: RunContext): 
   expect(
     check,
     'back key with history: goBack on the main web view',
-    commands(phase.backWithHistory ?? [], 'goBack'),
+    commandArguments(phase.backWithHistory ?? [], 'goBack'),
     [[mainName]],
   );
   expect(
@@ -248,7 +248,7 @@ async function checkHome(check: Check, report: StandInReport, run: RunContext): 
   expect(
     check,
     'back key without history: no goBack',
-    commands(phase.backAtRoot ?? [], 'goBack'),
+    commandArguments(phase.backAtRoot ?? [], 'goBack'),
     [],
   );
   expect(
@@ -261,7 +261,7 @@ async function checkHome(check: Check, report: StandInReport, run: RunContext): 
   expect(
     check,
     "a link while running (url event): the service's page loads, another site's is ignored",
-    commands(phase.linkWhileRunning ?? [], 'loadUrl'),
+    commandArguments(phase.linkWhileRunning ?? [], 'loadUrl'),
     [[mainName, origin + paths.link]],
   );
 
@@ -270,7 +270,7 @@ async function checkHome(check: Check, report: StandInReport, run: RunContext): 
   expect(
     check,
     "a tap in the background (headless task): the notification's page loads",
-    commands(phase.backgroundTap ?? [], 'loadUrl'),
+    commandArguments(phase.backgroundTap ?? [], 'loadUrl'),
     [[mainName, origin + paths.pushed]],
   );
   expect(
@@ -292,7 +292,7 @@ async function checkHome(check: Check, report: StandInReport, run: RunContext): 
       ? undefined
       : json(backgroundMessage.map((call) => `${call.module}.${call.method} ${json(call.args)}`)),
   );
-  const redraws = commands(phase.resumed ?? [], 'injectJavaScript');
+  const redraws = commandArguments(phase.resumed ?? [], 'injectJavaScript');
   check(
     'background then active: the redraw script, exactly once',
     redraws.length === 1 &&
@@ -300,7 +300,8 @@ async function checkHome(check: Check, report: StandInReport, run: RunContext): 
       /forceRedrawElement_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"/.test(
         String(redraws[0][1]),
       ) &&
-      commands(report.calls.slice(report.loadErrors?.callCount), 'injectJavaScript').length === 1
+      commandArguments(report.calls.slice(report.loadErrors?.callCount), 'injectJavaScript')
+        .length === 1
       ? undefined
       : json(redraws),
   );
@@ -355,7 +356,7 @@ async function checkHome(check: Check, report: StandInReport, run: RunContext): 
   expect(
     check,
     "the external page's Back (touch) with history: goBack on its web view",
-    commands(phase.externalBackWithHistory ?? [], 'goBack'),
+    commandArguments(phase.externalBackWithHistory ?? [], 'goBack'),
     [[external]],
   );
   expect(
@@ -380,7 +381,7 @@ async function checkHome(check: Check, report: StandInReport, run: RunContext): 
   expect(
     check,
     'the external page hands a service URL back: the page closes and the main web view loads it',
-    [webViews(report, 'handBack').length, commands(phase.handBack ?? [], 'loadUrl')],
+    [webViews(report, 'handBack').length, commandArguments(phase.handBack ?? [], 'loadUrl')],
     [1, [[mainName, origin + paths.handedBack]]],
   );
   expect(
@@ -399,7 +400,7 @@ async function checkHome(check: Check, report: StandInReport, run: RunContext): 
   expect(
     check,
     'remount: the new web view is the one the client drives (a link loads in it)',
-    commands(phase.linkAfterRemount ?? [], 'loadUrl'),
+    commandArguments(phase.linkAfterRemount ?? [], 'loadUrl'),
     [[`RNCWebView#${remounted[0]?.tag}`, origin + paths.linkAfterRemount]],
   );
 }
@@ -429,7 +430,7 @@ function checkNotificationLaunch(check: Check, report: StandInReport, run: RunCo
     "a cold start from a notification: after the first commit, the launching message's page loads",
     [
       phase.commit?.filter(named('NativeRNFBTurboMessaging', 'getInitialNotification')).length,
-      commands(phase.commit ?? [], 'loadUrl'),
+      commandArguments(phase.commit ?? [], 'loadUrl'),
     ],
     [1, [[`RNCWebView#${main?.tag}`, origin + paths.launchMessage]]],
   );
@@ -459,7 +460,7 @@ function checkLinkLaunch(check: Check, report: StandInReport, run: RunContext): 
     'a cold start by a link: the launching message is taken, its page not loaded',
     [
       phase.commit?.filter(named('NativeRNFBTurboMessaging', 'getInitialNotification')).length,
-      commands(phase.commit ?? [], 'loadUrl'),
+      commandArguments(phase.commit ?? [], 'loadUrl'),
     ],
     [1, []],
   );
