@@ -1,7 +1,7 @@
 // The phone's JavaScript engine on this machine: finding the Hermes V1 VM, bundling an entry as
 // the release build does and compiling it with the project's hermesc, and running bytecode on
 // the VM. Shared by the Hermes runs of the client's tests and of the Android bundle's start-up.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -100,6 +100,14 @@ export function throwAwayDeploymentSettings(): Record<string, string> {
   };
 }
 
+function projectEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
+  return { ...process.env, ...settings, EXPO_OFFLINE: '1' };
+}
+
+function failure(command: string, args: string[], output: string): Error {
+  return new Error(`${path.basename(command)} ${args.join(' ')} failed:\n${output}`);
+}
+
 /**
  * Runs a command in the project with `settings` (deployment values) in its environment and Expo
  * offline; throws with its output when it fails.
@@ -111,14 +119,24 @@ export function runInProject(
 ): void {
   const result = spawnSync(command, args, {
     cwd: projectRoot,
-    env: { ...process.env, ...settings, EXPO_OFFLINE: '1' },
+    env: projectEnvironment(settings),
     encoding: 'utf8',
   });
-  if (result.status !== 0) {
-    throw new Error(
-      `${path.basename(command)} ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`,
+  if (result.status !== 0) throw failure(command, args, result.stdout + result.stderr);
+}
+
+/** As runInProject, in a process of its own, so that several run at once. */
+function runInProjectAside(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: projectRoot, env: projectEnvironment({}) });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (status) =>
+      status === 0 ? resolve() : reject(failure(command, args, output)),
     );
-  }
+  });
 }
 
 /** The project's Expo command line. */
@@ -157,22 +175,26 @@ export function bundleForRelease(
   return bundle;
 }
 
-/** Compiles JavaScript sources, in order, into one bytecode file as the release does (-O). */
-export function compileToBytecode(sources: string[], output: string): string {
+/** hermesc's arguments for `sources`, which are joined into one script first when they are several. */
+function compilerArguments(sources: string[], output: string): string[] {
   const joined = sources.length === 1 ? sources[0] : `${output}.js`;
   if (sources.length > 1) {
     // A prelude and a bundle run as one script, the prelude first, as a host's globals are
     // there before the bundle's first line.
     writeFileSync(joined, sources.map((file) => readFileSync(file, 'utf8')).join('\n;\n'));
   }
-  runInProject(hermesc(), [
-    '-O',
-    '-emit-binary',
-    '-Wno-undefined-variable',
-    '-out',
-    output,
-    joined,
-  ]);
+  return ['-O', '-emit-binary', '-Wno-undefined-variable', '-out', output, joined];
+}
+
+/** Compiles JavaScript sources, in order, into one bytecode file as the release does (-O). */
+export function compileToBytecode(sources: string[], output: string): string {
+  runInProject(hermesc(), compilerArguments(sources, output));
+  return output;
+}
+
+/** As compileToBytecode, with the compiler in a process of its own: several compile at once. */
+export async function compileToBytecodeAside(sources: string[], output: string): Promise<string> {
+  await runInProjectAside(hermesc(), compilerArguments(sources, output));
   return output;
 }
 

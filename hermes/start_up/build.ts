@@ -9,6 +9,7 @@ import { buildSync } from 'esbuild';
 import { parseDeployment, settingNames } from '../../src/deployment';
 import { expoCommand, projectRoot, runInProject } from '../engine';
 import { androidFeatureFlags } from './feature_flags';
+import type { Launch } from './launches';
 import type { StandInSettings } from './report';
 
 /**
@@ -68,16 +69,18 @@ export function settingsScript(
   settings: Record<string, string>,
   mode: StandInSettings['mode'],
   initialProps: StandInSettings['initialProps'] = {},
+  launch: Launch = 'home',
 ): string {
   const standIn: StandInSettings = {
     appConfig: embeddedAppConfig(outDir, settings),
     mode,
+    launch,
     serviceOrigin: settings[settingNames.serviceOrigin],
     pushProject: parseDeployment(settings).firebase,
     featureFlags: androidFeatureFlags(),
     initialProps,
   };
-  const output = path.join(outDir, `settings_${mode}.js`);
+  const output = path.join(outDir, `settings_${mode}_${launch}.js`);
   writeFileSync(output, `var standInSettings = ${JSON.stringify(standIn)};\n`);
   return output;
 }

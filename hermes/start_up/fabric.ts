@@ -2,8 +2,8 @@
 // ReactCommon/react/renderer/uimanager/UIManagerBinding.cpp): shadow nodes kept as plain
 // objects, the tree each completeRoot commits, commands recorded, and events sent back into
 // React through the handler it registers.
-import { record, recordedAs, schedule } from './runtime';
-import type { TreeNode } from './report';
+import { calls, record, recordedAs, schedule } from './runtime';
+import type { Snapshot, TreeNode } from './report';
 
 export interface ShadowNode {
   tag: number;
@@ -61,6 +61,16 @@ export function tree(rootTag = 1): TreeNode[] {
     children: node.children.map(write),
   });
   return (committed.get(rootTag) ?? []).map(write);
+}
+
+/** Where the calls stand and what the last commit holds. */
+export function snapshot(): Snapshot {
+  return { callCount: calls.length, tree: tree() };
+}
+
+/** The surface's committed top nodes. */
+export function committedTree(rootTag = 1): ShadowNode[] {
+  return committed.get(rootTag) ?? [];
 }
 
 /** The committed nodes of a component, depth first. */

@@ -4,9 +4,18 @@
 // lines). A module the app does not hold is null, as React Native's BridgelessNativeModuleProxy
 // answers (ReactCommon/react/nativemodule/core/ReactCommon/TurboModuleBinding.cpp:42-74), and
 // is recorded as asked for; so is every call.
+import { launches, pushToken, type LaunchAnswers } from './launches';
 import type { StandInSettings } from './report';
 import { phone } from './phone';
-import { answer, cancel, queueMicrotaskOfEngine, realNow, record, schedule } from './runtime';
+import {
+  answer,
+  cancel,
+  queueMicrotaskOfEngine,
+  realNow,
+  record,
+  refusal,
+  schedule,
+} from './runtime';
 
 type Define = (name: string, value: unknown) => void;
 type Methods = Record<string, (...args: never[]) => unknown>;
@@ -68,8 +77,34 @@ export function setPushProject(options: StandInSettings['pushProject']): void {
   pushProject = options;
 }
 
-/** The registration token the push service hands this installation. */
-export const pushToken = 'stand-in-registration-token:APA91bH0123456789';
+let launch: LaunchAnswers = launches.home;
+let serviceOrigin = '';
+
+/** How this run's process starts; its service origin for the links and messages it names. */
+export function setLaunch(answers: LaunchAnswers, origin: string): void {
+  launch = answers;
+  serviceOrigin = origin;
+}
+
+/**
+ * A message as @react-native-firebase/messaging 27.1.0 hands it to JavaScript:
+ * remoteMessageToWritableMap (ReactNativeFirebaseMessagingSerializer.kt:122-248). In front,
+ * ReactNativeFirebaseMessagingReceiver.java sends it as "messaging_message_received" through
+ * the app module's emitter, which prefixes "rnfb_" (app/.../common/
+ * ReactNativeFirebaseEventEmitter.kt:423).
+ */
+export function remoteMessage(data: Record<string, string>, messageId: string): object {
+  return {
+    from: pushProject?.messagingSenderId,
+    messageId,
+    data,
+    ttl: 2419200,
+    sentTime: 1760000000000,
+    priority: 1,
+    originalPriority: 1,
+    notification: { title: 'Order 1042', body: 'Ready for pick-up', android: {} },
+  };
+}
 
 /** Notifications shown, as the notification library keeps them (their bundle as displayed). */
 export const displayedNotifications: Record<string, unknown>[] = [];
@@ -78,8 +113,12 @@ export const displayedNotifications: Record<string, unknown>[] = [];
  * The notification permission's settings: Android 13 and later ask the user (here: allowed);
  * @notifee/react-native 9.1.8, android/.../NotifeeApiModule.java:248-288 answers with the
  * settings bundle, authorizationStatus 1 (authorized) and the alarm setting 1 (enabled).
+ * A denial answers 0 (denied).
  */
-const notificationSettings = { authorizationStatus: 1, android: { alarm: 1 } };
+const notificationSettings = () => ({
+  authorizationStatus: launch.notificationsAllowed ? 1 : 0,
+  android: { alarm: 1 },
+});
 
 export function setFeatureFlags(flags: Record<string, unknown>): void {
   featureFlags = flags;
@@ -191,7 +230,7 @@ const nativeModules: Record<string, () => object> = {
     recordedModule('I18nManager', voidMethods(['allowRTL', 'forceRTL', 'swapLeftAndRightInRTL']), {
       isRTL: false,
       doLeftAndRightSwapInRTL: true,
-      localeIdentifier: 'en_US',
+      localeIdentifier: launch.languageTag.replace('-', '_'),
     }),
   // statusbar/StatusBarModule.kt:67-78: an edge-to-edge window's transparent status bar.
   StatusBarManager: () =>
@@ -210,6 +249,13 @@ const nativeModules: Record<string, () => object> = {
       buttonNegative: -2,
       buttonNeutral: -3,
     }),
+  // core/HeadlessJsTaskSupportModule.kt:24-50: the end of a headless task, or its retry (no
+  // task is retried here).
+  HeadlessJsTaskSupport: () =>
+    recordedModule('HeadlessJsTaskSupport', {
+      notifyTaskFinished: () => undefined,
+      notifyTaskRetry: () => answer(false),
+    } as never),
   // core/DeviceEventManagerModule.kt:55: the back key's default (the activity's own) action.
   DeviceEventManager: () =>
     recordedModule('DeviceEventManager', voidMethods(['invokeDefaultBackPressHandler'])),
@@ -221,13 +267,21 @@ const nativeModules: Record<string, () => object> = {
       shouldShowRequestPermissionRationale: () => answer(false),
       requestPermission: () => answer('granted'),
       requestMultiplePermissions: (permissions: string[]) =>
-        answer(Object.fromEntries(permissions.map((permission) => [permission, 'granted']))),
+        answer(
+          Object.fromEntries(
+            permissions.map((permission) => [
+              permission,
+              launch.locationAllowed ? 'granted' : 'denied',
+            ]),
+          ),
+        ),
     } as never),
   // intent/IntentModule.kt:48-169: launched from the home screen, the activity's intent holds no
   // URL; a URL handed over starts its view intent.
   IntentAndroid: () =>
     recordedModule('IntentAndroid', {
-      getInitialURL: () => answer(null),
+      getInitialURL: () =>
+        answer(launch.linkPath === undefined ? null : serviceOrigin + launch.linkPath),
       openURL: () => answer(true),
       canOpenURL: () => answer(true),
       openSettings: () => answer(true),
@@ -267,6 +321,22 @@ const nativeModules: Record<string, () => object> = {
     recordedModule('NativeAnimatedModule', {
       // ../animated/NativeAnimatedModule.kt:823-832: a value node's current value.
       getValue: (_tag: number, callback: Callback) => later(callback, 0),
+      // animated/NativeAnimatedNodesManager.kt:591-601: a driven animation runs its frames, one
+      // each 1/60 s, then its end callback has finished true, the value where it ended.
+      startAnimatingNode: (
+        _id: number,
+        _node: number,
+        config: { frames?: unknown[]; toValue?: number },
+        endCallback?: Callback,
+      ) => {
+        const frames = Array.isArray(config.frames) ? config.frames.length : 1;
+        if (endCallback !== undefined) {
+          schedule(
+            () => endCallback({ finished: true, value: config.toValue ?? 0, offset: 0 }),
+            Math.ceil((frames * 1000) / 60),
+          );
+        }
+      },
       ...voidMethods([
         'startOperationBatch',
         'finishOperationBatch',
@@ -276,7 +346,6 @@ const nativeModules: Record<string, () => object> = {
         'stopListeningToAnimatedNodeValue',
         'connectAnimatedNodes',
         'disconnectAnimatedNodes',
-        'startAnimatingNode',
         'stopAnimation',
         'setAnimatedNodeValue',
         'setAnimatedNodeOffset',
@@ -408,8 +477,18 @@ const nativeModules: Record<string, () => object> = {
           'addListener',
           'removeListeners',
         ]),
-        getToken: () => answer(pushToken),
-        getInitialNotification: () => answer(null),
+        // getToken's task fails without the push service (rejectPromiseWithExceptionMap).
+        getToken: () =>
+          launch.getTokenFails
+            ? refusal(new Error('java.io.IOException: SERVICE_NOT_AVAILABLE'))
+            : answer(pushToken),
+        // 174-205: the activity's intent carries the tapped notification's message id.
+        getInitialNotification: () =>
+          answer(
+            launch.initialMessageData === undefined
+              ? null
+              : remoteMessage(launch.initialMessageData, '0:1760000000000077%stand-in'),
+          ),
         getIsHeadless: () => answer(false),
         requestPermission: () => answer(1),
         hasPermission: () => answer(1),
@@ -440,8 +519,8 @@ const nativeModules: Record<string, () => object> = {
           return answer(undefined);
         },
         getInitialNotification: () => answer(null),
-        requestPermission: () => answer(notificationSettings),
-        getNotificationSettings: () => answer(notificationSettings),
+        requestPermission: () => answer(notificationSettings(), launch.permissionDialogMs),
+        getNotificationSettings: () => answer(notificationSettings()),
       } as never,
       { ANDROID_API_LEVEL: phone.sdk },
     ),
@@ -533,7 +612,9 @@ function randomByte(): number {
 /**
  * expo 57.0.34, android/.../fetch/ExpoFetchModule.kt:71-150 and NativeResponse.kt: a request
  * starts, its response's head arrives (the start resolves), then its body is read. The network
- * here holds one service, whose token endpoint accepts a registration with 200 and no body.
+ * here holds one service, whose token endpoint answers a registration with the launch's next
+ * status and no body; a network failure rejects the start (ExpoFetchModule.kt:129-145, from
+ * NativeResponse.kt:103-124's onFailure).
  */
 class NativeResponse extends SharedObject {
   private state = { status: 0, url: '', used: false };
@@ -555,8 +636,8 @@ class NativeResponse extends SharedObject {
   get redirected(): boolean {
     return false;
   }
-  received(url: string): void {
-    this.state = { status: 200, url, used: false };
+  received(url: string, status: number): void {
+    this.state = { status, url, used: false };
   }
   arrayBuffer(): Promise<ArrayBuffer> {
     record('expo.modules.ExpoFetchModule', 'NativeResponse.arrayBuffer', []);
@@ -574,13 +655,22 @@ class NativeResponse extends SharedObject {
   cancelStreaming(): void {}
 }
 
+let requestsStarted = 0;
+
 class NativeRequest extends SharedObject {
   constructor(private readonly response: NativeResponse) {
     super();
   }
   start(url: string, init: object, body: Uint8Array | null): Promise<void> {
-    record('expo.modules.ExpoFetchModule', 'NativeRequest.start', [url, init, body]);
-    this.response.received(url);
+    // The body as text (its bytes one character each), so the checks can read the JSON.
+    const text =
+      body === null ? null : Array.from(body, (byte) => String.fromCharCode(byte)).join('');
+    record('expo.modules.ExpoFetchModule', 'NativeRequest.start', [url, init, text]);
+    const next = launch.tokenAnswers[requestsStarted++] ?? 200;
+    if (next === 'network failure') {
+      return refusal(new Error('java.net.UnknownHostException: Unable to resolve host'));
+    }
+    this.response.received(url, next);
     return answer(undefined);
   }
   cancel(): void {
@@ -691,24 +781,7 @@ const expoModules: Record<string, () => object> = {
   // locales, the system's first.
   ExpoLocalization: () =>
     expoModule('ExpoLocalization', {
-      getLocales: () => [
-        {
-          languageTag: phone.languageTag,
-          regionCode: 'US',
-          languageRegionCode: 'US',
-          textDirection: 'ltr',
-          languageCode: 'en',
-          languageScriptCode: null,
-          decimalSeparator: '.',
-          digitGroupingSeparator: ',',
-          measurementSystem: 'us',
-          temperatureUnit: 'fahrenheit',
-          currencyCode: 'USD',
-          currencySymbol: '$',
-          languageCurrencyCode: 'USD',
-          languageCurrencySymbol: '$',
-        },
-      ],
+      getLocales: () => [locales[launch.languageTag]],
       getCalendars: () => [
         {
           calendar: 'gregory',
@@ -719,6 +792,42 @@ const expoModules: Record<string, () => object> = {
       ],
     }),
 };
+/** What getLocales gives for the system's first language. */
+const locales: Record<LaunchAnswers['languageTag'], object> = {
+  'en-US': {
+    languageTag: 'en-US',
+    regionCode: 'US',
+    languageRegionCode: 'US',
+    textDirection: 'ltr',
+    languageCode: 'en',
+    languageScriptCode: null,
+    decimalSeparator: '.',
+    digitGroupingSeparator: ',',
+    measurementSystem: 'us',
+    temperatureUnit: 'fahrenheit',
+    currencyCode: 'USD',
+    currencySymbol: '$',
+    languageCurrencyCode: 'USD',
+    languageCurrencySymbol: '$',
+  },
+  'ru-RU': {
+    languageTag: 'ru-RU',
+    regionCode: 'RU',
+    languageRegionCode: 'RU',
+    textDirection: 'ltr',
+    languageCode: 'ru',
+    languageScriptCode: null,
+    decimalSeparator: ',',
+    digitGroupingSeparator: '\u00a0',
+    measurementSystem: 'metric',
+    temperatureUnit: 'celsius',
+    currencyCode: 'RUB',
+    currencySymbol: '₽',
+    languageCurrencyCode: 'RUB',
+    languageCurrencySymbol: '₽',
+  },
+};
+
 const madeExpo = new Map<string, object | undefined>();
 
 export const expoGlobal = {

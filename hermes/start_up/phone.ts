@@ -12,7 +12,6 @@ export const phone = {
   heightPx: 2400,
   density: 2.625,
   densityDpi: 420,
-  languageTag: 'en-US',
   fingerprint: 'google/shiba/shiba:15/AP4A.250205.002/12821496:user/release-keys',
   /** Edge to edge: the status bar above, the gesture bar below, in dp. */
   insets: { top: 44, right: 0, bottom: 24, left: 0 },

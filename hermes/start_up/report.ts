@@ -1,6 +1,7 @@
 // What the stand-in for the phone's native side hands back: one line of JSON on stdout, read by
 // the start-up run and the bench. The stand-in, a script of its own, takes only the prefix and
 // the types.
+import type { Launch } from './launches';
 
 /** The line's prefix, so the report is told apart from anything else printed. */
 export const reportPrefix = '@@stand-in-report ';
@@ -13,12 +14,39 @@ export function readReport(stdout: string): StandInReport | undefined {
     : (JSON.parse(line.slice(reportPrefix.length)) as StandInReport);
 }
 
+/** The pages and links the paths use: paths under the service origin, or whole URLs. */
+export const paths = {
+  pushed: '/orders/1042',
+  elsewhere: '/elsewhere',
+  servicePage: '/orders',
+  frame: 'https://maps.partner.example/embed?q=depot',
+  tel: 'tel:+15551234567',
+  postedForm: 'https://pay.partner.example/checkout',
+  link: '/news/5',
+  linkAfterRemount: '/news/6',
+  foreignLink: 'https://elsewhere.example/news/5',
+  backgroundMessage: '/orders/555',
+  foreign: 'https://partner.example/deals',
+  handedBack: '/orders/9',
+  launchMessage: '/orders/77',
+  intentApp: 'zxing://scan/',
+  intentFallback: '/scan',
+};
+
+/** An `intent:` link to a scanner app, falling back to the service's own page. */
+export function intentUrl(serviceOrigin: string): string {
+  const fallback = encodeURIComponent(serviceOrigin + paths.intentFallback);
+  return `intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=${fallback};end`;
+}
+
 /** What the runner hands the stand-in before the bundle's first line. */
 export interface StandInSettings {
   /** What the Android build embeds as the `app.config` asset (expo-constants' getAppConfig). */
   appConfig: string;
   /** `check` drives the whole scenario; `bench` stops once the web view's node is made. */
   mode: 'check' | 'bench';
+  /** How the process starts, and so which paths the scenario plays (launches.ts). */
+  launch: Launch;
   /** The service origin the bundle was built with: where the pushed page and the failing loads are. */
   serviceOrigin: string;
   /** The push project's options, as the build's push project file gives them to the native app. */
@@ -71,6 +99,14 @@ export interface Snapshot {
   tree: TreeNode[];
 }
 
+/** A navigation decision asked of the JavaScript, and what it answered in that same task. */
+export interface Decision {
+  url: string;
+  lockIdentifier: number;
+  /** The answer given before the task ended (`shouldStart`); undefined when none was. */
+  allowed?: boolean;
+}
+
 export interface StandInReport {
   calls: NativeCall[];
   /** After the start-up sequence: the shell has mounted and nothing is left to run. */
@@ -79,6 +115,10 @@ export interface StandInReport {
   pushTap?: Snapshot;
   /** After five load errors of the main web view, each followed by what it set off. */
   loadErrors?: Snapshot;
+  /** After each phase of the paths played after these (paths.ts), by the phase's name. */
+  phases: Record<string, Snapshot>;
+  /** Each navigation decision asked of the JavaScript, with the answer it gave in that task. */
+  decisions: Decision[];
   /** The stand-in's storage at the end (AsyncStorage's rows). */
   storage: Record<string, string>;
   /** console output by level name ('log', 'warn', 'error' ...), as React Native's hook gets it. */

@@ -1,7 +1,9 @@
-// The Android bundle's start-up on the phone's engine: the bundle `expo export` makes, run on the
-// Hermes V1 VM after the stand-in for the native side (stand_in.ts), which starts the surface,
-// delivers a push message and taps its notification, and fails the main web view's loads five
-// times. The checks read the stand-in's record; each prints a line, then "N passed, N failed".
+// The Android bundle's start-up and the paths a phone user takes, on the phone's engine: the
+// bundle `expo export` makes, run on the Hermes V1 VM after the stand-in for the native side
+// (stand_in.ts), once for each way the process starts (launches.ts). From the home screen the
+// stand-in starts the surface, delivers a push message and taps its notification, fails the
+// main web view's loads five times, then plays the paths of paths.ts. The checks read the
+// stand-in's record; each prints a line, then "N passed, N failed".
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,8 +12,15 @@ import { version } from '../../package.json';
 import { clientName, settingNames } from '../../src/deployment';
 import { nameConvertCase } from '../../src/helpers';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
-import { compileToBytecode, hermesVm, runBytecode, throwAwayDeploymentSettings } from '../engine';
+import {
+  compileToBytecodeAside,
+  hermesVm,
+  runBytecode,
+  throwAwayDeploymentSettings,
+} from '../engine';
 import { exportAndroidBundle, settingsScript, standInScript } from './build';
+import { launches, type Launch } from './launches';
+import { checkPaths, visibleTexts, type Check as CheckFunction } from './path_checks';
 import { phone } from './phone';
 import {
   nodesNamed,
@@ -55,15 +64,6 @@ const checks: Check[] = [];
 
 function check(name: string, failure: string | undefined): void {
   checks.push({ name, failure });
-}
-
-/** The texts a user sees: those of no subtree drawn fully transparent. */
-function visibleTexts(tree: TreeNode[]): string[] {
-  return tree.flatMap((node) => {
-    if (node.props.opacity === 0) return [];
-    if (node.viewName === 'RCTRawText') return [String(node.props.text)];
-    return visibleTexts(node.children);
-  });
 }
 
 function commands(calls: NativeCall[], command: string): NativeCall[] {
@@ -209,7 +209,7 @@ function checkLoadErrors(report: StandInReport, serviceOrigin: string): void {
   );
 }
 
-function checkQuiet(report: StandInReport): void {
+function checkQuiet(report: StandInReport, check: CheckFunction): void {
   const errors = report.logs.filter((log) => log.level === 'error');
   check(
     'whole run: no console.error',
@@ -230,38 +230,72 @@ function checkQuiet(report: StandInReport): void {
   );
 }
 
-function main(): void {
+/** The bundle compiled after the stand-in set up for `launch`. */
+function compileLaunch(
+  launch: Launch,
+  outDir: string,
+  bundle: string,
+  settings: Record<string, string>,
+): Promise<string> {
+  const sources = [
+    settingsScript(outDir, settings, 'check', {}, launch),
+    standInScript(outDir),
+    bundle,
+  ];
+  return compileToBytecodeAside(sources, path.join(outDir, `start_up_${launch}.hbc`));
+}
+
+/** One process on the VM, from its launch, and its checks. */
+async function runLaunch(
+  launch: Launch,
+  bytecode: string,
+  settings: Record<string, string>,
+): Promise<void> {
+  const serviceOrigin = settings[settingNames.serviceOrigin];
+  const result = runBytecode(hermesVm(), bytecode);
+  const report = readReport(result.stdout);
+  const checkOf = (name: string, failure: string | undefined) =>
+    check(launch === 'home' ? name : `[${launch}] ${name}`, failure);
+  checkOf(
+    'the VM runs the bundle to its end and the stand-in reports',
+    result.status === 0 && report !== undefined
+      ? undefined
+      : `status ${result.status}\n${result.stderr}${result.stdout.slice(-4000)}`,
+  );
+  if (report === undefined) return;
+  checkOf('the scenario runs to its end', report.failure);
+  if (launch === 'home') {
+    checkStartUp(report);
+    const webView = checkWebView(report, serviceOrigin);
+    if (webView !== undefined) checkPushTap(report, serviceOrigin, webView);
+    checkLoadErrors(report, serviceOrigin);
+  }
+  await checkPaths(checkOf, launch, report, {
+    serviceOrigin,
+    signingKey: settings[settingNames.signingKey],
+  });
+  checkQuiet(report, checkOf);
+  const warnings = report.logs.filter((log) => log.level === 'warn');
+  console.log(`${launch}: warnings printed: ${warnings.length}`);
+  for (const warning of warnings) console.log(`  ${warning.message}`);
+  const absent = report.calls.filter((call) => call.method === '(not in the app)');
+  console.log(
+    `${launch}: modules asked for that the app does not hold: ${absent.map((call) => call.module).join(', ')}`,
+  );
+}
+
+async function main(): Promise<void> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'doriver-start-up-'));
   try {
     const settings = throwAwayDeploymentSettings();
-    const serviceOrigin = settings[settingNames.serviceOrigin];
     const bundle = exportAndroidBundle(outDir, settings);
-    const sources = [settingsScript(outDir, settings, 'check'), standInScript(outDir), bundle];
-    const result = runBytecode(
-      hermesVm(),
-      compileToBytecode(sources, path.join(outDir, 'start_up.hbc')),
+    const launchNames = Object.keys(launches) as Launch[];
+    // The compiler takes most of a run's time: the launches compile side by side.
+    const bytecodes = await Promise.all(
+      launchNames.map((launch) => compileLaunch(launch, outDir, bundle, settings)),
     );
-    const report = readReport(result.stdout);
-    check(
-      'the VM runs the bundle to its end and the stand-in reports',
-      result.status === 0 && report !== undefined
-        ? undefined
-        : `status ${result.status}\n${result.stderr}${result.stdout.slice(-4000)}`,
-    );
-    if (report !== undefined) {
-      check('the scenario runs to its end', report.failure);
-      checkStartUp(report);
-      const webView = checkWebView(report, serviceOrigin);
-      if (webView !== undefined) checkPushTap(report, serviceOrigin, webView);
-      checkLoadErrors(report, serviceOrigin);
-      checkQuiet(report);
-      const warnings = report.logs.filter((log) => log.level === 'warn');
-      console.log(`warnings printed: ${warnings.length}`);
-      for (const warning of warnings) console.log(`  ${warning.message}`);
-      const absent = report.calls.filter((call) => call.method === '(not in the app)');
-      console.log(
-        `modules asked for that the app does not hold: ${absent.map((call) => call.module).join(', ')}`,
-      );
+    for (const [index, launch] of launchNames.entries()) {
+      await runLaunch(launch, bytecodes[index], settings);
     }
   } finally {
     rmSync(outDir, { recursive: true, force: true });
@@ -276,4 +310,4 @@ function main(): void {
   process.exitCode = failed > 0 ? 1 : 0;
 }
 
-main();
+void main();

@@ -194,9 +194,17 @@ export const nativeRuntimeScheduler = {
   unstable_getCurrentPriorityLevel: (): number => 3,
 };
 
-/** A native promise: answered from the native side later, as a task of its own. */
-export function answer<T>(value: T): Promise<T> {
-  return new Promise((resolve) => schedule(() => resolve(value)));
+/**
+ * A native promise: answered from the native side later, as a task of its own; `afterMs` of
+ * the virtual clock when the answer waits for something (the user at a dialog, the network).
+ */
+export function answer<T>(value: T, afterMs = 0): Promise<T> {
+  return new Promise((resolve) => schedule(() => resolve(value), afterMs));
+}
+
+/** A native promise that the native side rejects, as a task of its own. */
+export function refusal(error: Error, afterMs = 0): Promise<never> {
+  return new Promise((_resolve, reject) => schedule(() => reject(error), afterMs));
 }
 
 // --- Rejections -----------------------------------------------------------------------------

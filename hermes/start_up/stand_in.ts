@@ -9,19 +9,24 @@ import {
   dispatchEvent,
   nativeFabricUIManager,
   onNodeCreated,
-  tree,
+  snapshot,
 } from './fabric';
+import { launches } from './launches';
 import {
   callableModules,
   displayedNotifications,
   expoGlobal,
   installModules,
+  remoteMessage,
   storage,
   setAppConfig,
   setFeatureFlags,
+  setLaunch,
   setPushProject,
 } from './modules';
-import { reportPrefix, type Snapshot, type StandInReport, type StandInSettings } from './report';
+import { decisions, emitDeviceEvent, startSurface } from './native_events';
+import { playPaths } from './paths';
+import { paths, reportPrefix, type StandInReport, type StandInSettings } from './report';
 import {
   calls,
   cancel,
@@ -54,6 +59,7 @@ define('RN$Bridgeless', true);
 setFeatureFlags(settings.featureFlags);
 setAppConfig(settings.appConfig);
 setPushProject(settings.pushProject);
+setLaunch(launches[settings.launch], settings.serviceOrigin);
 installModules(define);
 define('nativeFabricUIManager', nativeFabricUIManager);
 
@@ -61,6 +67,8 @@ define('nativeFabricUIManager', nativeFabricUIManager);
 // its level; React Native's console polyfill takes over `console` when it finds the hook.
 define('nativeLoggingHook', (message: string, level: number) => {
   logs.push({ level: logLevels[level] ?? 'log', message });
+  // Warnings and errors also take their place among the calls, so a phase's own are seen.
+  if (level >= 2) record('console', logLevels[level] ?? 'error', [message]);
 });
 define('nativePerformanceNow', realNow);
 
@@ -117,10 +125,6 @@ define('RN$LegacyInterop_UIManager_getDefaultEventTypes', () => ({
 
 trackRejections();
 
-function snapshot(): Snapshot {
-  return { callCount: calls.length, tree: tree() };
-}
-
 let webViewNodeMs: number | undefined;
 const startedAt = realNow();
 onNodeCreated((node) => {
@@ -129,52 +133,12 @@ onNodeCreated((node) => {
   }
 });
 
-function emitDeviceEvent(name: string, payload: unknown): void {
-  schedule(() => {
-    const emitter = callableModules.get('RCTDeviceEventEmitter')?.() as
-      { emit: (name: string, payload: unknown) => void } | undefined;
-    if (emitter === undefined) throw new Error('No RCTDeviceEventEmitter registered');
-    record('RCTDeviceEventEmitter', 'emit', [name, payload]);
-    emitter.emit(name, payload);
-  });
-}
-
-/** The activity's surface: ReactCommon/react/renderer/uimanager/AppRegistryBinding.cpp:20-45. */
-function startSurface(): void {
-  schedule(() => {
-    const registry = global.RN$AppRegistry as
-      { runApplication: (key: string, params: object, displayMode: number) => void } | undefined;
-    if (registry === undefined) throw new Error('RN$AppRegistry was not installed');
-    record('AppRegistry', 'runApplication', ['main']);
-    registry.runApplication(
-      'main',
-      { rootTag: 1, initialProps: settings.initialProps, fabric: true },
-      0,
-    );
-  });
-}
-
-/** The service page a push message names: a path under the service origin. */
-const pushedPath = '/orders/1042';
-
-/**
- * A message while the client is in front: @react-native-firebase/messaging 27.1.0,
- * android/.../ReactNativeFirebaseMessagingReceiver.java hands it to JavaScript as the
- * "messaging_message_received" event, its body remoteMessageToWritableMap
- * (ReactNativeFirebaseMessagingSerializer.kt:122-248), through the app module's emitter, which
- * prefixes "rnfb_" (app/.../common/ReactNativeFirebaseEventEmitter.kt:423).
- */
+/** A message while the client is in front: "messaging_message_received" (see remoteMessage). */
 function deliverForegroundMessage(): void {
-  emitDeviceEvent('rnfb_messaging_message_received', {
-    from: settings.pushProject.messagingSenderId,
-    messageId: '0:1760000000000000%stand-in',
-    data: { path: pushedPath },
-    ttl: 2419200,
-    sentTime: 1760000000000,
-    priority: 1,
-    originalPriority: 1,
-    notification: { title: 'Order 1042', body: 'Ready for pick-up', android: {} },
-  });
+  emitDeviceEvent(
+    'rnfb_messaging_message_received',
+    remoteMessage({ path: paths.pushed }, '0:1760000000000000%stand-in'),
+  );
 }
 
 /**
@@ -221,25 +185,28 @@ function failLoad(url: string): void {
 const loadErrors = 5;
 
 async function scenario(report: Partial<StandInReport>): Promise<void> {
-  startSurface();
-  await untilIdle();
-  report.startUp = snapshot();
-  if (settings.mode === 'bench') return;
-
-  deliverForegroundMessage();
-  await untilIdle();
-  const [shown] = displayedNotifications;
-  if (shown === undefined) throw new Error('The foreground message showed no notification');
-  tapNotification(shown);
-  await untilIdle();
-  report.pushTap = snapshot();
-
-  const failingUrl = settings.serviceOrigin + pushedPath;
-  for (let attempt = 0; attempt < loadErrors; attempt++) {
-    failLoad(failingUrl);
+  if (settings.launch === 'home' || settings.mode === 'bench') {
+    startSurface(settings.initialProps);
     await untilIdle();
+    report.startUp = snapshot();
+    if (settings.mode === 'bench') return;
+
+    deliverForegroundMessage();
+    await untilIdle();
+    const [shown] = displayedNotifications;
+    if (shown === undefined) throw new Error('The foreground message showed no notification');
+    tapNotification(shown);
+    await untilIdle();
+    report.pushTap = snapshot();
+
+    const failingUrl = settings.serviceOrigin + paths.pushed;
+    for (let attempt = 0; attempt < loadErrors; attempt++) {
+      failLoad(failingUrl);
+      await untilIdle();
+    }
+    report.loadErrors = snapshot();
   }
-  report.loadErrors = snapshot();
+  await playPaths(settings, report.phases ?? {});
 }
 
 function finish(report: Partial<StandInReport>): void {
@@ -248,6 +215,8 @@ function finish(report: Partial<StandInReport>): void {
     startUp: report.startUp ?? snapshot(),
     pushTap: report.pushTap,
     loadErrors: report.loadErrors,
+    phases: report.phases ?? {},
+    decisions,
     storage: Object.fromEntries(storage),
     logs,
     uncaught,
@@ -260,7 +229,7 @@ function finish(report: Partial<StandInReport>): void {
 
 // The first task runs once the whole script, the bundle included, has run: the activity starts
 // its surface once the bundle is loaded.
-const report: Partial<StandInReport> = {};
+const report: Partial<StandInReport> = { phases: {} };
 schedule(() => {
   scenario(report).then(
     () => finish(report),
