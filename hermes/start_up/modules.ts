@@ -154,7 +154,7 @@ const nativeModules: Record<string, () => object> = {
         Manufacturer: phone.manufacturer,
         Brand: phone.brand,
         isTesting: false,
-        reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+        reactNativeVersion: { major: 0, minor: 86, patch: 3, prerelease: null },
         uiMode: 'normal',
       },
     ),
