@@ -1,6 +1,8 @@
 // The main screen's state and the handlers of its web view: the visible layer, the reloads
-// after load errors, the routing of navigations, the back key and the redraw on resume.
+// after load errors, a new view when the renderer dies, the routing of navigations, the back
+// key and the redraw on resume.
 import type { ClientContext } from './context';
+import { ForegroundWork } from './foreground_work';
 import { belongsToService, urlText } from './helpers';
 import { formatUuid, getUserAgent, readyUserAgent } from './identity';
 import {
@@ -22,6 +24,7 @@ import type {
   AppLifecycleState,
   NavigationAction,
   NavigationDecision,
+  RenderProcessGone,
   WebResourceError,
   WebResourceRequest,
   WebViewCallbacks,
@@ -53,15 +56,21 @@ function pause(ms: number): Promise<void> {
 
 export class HomePageState extends RebuildingState {
   webSettings?: WebViewSettings;
-  /** `expectedUrl` when `webSettings` was set: where the web view starts. */
+  /**
+   * `expectedUrl` when `webSettings` was set, or when the view was last made anew: where the web
+   * view starts. Unset while the screen has no view (its renderer has gone).
+   */
   webViewInitialUrl?: string;
+  /** The web view's identity: a new one is a new view, made at `webViewInitialUrl`. */
+  webViewKey = 0;
   readonly callbacks: WebViewCallbacks;
 
   private readonly subscriptions: (() => void)[] = [];
   private disposed = false;
   private releaseWebView?: () => void;
   private load: LoadStatus = initialLoadStatus;
-  private readonly touches = new NavigationTouches();
+  private touches = new NavigationTouches();
+  private readonly foregroundWork = new ForegroundWork();
   /**
    * The main frame's page is the service's, by its last commit. The view starts at a service
    * page, but a POST or a history step the page's own script takes is asked no decision, and
@@ -85,6 +94,7 @@ export class HomePageState extends RebuildingState {
         this.onPageCommitVisible(url);
       },
       onReceivedError: (request, error) => this.onReceivedError(request, error),
+      onRenderProcessGone: (gone) => this.afterPendingReload(() => this.onRenderProcessGone(gone)),
       shouldOverrideUrlLoading: (action) =>
         this.touches.decide(action, (touched) => this.shouldOverrideUrlLoading(action, touched)),
       onPermissionRequest: async (request) =>
@@ -163,7 +173,8 @@ export class HomePageState extends RebuildingState {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state !== 'resumed') return;
+    // A view made on this return has drawn nothing yet to redraw.
+    if (this.foregroundWork.changed(state) || state !== 'resumed') return;
     this.rebuild();
     const { mainWebView } = this.ctx;
     if (mainWebView.webViewController === undefined) return;
@@ -200,6 +211,34 @@ export class HomePageState extends RebuildingState {
     }
   }
 
+  /**
+   * The dead view is dropped at once (no later call reaches it) and from the tree at the next
+   * drawing; a new one follows at the page it showed, once the app is in the foreground.
+   */
+  private onRenderProcessGone(gone: RenderProcessGone): void {
+    // A view refused as a second one is not the screen's to drop.
+    if (this.releaseWebView === undefined) return;
+    this.releaseWebView();
+    this.releaseWebView = undefined;
+    const { serviceOrigin } = this.ctx.deployment;
+    const page = gone.url === undefined ? undefined : urlText(gone.url);
+    this.ctx.mainWebView.rendererGone(
+      page !== undefined && belongsToService(page, serviceOrigin) ? page : undefined,
+    );
+    this.webViewInitialUrl = undefined;
+    // The dead view's navigations, a touch carried by redirects among them, are over.
+    this.touches = new NavigationTouches();
+    this.step({ kind: 'rendererGone', at: Date.now() });
+  }
+
+  /** A new web view, at the page the screen waits for, under the spinner until it commits. */
+  private remount(): void {
+    this.webViewKey += 1;
+    this.webViewInitialUrl = this.ctx.mainWebView.expectedUrl;
+    this.servicePageShown = true;
+    this.rebuild();
+  }
+
   private onPageCommitVisible(url: string | undefined): void {
     this.afterPendingReload(() =>
       this.step({ kind: 'committed', url, expected: this.ctx.mainWebView.expectedUrl }),
@@ -231,6 +270,9 @@ export class HomePageState extends RebuildingState {
         break;
       case 'stop':
         this.ctx.detached(this.ctx.mainWebView.stopLoading(), 'main screen: stop loading');
+        break;
+      case 'remount':
+        this.foregroundWork.run(() => this.remount());
         break;
     }
   }
