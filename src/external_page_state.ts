@@ -3,9 +3,9 @@
 // A view whose renderer dies is made anew at its page, until the renderer keeps dying.
 import type { ClientContext } from './context';
 import { ForegroundWork } from './foreground_work';
-import { isWebScheme, urlScheme, urlText } from './helpers';
 import {
   classifyNavigation,
+  destinationOf,
   NavigationTouches,
   openInOtherApplication,
   webPermissionAnswer,
@@ -131,14 +131,15 @@ export class ExternalPageState extends RebuildingState {
       this.close();
       return;
     }
-    const page =
-      gone.url !== undefined && isWebScheme(urlScheme(gone.url)) ? urlText(gone.url) : shown;
+    const { serviceOrigin } = this.ctx.deployment;
+    const page = gone.url === undefined ? undefined : destinationOf(gone.url, serviceOrigin);
+    const restartAt = page === undefined || page.kind === 'noSite' ? shown : page.urlText;
     this.webViewUrl = undefined;
     this.stackIndex = ExternalPageLayer.spinner;
     this.rebuild();
     this.foregroundWork.run(() => {
       this.webViewKey += 1;
-      this.webViewUrl = page;
+      this.webViewUrl = restartAt;
       this.rebuild();
     });
   }

@@ -985,3 +985,168 @@ describe('redraw on resume', () => {
     expect(platform.random.draws).toHaveLength(draws);
   });
 });
+
+describe('a dead renderer', () => {
+  /** The view the screen makes anew, as the mounted view with its new key does. */
+  function remade({ home, platform }: Awaited<ReturnType<typeof started>>): MemoryWebView {
+    if (home.webViewInitialUrl === undefined) throw new Error('the screen made no new view');
+    return platform.webView.create({
+      initialUrl: home.webViewInitialUrl,
+      settings: home.webSettings!,
+      callbacks: home.callbacks,
+    });
+  }
+
+  it.each<[string, string | undefined, string, string]>([
+    ['a service page', `${origin}/orders/7`, `${origin}/orders/7`, `${origin}/orders/7`],
+    [
+      'another site a POST left',
+      'https://partner.example.test/pay',
+      `${origin}/news`,
+      `${origin}/news`,
+    ],
+    ['no page known', undefined, `${origin}/news`, `${origin}/news`],
+  ])(
+    'in the foreground, drops the dead view and makes one at %s, under the spinner until it commits',
+    async (_, goneAt, startsAt, lastUrl) => {
+      const parts = await started();
+      const { ctx, home, view, layerShown } = parts;
+      expect(view.navigate(`${origin}/news`)).toBe('allow');
+      view.commit(`${origin}/news`);
+      expect(layerShown).toHaveLength(1);
+
+      view.renderProcessGone(goneAt, true);
+      expect([home.status, home.reloadAttempts, home.webViewKey]).toStrictEqual([
+        StackStatus.loading,
+        0,
+        1,
+      ]);
+      expect(ctx.mainWebView.webViewController).toBeUndefined();
+      const next = remade(parts);
+      expect([next.props.initialUrl, ctx.mainWebView.webViewLastUrl]).toStrictEqual([
+        startsAt,
+        lastUrl,
+      ]);
+      expect(ctx.mainWebView.webViewController).toBe(next);
+      next.commit(startsAt);
+      expect([home.status, layerShown.length]).toStrictEqual([StackStatus.main, 2]);
+
+      await ctx.mainWebView.open(`${origin}/profile`);
+      expect([view.loadedUrls, next.loadedUrls]).toStrictEqual([[], [`${origin}/profile`]]);
+      expect(parts.platform.reports.reports).toStrictEqual([]);
+    },
+  );
+
+  it("starts the new view at a push url's page it showed, which stays out of the last URL", async () => {
+    const parts = await started();
+    const { ctx, home, view } = parts;
+    await ctx.mainWebView.show(`${origin}/offers`);
+    view.renderProcessGone(`${origin}/offers`);
+    const next = remade(parts);
+    expect([next.props.initialUrl, ctx.mainWebView.webViewLastUrl]).toStrictEqual([
+      `${origin}/offers`,
+      origin,
+    ]);
+    next.commit(`${origin}/offers`);
+    expect(home.status).toBe(StackStatus.main);
+  });
+
+  it('in the background, makes the new view on return, at a page tapped meanwhile, with no redraw', async () => {
+    const parts = await started();
+    const { ctx, home, view, platform } = parts;
+    view.commit(origin);
+    platform.lifecycle.emit('paused');
+    view.renderProcessGone(origin);
+    // A second report of the dead view changes nothing.
+    view.renderProcessGone(origin);
+    expect([home.status, home.webViewKey, home.webViewInitialUrl]).toStrictEqual([
+      StackStatus.loading,
+      0,
+      undefined,
+    ]);
+    onDidReceiveNotificationResponse(ctx, { payload: JSON.stringify({ path: '/news' }) });
+    await settle();
+    platform.lifecycle.emit('inactive');
+    expect(home.webViewKey).toBe(0);
+
+    platform.lifecycle.emit('resumed');
+    expect([home.webViewKey, home.webViewInitialUrl]).toStrictEqual([1, `${origin}/news`]);
+    const next = remade(parts);
+    await settle();
+    expect([view.scripts, next.scripts, next.loadedUrls]).toStrictEqual([[], [], []]);
+    next.commit(`${origin}/news`);
+    expect(home.status).toBe(StackStatus.main);
+    // The next return redraws the view that is there by then.
+    platform.lifecycle.emit('resumed');
+    await settle();
+    expect(next.scripts).toHaveLength(1);
+    // The tap found no view to load into; nothing else failed.
+    expect(platform.reports.reported).toStrictEqual(['notifications: tap']);
+  });
+
+  it('ends a third death within a minute on the load-error screen, whose Refresh makes a new view', async () => {
+    const parts = await started();
+    const { home, view, platform } = parts;
+    let current = view;
+    for (const [death, wait] of [
+      [1, 20_000],
+      [2, 39_999],
+    ]) {
+      current.renderProcessGone(origin);
+      expect([home.status, home.webViewKey]).toStrictEqual([StackStatus.loading, death]);
+      current = remade(parts);
+      current.commit(origin);
+      await jest.advanceTimersByTimeAsync(wait);
+    }
+    current.renderProcessGone(origin);
+    expect([home.status, home.webViewKey, home.webViewInitialUrl]).toStrictEqual([
+      StackStatus.loadError,
+      2,
+      undefined,
+    ]);
+    expect(platform.webView.views).toHaveLength(3);
+
+    home.refresh();
+    expect([home.status, home.webViewKey]).toStrictEqual([StackStatus.loading, 3]);
+    const fresh = remade(parts);
+    await settle();
+    expect(fresh.loadedUrls).toStrictEqual([]);
+    fresh.commit(origin);
+    expect(home.status).toBe(StackStatus.main);
+    expect(platform.reports.reports).toStrictEqual([]);
+  });
+
+  it('keeps making new views for deaths more than a minute apart', async () => {
+    const parts = await started();
+    let current = parts.view;
+    for (let death = 1; death <= 5; death++) {
+      current.renderProcessGone(origin);
+      expect([parts.home.status, parts.home.webViewKey]).toStrictEqual([
+        StackStatus.loading,
+        death,
+      ]);
+      current = remade(parts);
+      await jest.advanceTimersByTimeAsync(30_000);
+    }
+  });
+
+  it('keeps one view: the new one is attached, a second refused, the dead one reached no more', async () => {
+    const parts = await started();
+    const { ctx, view, platform } = parts;
+    view.renderProcessGone(origin);
+    const next = remade(parts);
+    platform.webView.create({
+      initialUrl: origin,
+      settings: parts.home.webSettings!,
+      callbacks: parts.home.callbacks,
+    });
+    expect(ctx.mainWebView.webViewController).toBe(next);
+    view.earlierEntries = 1;
+    next.earlierEntries = 1;
+    platform.backKey.press();
+    await settle();
+    expect([view.goBackCalls, next.goBackCalls]).toStrictEqual([0, 1]);
+    parts.home.dispose();
+    expect(ctx.mainWebView.webViewController).toBeUndefined();
+  });
+});

@@ -14,6 +14,7 @@ import {
 } from './load_status';
 import {
   classifyNavigation,
+  destinationOf,
   geolocationAnswer,
   NavigationTouches,
   openInOtherApplication,
@@ -220,11 +221,11 @@ export class HomePageState extends RebuildingState {
     if (this.releaseWebView === undefined) return;
     this.releaseWebView();
     this.releaseWebView = undefined;
-    const { serviceOrigin } = this.ctx.deployment;
-    const page = gone.url === undefined ? undefined : urlText(gone.url);
-    this.ctx.mainWebView.rendererGone(
-      page !== undefined && belongsToService(page, serviceOrigin) ? page : undefined,
-    );
+    const page =
+      gone.url === undefined
+        ? undefined
+        : destinationOf(gone.url, this.ctx.deployment.serviceOrigin);
+    this.ctx.mainWebView.rendererGone(page?.kind === 'service' ? page.urlText : undefined);
     this.webViewInitialUrl = undefined;
     // The dead view's navigations, a touch carried by redirects among them, are over.
     this.touches = new NavigationTouches();
