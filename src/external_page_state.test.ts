@@ -450,6 +450,9 @@ describe('a dead renderer', () => {
       1,
       'https://partner.example.test/cart',
     ]);
+    // The dead view's second report was not a second death: this is the second.
+    remade(parts).renderProcessGone(foreign);
+    expect([parts.route.popCalls, page.webViewKey]).toStrictEqual([[], 2]);
     page.dispose();
     expect(platform.lifecycle.observerCount).toBe(0);
   });

@@ -1082,6 +1082,24 @@ describe('a dead renderer', () => {
     expect(next.scripts).toHaveLength(1);
     // The tap found no view to load into; nothing else failed.
     expect(platform.reports.reported).toStrictEqual(['notifications: tap']);
+    // The dead view's second report was not a second death: this is the second.
+    next.renderProcessGone(`${origin}/news`);
+    expect([home.status, home.webViewKey]).toStrictEqual([StackStatus.loading, 2]);
+  });
+
+  it('runs no redraw on a view made on the return, even one a renderer makes at once', async () => {
+    const parts = await started();
+    const { home, view, platform } = parts;
+    const made: MemoryWebView[] = [];
+    // A renderer that draws in the rebuild itself: the new view exists before the rebuild ends.
+    home.subscribe(() => {
+      if (home.webViewKey > made.length) made.push(remade(parts));
+    });
+    platform.lifecycle.emit('hidden');
+    view.renderProcessGone(origin);
+    platform.lifecycle.emit('resumed');
+    await settle();
+    expect([made.length, made[0].scripts]).toStrictEqual([1, []]);
   });
 
   it('ends a third death within a minute on the load-error screen, whose Refresh makes a new view', async () => {
@@ -1130,6 +1148,24 @@ describe('a dead renderer', () => {
     }
   });
 
+  it('takes a death during the pause before a reload after that reload, which the dead view refuses', async () => {
+    const parts = await started();
+    const { home, view, platform } = parts;
+    view.fail(origin, { isForMainFrame: true });
+    view.renderProcessGone(origin);
+    expect(home.webViewKey).toBe(0);
+    await jest.advanceTimersByTimeAsync(500);
+    expect([home.status, home.reloadAttempts, home.webViewKey]).toStrictEqual([
+      StackStatus.loading,
+      0,
+      1,
+    ]);
+    expect(platform.reports.reported).toStrictEqual(['main screen: automatic reload']);
+    const next = remade(parts);
+    next.commit(origin);
+    expect(home.status).toBe(StackStatus.main);
+  });
+
   it('keeps one view: the new one is attached, a second refused, the dead one reached no more', async () => {
     const parts = await started();
     const { ctx, view, platform } = parts;
@@ -1141,6 +1177,7 @@ describe('a dead renderer', () => {
       callbacks: parts.home.callbacks,
     });
     expect(ctx.mainWebView.webViewController).toBe(next);
+    await expect(view.loadUrl(origin)).rejects.toThrow('renderer has gone');
     view.earlierEntries = 1;
     next.earlierEntries = 1;
     platform.backKey.press();
