@@ -395,8 +395,16 @@ it('hands a service URL back to the main screen, which loads it', async () => {
 });
 
 describe('a dead renderer', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  // The clock the deaths are timed by, set by hand (Hermes runs this file too, with no fake timers).
+  const realNow = Date.now;
+  let now = 0;
+  beforeEach(() => {
+    now = 1_000_000;
+    Date.now = () => now;
+  });
+  afterEach(() => {
+    Date.now = realNow;
+  });
 
   /** The view the page makes anew, as the mounted view with its new key does. */
   function remade({ page, platform }: ReturnType<typeof shown>) {
@@ -457,13 +465,13 @@ describe('a dead renderer', () => {
     expect(platform.lifecycle.observerCount).toBe(0);
   });
 
-  it('closes with no value at the third death within a minute', async () => {
+  it('closes with no value at the third death within a minute', () => {
     const parts = shown();
     let current = parts.view;
     for (const wait of [30_000, 29_999]) {
       current.renderProcessGone(foreign);
       current = remade(parts);
-      await jest.advanceTimersByTimeAsync(wait);
+      now += wait;
     }
     expect(parts.route.popCalls).toStrictEqual([]);
     current.renderProcessGone(foreign);
