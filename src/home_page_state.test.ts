@@ -1123,6 +1123,10 @@ describe('a dead renderer', () => {
       undefined,
     ]);
     expect(platform.webView.views).toHaveLength(3);
+    // With no view to walk back in, the back key closes the client.
+    platform.backKey.press();
+    await settle();
+    expect(platform.backKey.exits).toBe(1);
 
     home.refresh();
     expect([home.status, home.webViewKey]).toStrictEqual([StackStatus.loading, 3]);

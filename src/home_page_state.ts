@@ -187,6 +187,11 @@ export class HomePageState extends RebuildingState {
   onBackKey(): boolean {
     this.afterPendingReload(() => {
       const { backKey } = this.ctx.platform;
+      // No view is left to walk back in once its renderer kept dying: the client closes.
+      if (this.load.renderer.givenUp) {
+        backKey.exitApp();
+        return;
+      }
       this.ctx.detached(
         this.ctx.mainWebView.backOrExit(() => backKey.exitApp()),
         'main screen: back key',
@@ -217,7 +222,7 @@ export class HomePageState extends RebuildingState {
    * drawing; a new one follows at the page it showed, once the app is in the foreground.
    */
   private onRenderProcessGone(gone: RenderProcessGone): void {
-    // A view refused as a second one is not the screen's to drop.
+    // No view in use: the dead one has been dropped already (a second report of its death).
     if (this.releaseWebView === undefined) return;
     this.releaseWebView();
     this.releaseWebView = undefined;
