@@ -1037,19 +1037,25 @@ describe('a dead renderer', () => {
     },
   );
 
-  it("starts the new view at a push url's page it showed, which stays out of the last URL", async () => {
-    const parts = await started();
-    const { ctx, home, view } = parts;
-    await ctx.mainWebView.show(`${origin}/offers`);
-    view.renderProcessGone(`${origin}/offers`);
-    const next = remade(parts);
-    expect([next.props.initialUrl, ctx.mainWebView.webViewLastUrl]).toStrictEqual([
-      `${origin}/offers`,
-      origin,
-    ]);
-    next.commit(`${origin}/offers`);
-    expect(home.status).toBe(StackStatus.main);
-  });
+  it.each<[string, string, string]>([
+    ['that page', `${origin}/offers`, `${origin}/offers`],
+    ['another site a POST led to from it', 'https://partner.example.test/pay', origin],
+  ])(
+    "after a push url's page, starts the new view at the page it showed, %s, the last URL unchanged",
+    async (_, goneAt, startsAt) => {
+      const parts = await started();
+      const { ctx, home, view } = parts;
+      await ctx.mainWebView.show(`${origin}/offers`);
+      view.renderProcessGone(goneAt);
+      const next = remade(parts);
+      expect([next.props.initialUrl, ctx.mainWebView.webViewLastUrl]).toStrictEqual([
+        startsAt,
+        origin,
+      ]);
+      next.commit(startsAt);
+      expect(home.status).toBe(StackStatus.main);
+    },
+  );
 
   it('in the background, makes the new view on return, at a page tapped meanwhile, with no redraw', async () => {
     const parts = await started();
