@@ -355,6 +355,71 @@ describe('a link from another app', () => {
   });
 });
 
+describe('a dead renderer', () => {
+  /** The web views drawn inside the layer `testID`. */
+  const viewsIn = (testID: string) =>
+    within(screen.getByTestId(testID, hidden)).queryAllByTestId('memory-web-view', hidden);
+
+  it('the main screen draws one new view in place of the dead one, at its page, under the spinner', async () => {
+    const app = await startApp();
+    act(() => app.home.commit(origin));
+    act(() => app.home.renderProcessGone(`${origin}/orders`, true));
+    await waitFor(() => expect(app.platform.webView.views).toHaveLength(2));
+    const next = app.platform.webView.latest;
+    expect([app.home.mounted, next.props.initialUrl]).toStrictEqual([false, `${origin}/orders`]);
+    expect(viewsIn('home-layer-web')).toHaveLength(1);
+    expectVisibleLayer(homeLayers, 'home-layer-loading');
+    act(() => next.commit(`${origin}/orders`));
+    expectVisibleLayer(homeLayers, 'home-layer-web');
+    expect(app.ctx.mainWebView.webViewController).toBe(next);
+  });
+
+  it('in the background, the dead view goes at once and the new one comes on return', async () => {
+    const app = await startApp();
+    act(() => app.platform.lifecycle.emit('paused'));
+    act(() => app.home.renderProcessGone(origin));
+    expect([app.home.mounted, viewsIn('home-layer-web').length]).toStrictEqual([false, 0]);
+    act(() => app.platform.lifecycle.emit('resumed'));
+    await waitFor(() => expect(app.platform.webView.views).toHaveLength(2));
+    expect(viewsIn('home-layer-web')).toHaveLength(1);
+    expect(app.platform.webView.latest.scripts).toStrictEqual([]);
+  });
+
+  it('three deaths in a minute show the load-error screen, whose Refresh draws a new view', async () => {
+    const app = await startApp();
+    for (let death = 1; death <= 3; death++) {
+      act(() => app.platform.webView.latest.renderProcessGone(origin));
+      if (death < 3) {
+        await waitFor(() => expect(app.platform.webView.views).toHaveLength(death + 1));
+      }
+    }
+    expectVisibleLayer(homeLayers, 'home-load-error');
+    expect(viewsIn('home-layer-web')).toHaveLength(0);
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('home-load-error')).getByTestId('refresh-button'));
+    });
+    await waitFor(() => expect(app.platform.webView.views).toHaveLength(4));
+    expect(viewsIn('home-layer-web')).toHaveLength(1);
+    expectVisibleLayer(homeLayers, 'home-layer-loading');
+  });
+
+  it('the external page draws one new view at its page, and closes at the third death', async () => {
+    jest.useFakeTimers();
+    const app = await startApp();
+    const external = await openExternalPage(app);
+    act(() => external.renderProcessGone(`${foreign}/2`));
+    await waitFor(() => expect(app.platform.webView.views).toHaveLength(3));
+    expect(viewsIn('external-web')).toHaveLength(1);
+    expect(app.platform.webView.latest.props.initialUrl).toBe(`${foreign}/2`);
+    expectVisibleLayer(externalLayers, 'external-spinner');
+    act(() => app.platform.webView.latest.renderProcessGone(foreign));
+    await waitFor(() => expect(app.platform.webView.views).toHaveLength(4));
+    act(() => app.platform.webView.latest.renderProcessGone(foreign));
+    await expectExternalPageClosed();
+    expect(app.ctx.mainWebView.webViewController).toBe(app.home);
+  });
+});
+
 describe('MyApp mounted again in the same process', () => {
   // Android re-creates the activity (a change of language, font or display size) while the
   // JavaScript runtime and its process-wide state stay: the root is unmounted and mounted anew.

@@ -34,11 +34,14 @@ export function ExternalPage({ ctx, initialUrl, route }: ExternalPageProps) {
           layers={{
             webView: (
               <View testID="external-web" style={styles.fill}>
-                <WebView
-                  initialUrl={initialUrl}
-                  settings={state.webSettings}
-                  callbacks={state.callbacks}
-                />
+                {state.webViewUrl !== undefined && (
+                  <WebView
+                    key={state.webViewKey}
+                    initialUrl={state.webViewUrl}
+                    settings={state.webSettings}
+                    callbacks={state.callbacks}
+                  />
+                )}
               </View>
             ),
             spinner: <Spinner testID="external-spinner" />,

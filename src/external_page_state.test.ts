@@ -1,6 +1,6 @@
 import { createClientContext } from './context';
 import { parseDeployment } from './deployment';
-import { ExternalPageState } from './external_page_state';
+import { ExternalPageLayer, ExternalPageState } from './external_page_state';
 import { HomePageState } from './home_page_state';
 import { createMemoryPlatform, MemoryNavigator, MemoryRoute } from './platform/memory';
 import type { NavigationDecision } from './platform/types';
@@ -392,4 +392,89 @@ it('hands a service URL back to the main screen, which loads it', async () => {
   expect(main.loadedUrls).toStrictEqual([`${origin}/from-partner`]);
   expect(ctx.mainWebView.webViewLastUrl).toBe(`${origin}/from-partner`);
   expect(ctx.mainWebView.webViewController).toBe(main);
+});
+
+describe('a dead renderer', () => {
+  // The clock the deaths are timed by, set by hand (Hermes runs this file too, with no fake timers).
+  const realNow = Date.now;
+  let now = 0;
+  beforeEach(() => {
+    now = 1_000_000;
+    Date.now = () => now;
+  });
+  afterEach(() => {
+    Date.now = realNow;
+  });
+
+  /** The view the page makes anew, as the mounted view with its new key does. */
+  function remade({ page, platform }: ReturnType<typeof shown>) {
+    if (page.webViewUrl === undefined) throw new Error('the page made no new view');
+    return platform.webView.create({
+      initialUrl: page.webViewUrl,
+      settings: page.webSettings,
+      callbacks: page.callbacks,
+    });
+  }
+
+  it.each<[string, string | undefined, string]>([
+    [
+      'the page it showed',
+      'https://partner.example.test/cart',
+      'https://partner.example.test/cart',
+    ],
+    ['its first page, when it knows none', undefined, foreign],
+    ['its first page, for one not on the web', 'about:blank', foreign],
+  ])(
+    'in the foreground, makes a new view at %s, under the spinner',
+    async (_, goneAt, startsAt) => {
+      const parts = shown();
+      const { page, view, route } = parts;
+      view.commit(foreign);
+      view.renderProcessGone(goneAt, true);
+      expect([page.stackIndex, page.webViewKey, page.externalController]).toStrictEqual([
+        ExternalPageLayer.spinner,
+        1,
+        undefined,
+      ]);
+      const next = remade(parts);
+      expect([next.props.initialUrl, page.externalController]).toStrictEqual([startsAt, next]);
+      next.commit(startsAt);
+      expect(page.stackIndex).toBe(ExternalPageLayer.webView);
+      next.earlierEntries = 1;
+      await page.back();
+      expect([view.goBackCalls, next.goBackCalls, route.popCalls]).toStrictEqual([0, 1, []]);
+    },
+  );
+
+  it('in the background, makes the new view on the next return', () => {
+    const parts = shown();
+    const { page, view, platform } = parts;
+    platform.lifecycle.emit('paused');
+    view.renderProcessGone('https://partner.example.test/cart');
+    view.renderProcessGone('https://partner.example.test/cart');
+    expect([page.webViewKey, page.webViewUrl]).toStrictEqual([0, undefined]);
+    platform.lifecycle.emit('resumed');
+    expect([page.webViewKey, page.webViewUrl]).toStrictEqual([
+      1,
+      'https://partner.example.test/cart',
+    ]);
+    // The dead view's second report was not a second death: this is the second.
+    remade(parts).renderProcessGone(foreign);
+    expect([parts.route.popCalls, page.webViewKey]).toStrictEqual([[], 2]);
+    page.dispose();
+    expect(platform.lifecycle.observerCount).toBe(0);
+  });
+
+  it('closes with no value at the third death within a minute', () => {
+    const parts = shown();
+    let current = parts.view;
+    for (const wait of [30_000, 29_999]) {
+      current.renderProcessGone(foreign);
+      current = remade(parts);
+      now += wait;
+    }
+    expect(parts.route.popCalls).toStrictEqual([]);
+    current.renderProcessGone(foreign);
+    expect([parts.route.popCalls, parts.page.webViewKey]).toStrictEqual([[undefined], 2]);
+  });
 });

@@ -1,17 +1,22 @@
 // The state of the in-app browser page that shows a foreign site above the main screen, and
 // the handlers of its web view. It closes with no value, or with a service URL it was led to.
+// A view whose renderer dies is made anew at its page, until the renderer keeps dying.
 import type { ClientContext } from './context';
+import { ForegroundWork } from './foreground_work';
 import {
   classifyNavigation,
+  destinationOf,
   NavigationTouches,
   openInOtherApplication,
   webPermissionAnswer,
 } from './navigation_policy';
+import { afterRendererDeath, noRendererDeaths } from './renderer_deaths';
 import { RebuildingState } from './screen_state';
 import type {
   NavigationAction,
   NavigationDecision,
   PageRoute,
+  RenderProcessGone,
   WebViewCallbacks,
   WebViewHandle,
   WebViewSettings,
@@ -33,11 +38,17 @@ export class ExternalPageState extends RebuildingState {
   };
   externalController?: WebViewHandle;
   readonly callbacks: WebViewCallbacks;
+  /** Where the web view starts; unset while the page has no view (its renderer has gone). */
+  webViewUrl?: string;
+  /** The web view's identity: a new one is a new view, made at `webViewUrl`. */
+  webViewKey = 0;
 
-  private unsubscribeBackKey?: () => void;
+  private readonly subscriptions: (() => void)[] = [];
   // Closing happens once: a second pop could take the main screen off the stack.
   private closed = false;
-  private readonly touches = new NavigationTouches();
+  private touches = new NavigationTouches();
+  private rendererDeaths = noRendererDeaths;
+  private readonly foregroundWork = new ForegroundWork();
 
   constructor(
     private readonly ctx: ClientContext,
@@ -45,6 +56,7 @@ export class ExternalPageState extends RebuildingState {
     private readonly route: PageRoute<string>,
   ) {
     super();
+    this.webViewUrl = initialUrl;
     this.callbacks = {
       onWebViewCreated: (handle) => {
         this.externalController = handle;
@@ -56,6 +68,7 @@ export class ExternalPageState extends RebuildingState {
       },
       // A failed load shows the engine's own error page.
       onReceivedError: () => {},
+      onRenderProcessGone: (gone) => this.onRenderProcessGone(gone),
       shouldOverrideUrlLoading: (action) =>
         this.touches.decide(action, (touched) => this.shouldOverrideUrlLoading(action, touched)),
       onPermissionRequest: async (request) =>
@@ -65,15 +78,18 @@ export class ExternalPageState extends RebuildingState {
 
   /** The system back key is the page's own: it never closes the page by the system's handling. */
   initState(): void {
-    this.unsubscribeBackKey = this.ctx.platform.backKey.addListener(() => {
-      this.ctx.detached(this.back(), 'external page: back key');
-      return true;
-    });
+    const { backKey, lifecycle } = this.ctx.platform;
+    this.subscriptions.push(
+      backKey.addListener(() => {
+        this.ctx.detached(this.back(), 'external page: back key');
+        return true;
+      }),
+      lifecycle.addObserver((state) => this.foregroundWork.changed(state)),
+    );
   }
 
   dispose(): void {
-    this.unsubscribeBackKey?.();
-    this.unsubscribeBackKey = undefined;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
   }
 
   /** One step back in the page's history, or, with none left, closes the page with no value. */
@@ -98,6 +114,34 @@ export class ExternalPageState extends RebuildingState {
   /** Closes the page with no value at once, whatever the history holds. */
   done(): void {
     this.close();
+  }
+
+  /**
+   * The dead view is dropped at once and from the tree at the next drawing; a new one follows at
+   * the page it showed, once the app is in the foreground, or the page closes when its renderer
+   * keeps dying.
+   */
+  private onRenderProcessGone(gone: RenderProcessGone): void {
+    const shown = this.webViewUrl;
+    if (this.externalController === undefined || shown === undefined) return;
+    this.externalController = undefined;
+    this.touches = new NavigationTouches();
+    this.rendererDeaths = afterRendererDeath(this.rendererDeaths, Date.now());
+    if (this.rendererDeaths.givenUp) {
+      this.close();
+      return;
+    }
+    const { serviceOrigin } = this.ctx.deployment;
+    const page = gone.url === undefined ? undefined : destinationOf(gone.url, serviceOrigin);
+    const restartAt = page === undefined || page.kind === 'noSite' ? shown : page.urlText;
+    this.webViewUrl = undefined;
+    this.stackIndex = ExternalPageLayer.spinner;
+    this.rebuild();
+    this.foregroundWork.run(() => {
+      this.webViewKey += 1;
+      this.webViewUrl = restartAt;
+      this.rebuild();
+    });
   }
 
   private close(result?: string): void {

@@ -33,6 +33,7 @@ export function HomePage({ ctx, onWebLayerShown }: HomePageProps) {
             <View testID="home-layer-web" style={styles.fill}>
               {webSettings !== undefined && webViewInitialUrl !== undefined ? (
                 <WebView
+                  key={state.webViewKey}
                   initialUrl={webViewInitialUrl}
                   settings={webSettings}
                   callbacks={state.callbacks}

@@ -985,3 +985,215 @@ describe('redraw on resume', () => {
     expect(platform.random.draws).toHaveLength(draws);
   });
 });
+
+describe('a dead renderer', () => {
+  /** The view the screen makes anew, as the mounted view with its new key does. */
+  function remade({ home, platform }: Awaited<ReturnType<typeof started>>): MemoryWebView {
+    if (home.webViewInitialUrl === undefined) throw new Error('the screen made no new view');
+    return platform.webView.create({
+      initialUrl: home.webViewInitialUrl,
+      settings: home.webSettings!,
+      callbacks: home.callbacks,
+    });
+  }
+
+  it.each<[string, string | undefined, string, string]>([
+    ['a service page', `${origin}/orders/7`, `${origin}/orders/7`, `${origin}/orders/7`],
+    [
+      'another site a POST left',
+      'https://partner.example.test/pay',
+      `${origin}/news`,
+      `${origin}/news`,
+    ],
+    ['no page known', undefined, `${origin}/news`, `${origin}/news`],
+  ])(
+    'in the foreground, drops the dead view and makes one at %s, under the spinner until it commits',
+    async (_, goneAt, startsAt, lastUrl) => {
+      const parts = await started();
+      const { ctx, home, view, layerShown } = parts;
+      expect(view.navigate(`${origin}/news`)).toBe('allow');
+      view.commit(`${origin}/news`);
+      expect(layerShown).toHaveLength(1);
+
+      view.renderProcessGone(goneAt, true);
+      expect([home.status, home.reloadAttempts, home.webViewKey]).toStrictEqual([
+        StackStatus.loading,
+        0,
+        1,
+      ]);
+      expect(ctx.mainWebView.webViewController).toBeUndefined();
+      const next = remade(parts);
+      expect([next.props.initialUrl, ctx.mainWebView.webViewLastUrl]).toStrictEqual([
+        startsAt,
+        lastUrl,
+      ]);
+      expect(ctx.mainWebView.webViewController).toBe(next);
+      next.commit(startsAt);
+      expect([home.status, layerShown.length]).toStrictEqual([StackStatus.main, 2]);
+
+      await ctx.mainWebView.open(`${origin}/profile`);
+      expect([view.loadedUrls, next.loadedUrls]).toStrictEqual([[], [`${origin}/profile`]]);
+      expect(parts.platform.reports.reports).toStrictEqual([]);
+    },
+  );
+
+  it.each<[string, string, string]>([
+    ['that page', `${origin}/offers`, `${origin}/offers`],
+    ['another site a POST led to from it', 'https://partner.example.test/pay', origin],
+  ])(
+    "after a push url's page, starts the new view at the page it showed, %s, the last URL unchanged",
+    async (_, goneAt, startsAt) => {
+      const parts = await started();
+      const { ctx, home, view } = parts;
+      await ctx.mainWebView.show(`${origin}/offers`);
+      view.renderProcessGone(goneAt);
+      const next = remade(parts);
+      expect([next.props.initialUrl, ctx.mainWebView.webViewLastUrl]).toStrictEqual([
+        startsAt,
+        origin,
+      ]);
+      next.commit(startsAt);
+      expect(home.status).toBe(StackStatus.main);
+    },
+  );
+
+  it('in the background, makes the new view on return, at a page tapped meanwhile, with no redraw', async () => {
+    const parts = await started();
+    const { ctx, home, view, platform } = parts;
+    view.commit(origin);
+    platform.lifecycle.emit('paused');
+    view.renderProcessGone(origin);
+    // A second report of the dead view changes nothing.
+    view.renderProcessGone(origin);
+    expect([home.status, home.webViewKey, home.webViewInitialUrl]).toStrictEqual([
+      StackStatus.loading,
+      0,
+      undefined,
+    ]);
+    onDidReceiveNotificationResponse(ctx, { payload: JSON.stringify({ path: '/news' }) });
+    await settle();
+    platform.lifecycle.emit('inactive');
+    expect(home.webViewKey).toBe(0);
+
+    platform.lifecycle.emit('resumed');
+    expect([home.webViewKey, home.webViewInitialUrl]).toStrictEqual([1, `${origin}/news`]);
+    const next = remade(parts);
+    await settle();
+    expect([view.scripts, next.scripts, next.loadedUrls]).toStrictEqual([[], [], []]);
+    next.commit(`${origin}/news`);
+    expect(home.status).toBe(StackStatus.main);
+    // The next return redraws the view that is there by then.
+    platform.lifecycle.emit('resumed');
+    await settle();
+    expect(next.scripts).toHaveLength(1);
+    // The tap found no view to load into; nothing else failed.
+    expect(platform.reports.reported).toStrictEqual(['notifications: tap']);
+    // The dead view's second report was not a second death: this is the second.
+    next.renderProcessGone(`${origin}/news`);
+    expect([home.status, home.webViewKey]).toStrictEqual([StackStatus.loading, 2]);
+  });
+
+  it('runs no redraw on a view made on the return, even one a renderer makes at once', async () => {
+    const parts = await started();
+    const { home, view, platform } = parts;
+    const made: MemoryWebView[] = [];
+    // A renderer that draws in the rebuild itself: the new view exists before the rebuild ends.
+    home.subscribe(() => {
+      if (home.webViewKey > made.length) made.push(remade(parts));
+    });
+    platform.lifecycle.emit('hidden');
+    view.renderProcessGone(origin);
+    platform.lifecycle.emit('resumed');
+    await settle();
+    expect([made.length, made[0].scripts]).toStrictEqual([1, []]);
+  });
+
+  it('ends a third death within a minute on the load-error screen, whose Refresh makes a new view', async () => {
+    const parts = await started();
+    const { home, view, platform } = parts;
+    let current = view;
+    for (const [death, wait] of [
+      [1, 20_000],
+      [2, 39_999],
+    ]) {
+      current.renderProcessGone(origin);
+      expect([home.status, home.webViewKey]).toStrictEqual([StackStatus.loading, death]);
+      current = remade(parts);
+      current.commit(origin);
+      await jest.advanceTimersByTimeAsync(wait);
+    }
+    current.renderProcessGone(origin);
+    expect([home.status, home.webViewKey, home.webViewInitialUrl]).toStrictEqual([
+      StackStatus.loadError,
+      2,
+      undefined,
+    ]);
+    expect(platform.webView.views).toHaveLength(3);
+    // With no view to walk back in, the back key closes the client.
+    platform.backKey.press();
+    await settle();
+    expect(platform.backKey.exits).toBe(1);
+
+    home.refresh();
+    expect([home.status, home.webViewKey]).toStrictEqual([StackStatus.loading, 3]);
+    const fresh = remade(parts);
+    await settle();
+    expect(fresh.loadedUrls).toStrictEqual([]);
+    fresh.commit(origin);
+    expect(home.status).toBe(StackStatus.main);
+    expect(platform.reports.reports).toStrictEqual([]);
+  });
+
+  it('keeps making new views for deaths more than a minute apart', async () => {
+    const parts = await started();
+    let current = parts.view;
+    for (let death = 1; death <= 5; death++) {
+      current.renderProcessGone(origin);
+      expect([parts.home.status, parts.home.webViewKey]).toStrictEqual([
+        StackStatus.loading,
+        death,
+      ]);
+      current = remade(parts);
+      await jest.advanceTimersByTimeAsync(30_000);
+    }
+  });
+
+  it('takes a death during the pause before a reload after that reload, which the dead view refuses', async () => {
+    const parts = await started();
+    const { home, view, platform } = parts;
+    view.fail(origin, { isForMainFrame: true });
+    view.renderProcessGone(origin);
+    expect(home.webViewKey).toBe(0);
+    await jest.advanceTimersByTimeAsync(500);
+    expect([home.status, home.reloadAttempts, home.webViewKey]).toStrictEqual([
+      StackStatus.loading,
+      0,
+      1,
+    ]);
+    expect(platform.reports.reported).toStrictEqual(['main screen: automatic reload']);
+    const next = remade(parts);
+    next.commit(origin);
+    expect(home.status).toBe(StackStatus.main);
+  });
+
+  it('keeps one view: the new one is attached, a second refused, the dead one reached no more', async () => {
+    const parts = await started();
+    const { ctx, view, platform } = parts;
+    view.renderProcessGone(origin);
+    const next = remade(parts);
+    platform.webView.create({
+      initialUrl: origin,
+      settings: parts.home.webSettings!,
+      callbacks: parts.home.callbacks,
+    });
+    expect(ctx.mainWebView.webViewController).toBe(next);
+    await expect(view.loadUrl(origin)).rejects.toThrow('renderer has gone');
+    view.earlierEntries = 1;
+    next.earlierEntries = 1;
+    platform.backKey.press();
+    await settle();
+    expect([view.goBackCalls, next.goBackCalls]).toStrictEqual([0, 1]);
+    parts.home.dispose();
+    expect(ctx.mainWebView.webViewController).toBeUndefined();
+  });
+});

@@ -1,6 +1,8 @@
 // The main screen's state and the handlers of its web view: the visible layer, the reloads
-// after load errors, the routing of navigations, the back key and the redraw on resume.
+// after load errors, a new view when the renderer dies, the routing of navigations, the back
+// key and the redraw on resume.
 import type { ClientContext } from './context';
+import { ForegroundWork } from './foreground_work';
 import { belongsToService, urlText } from './helpers';
 import { formatUuid, getUserAgent, readyUserAgent } from './identity';
 import {
@@ -12,6 +14,7 @@ import {
 } from './load_status';
 import {
   classifyNavigation,
+  destinationOf,
   geolocationAnswer,
   NavigationTouches,
   openInOtherApplication,
@@ -22,6 +25,7 @@ import type {
   AppLifecycleState,
   NavigationAction,
   NavigationDecision,
+  RenderProcessGone,
   WebResourceError,
   WebResourceRequest,
   WebViewCallbacks,
@@ -53,15 +57,21 @@ function pause(ms: number): Promise<void> {
 
 export class HomePageState extends RebuildingState {
   webSettings?: WebViewSettings;
-  /** `expectedUrl` when `webSettings` was set: where the web view starts. */
+  /**
+   * `expectedUrl` when `webSettings` was set, or when the view was last made anew: where the web
+   * view starts. Unset while the screen has no view (its renderer has gone).
+   */
   webViewInitialUrl?: string;
+  /** The web view's identity: a new one is a new view, made at `webViewInitialUrl`. */
+  webViewKey = 0;
   readonly callbacks: WebViewCallbacks;
 
   private readonly subscriptions: (() => void)[] = [];
   private disposed = false;
   private releaseWebView?: () => void;
   private load: LoadStatus = initialLoadStatus;
-  private readonly touches = new NavigationTouches();
+  private touches = new NavigationTouches();
+  private readonly foregroundWork = new ForegroundWork();
   /**
    * The main frame's page is the service's, by its last commit. The view starts at a service
    * page, but a POST or a history step the page's own script takes is asked no decision, and
@@ -85,6 +95,7 @@ export class HomePageState extends RebuildingState {
         this.onPageCommitVisible(url);
       },
       onReceivedError: (request, error) => this.onReceivedError(request, error),
+      onRenderProcessGone: (gone) => this.afterPendingReload(() => this.onRenderProcessGone(gone)),
       shouldOverrideUrlLoading: (action) =>
         this.touches.decide(action, (touched) => this.shouldOverrideUrlLoading(action, touched)),
       onPermissionRequest: async (request) =>
@@ -163,7 +174,8 @@ export class HomePageState extends RebuildingState {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state !== 'resumed') return;
+    // A view made on this return has drawn nothing yet to redraw.
+    if (this.foregroundWork.changed(state) || state !== 'resumed') return;
     this.rebuild();
     const { mainWebView } = this.ctx;
     if (mainWebView.webViewController === undefined) return;
@@ -175,6 +187,11 @@ export class HomePageState extends RebuildingState {
   onBackKey(): boolean {
     this.afterPendingReload(() => {
       const { backKey } = this.ctx.platform;
+      // No view is left to walk back in once its renderer kept dying: the client closes.
+      if (this.load.renderer.givenUp) {
+        backKey.exitApp();
+        return;
+      }
       this.ctx.detached(
         this.ctx.mainWebView.backOrExit(() => backKey.exitApp()),
         'main screen: back key',
@@ -198,6 +215,34 @@ export class HomePageState extends RebuildingState {
     if (expected !== this.webViewInitialUrl) {
       this.ctx.detached(mainWebView.loadUrl(expected), 'main screen: a page asked for meanwhile');
     }
+  }
+
+  /**
+   * The dead view is dropped at once (no later call reaches it) and from the tree at the next
+   * drawing; a new one follows at the page it showed, once the app is in the foreground.
+   */
+  private onRenderProcessGone(gone: RenderProcessGone): void {
+    // No view in use: the dead one has been dropped already (a second report of its death).
+    if (this.releaseWebView === undefined) return;
+    this.releaseWebView();
+    this.releaseWebView = undefined;
+    const page =
+      gone.url === undefined
+        ? undefined
+        : destinationOf(gone.url, this.ctx.deployment.serviceOrigin);
+    this.ctx.mainWebView.rendererGone(page?.kind === 'service' ? page.urlText : undefined);
+    this.webViewInitialUrl = undefined;
+    // The dead view's navigations, a touch carried by redirects among them, are over.
+    this.touches = new NavigationTouches();
+    this.step({ kind: 'rendererGone', at: Date.now() });
+  }
+
+  /** A new web view, at the page the screen waits for, under the spinner until it commits. */
+  private remount(): void {
+    this.webViewKey += 1;
+    this.webViewInitialUrl = this.ctx.mainWebView.expectedUrl;
+    this.servicePageShown = true;
+    this.rebuild();
   }
 
   private onPageCommitVisible(url: string | undefined): void {
@@ -231,6 +276,9 @@ export class HomePageState extends RebuildingState {
         break;
       case 'stop':
         this.ctx.detached(this.ctx.mainWebView.stopLoading(), 'main screen: stop loading');
+        break;
+      case 'remount':
+        this.foregroundWork.run(() => this.remount());
         break;
     }
   }

@@ -6,12 +6,20 @@ import {
   type LoadEvent,
   type LoadStatus,
 } from './load_status';
+import { noRendererDeaths, type RendererDeaths } from './renderer_deaths';
 
 const origin = 'https://app.doriver.test';
 const { main, loading, loadError, weakConnection } = StackStatus;
 
-const at = (status: StackStatus, reloadAttempts: number, kept?: LoadStatus['kept']): LoadStatus =>
-  kept === undefined ? { status, reloadAttempts } : { status, reloadAttempts, kept };
+const at = (
+  status: StackStatus,
+  reloadAttempts: number,
+  kept?: LoadStatus['kept'],
+  renderer: RendererDeaths = noRendererDeaths,
+): LoadStatus =>
+  kept === undefined
+    ? { status, reloadAttempts, renderer }
+    : { status, reloadAttempts, kept, renderer };
 const keptOrigin = (attempts: number) => ({ page: `${origin}/`, attempts });
 const committed = (url: string | undefined, expected = origin): LoadEvent => ({
   kind: 'committed',
@@ -19,6 +27,8 @@ const committed = (url: string | undefined, expected = origin): LoadEvent => ({
   expected,
 });
 const failed = (url: string, timeout = false): LoadEvent => ({ kind: 'failed', url, timeout });
+const gone = (time: number): LoadEvent => ({ kind: 'rendererGone', at: time });
+const deaths = (givenUp: boolean, ...times: number[]): RendererDeaths => ({ times, givenUp });
 
 type Row = [name: string, from: LoadStatus, event: LoadEvent, to: LoadStatus, effect: LoadEffect];
 
@@ -123,6 +133,41 @@ describe('nextLoadStatus', () => {
       { kind: 'refresh' },
       at(loading, 0),
       'reloadNow',
+    ],
+    [
+      'the renderer gone: a new view under the spinner, the count afresh',
+      at(main, 2, keptOrigin(2)),
+      gone(1000),
+      at(loading, 0, undefined, deaths(false, 1000)),
+      'remount',
+    ],
+    [
+      'its third death within a minute: the load-error screen, no view',
+      at(main, 0, undefined, deaths(false, 1000, 30000)),
+      gone(60999),
+      at(loadError, 0, undefined, deaths(true, 1000, 30000, 60999)),
+      'redraw',
+    ],
+    [
+      'a third death a minute after the first: a new view',
+      at(main, 0, undefined, deaths(false, 1000, 30000)),
+      gone(61000),
+      at(loading, 0, undefined, deaths(false, 30000, 61000)),
+      'remount',
+    ],
+    [
+      'Refresh with no view: a new one, the deaths still counted',
+      at(loadError, 0, undefined, deaths(true, 1000, 2000, 3000)),
+      { kind: 'refresh' },
+      at(loading, 0, undefined, deaths(false, 1000, 2000, 3000)),
+      'remount',
+    ],
+    [
+      'a death soon after that Refresh: given up again at once',
+      at(loading, 0, undefined, deaths(false, 1000, 2000, 3000)),
+      gone(4000),
+      at(loadError, 0, undefined, deaths(true, 1000, 2000, 3000, 4000)),
+      'redraw',
     ],
   ])('%s', (_, from, event, to, effect) => {
     expect(nextLoadStatus(from, event)).toStrictEqual({ next: to, effect });

@@ -3,6 +3,7 @@
 // the loads the rest of the client asks of it. Only this object writes that URL, through methods
 // named for what happened to it; the screens and the push code call it, and nothing else holds
 // the handle.
+import { isUrlsEquals } from './helpers';
 import type { WebViewHandle } from './platform/types';
 
 /** What the mounted main screen is told of the loads of its web view. */
@@ -88,6 +89,17 @@ export class MainWebView {
   /** The view follows a page of the service that its own navigation leads to. */
   followed(urlText: string): void {
     this.write(urlText);
+  }
+
+  /**
+   * The view's renderer has gone while it showed `servicePage`, a page of the service, or
+   * undefined when it showed none (another site's page a POST left, or nothing known): the view
+   * made next starts at that page, else at the last URL. A page other than the one waited for
+   * is one the view's own navigation led to without a decision (a script's history step).
+   */
+  rendererGone(servicePage: string | undefined): void {
+    if (servicePage === undefined) this.opened = undefined;
+    else if (!isUrlsEquals(servicePage, this.expectedUrl)) this.followed(servicePage);
   }
 
   /** Makes `urlText` the last URL, then loads it; the URL stays even when the load fails. */

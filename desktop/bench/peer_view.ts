@@ -22,6 +22,7 @@ export const peerCallbacks: WebViewCallbacks = {
   onWebViewCreated: () => undefined,
   onPageCommitVisible: () => undefined,
   onReceivedError: () => undefined,
+  onRenderProcessGone: () => undefined,
   shouldOverrideUrlLoading: () => 'allow',
   onPermissionRequest: async () => ({ action: 'deny', resources: [] }),
 };

@@ -48,6 +48,13 @@ export interface PermissionResponse {
   resources: PermissionResource[];
 }
 
+/** The engine's renderer of a web view has gone: killed by the system (memory) or crashed. */
+export interface RenderProcessGone {
+  didCrash: boolean;
+  /** The page the view showed, as the engine reports it; undefined when unknown. */
+  url: string | undefined;
+}
+
 export interface GeolocationPrompt {
   origin: string;
 }
@@ -97,6 +104,12 @@ export interface WebViewCallbacks {
   onPageCommitVisible(url: string | undefined): void;
   /** A load failed. Our own cancelled navigations are not errors. */
   onReceivedError(request: WebResourceRequest, error: WebResourceError): void;
+  /**
+   * The view's renderer has gone. The view is dead and is to be dropped (a new one made in its
+   * place): from now on its handle's loads, history steps, scripts and stops fail without
+   * reaching it.
+   */
+  onRenderProcessGone(gone: RenderProcessGone): void;
   /**
    * Asked before each navigation (main frame and frames) not started by `loadUrl`.
    * Answered synchronously: Android's web view waits only briefly for it, so work that takes

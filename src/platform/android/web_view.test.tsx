@@ -48,6 +48,7 @@ function recordingCallbacks(decision: () => NavigationDecision = () => 'allow') 
     onWebViewCreated: jest.fn((handle: WebViewHandle) => handles.push(handle)),
     onPageCommitVisible: jest.fn(),
     onReceivedError: jest.fn(),
+    onRenderProcessGone: jest.fn(),
     shouldOverrideUrlLoading: jest.fn(decision),
     onPermissionRequest: jest.fn(),
   } satisfies WebViewCallbacks;
@@ -241,6 +242,35 @@ describe('handle', () => {
     libraryProps().onNavigationStateChange({ url: 'https://app.doriver.test/', canGoBack: false });
     expect(await handles[0].canGoBack()).toBe(false);
   });
+
+  test.each<[string, object, { didCrash: boolean; url: string | undefined }]>([
+    [
+      'killed by the system',
+      { didCrash: false, url: 'https://app.doriver.test/orders' },
+      { didCrash: false, url: 'https://app.doriver.test/orders' },
+    ],
+    ['crashed, with no URL', { didCrash: true, url: null }, { didCrash: true, url: undefined }],
+    ['with an empty URL and no flag', { url: '' }, { didCrash: false, url: undefined }],
+  ])(
+    'a renderer %s is reported, and from then on no call reaches the view',
+    async (_, nativeEvent, reported) => {
+      const { callbacks, handles } = recordingCallbacks();
+      show(mainSettings, callbacks);
+      const [handle] = handles;
+      libraryProps().onRenderProcessGone({ nativeEvent });
+      expect(callbacks.onRenderProcessGone.mock.calls).toEqual([[reported]]);
+      const calls: [string, () => Promise<void>][] = [
+        ['loadUrl', () => handle.loadUrl('https://app.doriver.test/')],
+        ['goBack', () => handle.goBack()],
+        ['injectJavaScript', () => handle.evaluateJavascript('redraw()')],
+        ['stopLoading', () => handle.stopLoading()],
+      ];
+      for (const [command, call] of calls) {
+        await expect(call()).rejects.toThrow('renderer has gone');
+        expect(commands[command as keyof typeof commands]).not.toHaveBeenCalled();
+      }
+    },
+  );
 
   test('fails once the view is gone', async () => {
     const { callbacks, handles } = recordingCallbacks();

@@ -20,10 +20,12 @@ import type {
   WebViewErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type {
   NavigationAction,
+  RenderProcessGone,
   WebResourceError,
   WebResourceRequest,
   WebViewHandle,
@@ -59,6 +61,15 @@ export function loadError(event: WebViewError): [WebResourceRequest, WebResource
       description: event.description ?? '',
     },
   ];
+}
+
+/** The library's event carries `didCrash` and, as its every event does, the view's `getUrl()`,
+ * which is null when the view has none. */
+function renderProcessGone(event: { didCrash?: unknown; url?: unknown }): RenderProcessGone {
+  return {
+    didCrash: event.didCrash === true,
+    url: typeof event.url === 'string' && event.url !== '' ? event.url : undefined,
+  };
 }
 
 /** The library's props for the settings; everything not named keeps the library's default. */
@@ -108,6 +119,11 @@ class AndroidWebViewHandle implements WebViewHandle {
    * otherwise count as the expected page shown. Cleared by the next commit or load.
    */
   private errorPageUrl?: string;
+  /**
+   * Set when the renderer has gone. The view is then dead until React drops it, and the library
+   * would pass a command straight on to it (RNCWebViewManagerImpl.receiveCommand).
+   */
+  private dead = false;
 
   constructor(
     private readonly view: RefObject<WebView | null>,
@@ -117,6 +133,7 @@ class AndroidWebViewHandle implements WebViewHandle {
   private current(): WebView {
     const view = this.view.current;
     if (view === null) throw new Error('The web view is no longer shown');
+    if (this.dead) throw new Error("The web view's renderer has gone");
     return view;
   }
 
@@ -146,6 +163,10 @@ class AndroidWebViewHandle implements WebViewHandle {
 
   navigationChanged(navigation: WebViewNavigation): void {
     this.backPossible = navigation.canGoBack;
+  }
+
+  rendererGone(): void {
+    this.dead = true;
   }
 
   failed(url: string): void {
@@ -208,6 +229,14 @@ function AndroidWebView({ initialUrl, settings, callbacks }: WebViewProps) {
 
     navigationChanged: (navigation: WebViewNavigation): void =>
       handle.navigationChanged(navigation),
+
+    // The library's native side has answered true already (the app lives on) and left the view
+    // to the app: it must not be used again, and is dropped by the screen.
+    rendererGone: ({ nativeEvent }: WebViewRenderProcessGoneEvent): void => {
+      handle.rendererGone();
+      const gone = renderProcessGone(nativeEvent);
+      quietly(() => latest.current.onRenderProcessGone(gone), undefined, 'web view: renderer gone');
+    },
   }));
 
   return (
@@ -220,6 +249,7 @@ function AndroidWebView({ initialUrl, settings, callbacks }: WebViewProps) {
       onLoadStart={events.loadStarted}
       onError={events.failed}
       onNavigationStateChange={events.navigationChanged}
+      onRenderProcessGone={events.rendererGone}
     />
   );
 }

@@ -37,6 +37,8 @@ export class MemoryWebView implements WebViewHandle {
   readonly failures: MemoryWebViewFailures = {};
   /** False once its component has been unmounted: the handle then fails, as on Android. */
   mounted = true;
+  /** True once its renderer has gone: the handle then refuses every call, as on Android. */
+  rendererGone = false;
 
   /** The props of the latest render (or of `create`). */
   constructor(public props: WebViewProps) {}
@@ -82,6 +84,13 @@ export class MemoryWebView implements WebViewHandle {
     });
   }
 
+  /** The view's renderer has gone (killed by the system, or crashed with `didCrash`) while it
+   * showed `url`; `undefined` when the engine does not know it. */
+  renderProcessGone(url: string | undefined, didCrash = false): void {
+    this.rendererGone = true;
+    this.props.callbacks.onRenderProcessGone({ didCrash, url });
+  }
+
   /** A navigation is about to start (by the user's touch with `hasGesture`; a server's redirect
    * of the one before with `isRedirect`); returns the page's decision. */
   navigate(
@@ -109,6 +118,7 @@ export class MemoryWebView implements WebViewHandle {
 
   private failIf(operation: keyof MemoryWebViewFailures): void {
     if (!this.mounted) throw new Error('The web view is no longer shown');
+    if (this.rendererGone) throw new Error("The web view's renderer has gone");
     const failure = this.failures[operation];
     if (failure !== undefined) throw failure;
   }

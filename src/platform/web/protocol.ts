@@ -16,6 +16,7 @@ import type {
   PermissionRequest,
   PermissionResponse,
   PushMessage,
+  RenderProcessGone,
   SystemBarStyle,
   WebResourceError,
   WebResourceRequest,
@@ -164,6 +165,10 @@ export interface HostEvents {
   'webView.commit': [{ id: number; url: string | undefined }, void];
   'webView.error': [{ id: number; request: WebResourceRequest; error: WebResourceError }, void];
   'webView.navigation': [{ id: number; action: NavigationAction }, NavigationDecision];
+  /** The page of the view `id` has crashed (its target's renderer is gone): the view is dead,
+   * and the phone page's calls for it fail from then on; the client drops it (`webView.destroy`)
+   * and makes another. */
+  'webView.renderProcessGone': [{ id: number; gone: RenderProcessGone }, void];
   'webView.permission': [{ id: number; request: PermissionRequest }, PermissionResponse];
   /** Null: the web view installs no geolocation handler, the engine answers by itself. */
   'webView.geolocation': [{ id: number; prompt: GeolocationPrompt }, GeolocationResponse | null];

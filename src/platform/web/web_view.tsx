@@ -7,53 +7,80 @@ import { StyleSheet, View } from 'react-native';
 
 import type { WebViewCallbacks, WebViewHandle, WebViewPlatform, WebViewProps } from '../types';
 import { callHost, onHostEvent, tellHost } from './host_bridge';
-import { webViewBoxAttribute } from './protocol';
+import {
+  webViewBoxAttribute,
+  type HostCallArgs,
+  type HostCallName,
+  type HostCallResult,
+} from './protocol';
 import { webReports } from './reports';
 
 class HostWebViewHandle implements WebViewHandle {
+  /** Set when the view's page has crashed: calls then fail here, as a dead view's do on Android. */
+  dead = false;
+
   constructor(private readonly id: number) {}
 
   loadUrl(url: string): Promise<void> {
-    return callHost('webView.loadUrl', { id: this.id, url });
+    return this.call('webView.loadUrl', { id: this.id, url });
   }
 
   stopLoading(): Promise<void> {
-    return callHost('webView.stopLoading', { id: this.id });
+    return this.call('webView.stopLoading', { id: this.id });
   }
 
   canGoBack(): Promise<boolean> {
-    return callHost('webView.canGoBack', { id: this.id });
+    return this.call('webView.canGoBack', { id: this.id });
   }
 
   goBack(): Promise<void> {
-    return callHost('webView.goBack', { id: this.id });
+    return this.call('webView.goBack', { id: this.id });
   }
 
   evaluateJavascript(source: string): Promise<void> {
-    return callHost('webView.evaluate', { id: this.id, source });
+    return this.call('webView.evaluate', { id: this.id, source });
+  }
+
+  private call<N extends HostCallName>(name: N, args: HostCallArgs<N>): Promise<HostCallResult<N>> {
+    if (this.dead) return Promise.reject(new Error("The web view's renderer has gone"));
+    return callHost(name, args);
   }
 }
 
-/** The mounted views' latest callbacks, by the host's id of their page. */
-const mounted = new Map<number, () => WebViewCallbacks>();
+interface MountedView {
+  handle: HostWebViewHandle;
+  /** Its latest callbacks. */
+  callbacks: () => WebViewCallbacks;
+}
+
+/** The mounted views, by the host's id of their page. */
+const mounted = new Map<number, MountedView>();
 
 function installEventRoutes(): void {
-  onHostEvent('webView.commit', ({ id, url }) => mounted.get(id)?.().onPageCommitVisible(url));
-  onHostEvent('webView.error', ({ id, request, error }) =>
-    mounted.get(id)?.().onReceivedError(request, error),
+  onHostEvent('webView.commit', ({ id, url }) =>
+    mounted.get(id)?.callbacks().onPageCommitVisible(url),
   );
+  onHostEvent('webView.error', ({ id, request, error }) =>
+    mounted.get(id)?.callbacks().onReceivedError(request, error),
+  );
+  onHostEvent('webView.renderProcessGone', ({ id, gone }) => {
+    const view = mounted.get(id);
+    if (view === undefined) return;
+    view.handle.dead = true;
+    view.callbacks().onRenderProcessGone(gone);
+  });
   // A view that is going away lets nothing more happen in its page.
   onHostEvent('webView.navigation', ({ id, action }) => {
-    const callbacks = mounted.get(id)?.();
+    const callbacks = mounted.get(id)?.callbacks();
     return callbacks === undefined ? 'cancel' : callbacks.shouldOverrideUrlLoading(action);
   });
   onHostEvent('webView.permission', async ({ id, request }) => {
-    const callbacks = mounted.get(id)?.();
+    const callbacks = mounted.get(id)?.callbacks();
     if (callbacks === undefined) return { action: 'deny', resources: [] };
     return callbacks.onPermissionRequest(request);
   });
   onHostEvent('webView.geolocation', async ({ id, prompt }) => {
-    const callbacks = mounted.get(id)?.();
+    const callbacks = mounted.get(id)?.callbacks();
     if (callbacks === undefined) return { allow: false, origin: prompt.origin, retain: false };
     const handler = callbacks.onGeolocationPermissionsShowPrompt;
     return handler === undefined ? null : handler(prompt);
@@ -93,9 +120,10 @@ function HostWebView(props: WebViewProps & { nextId: () => number }) {
 
   useEffect(() => {
     const { id } = creation;
-    mounted.set(id, () => latest.current);
+    const handle = new HostWebViewHandle(id);
+    mounted.set(id, { handle, callbacks: () => latest.current });
     // As an embedded view: there at once, its page following; the handle's calls wait for it.
-    latest.current.onWebViewCreated(new HostWebViewHandle(id));
+    latest.current.onWebViewCreated(handle);
     const node = box.current as unknown as HTMLElement | null;
     const observer = new ResizeObserver(() => {
       if (node !== null) reportBox(id, node);
