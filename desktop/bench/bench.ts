@@ -116,6 +116,7 @@ const bareClient: WebViewClient = {
   geolocation: async () => null,
   commit: () => undefined,
   error: () => undefined,
+  renderProcessGone: () => undefined,
 };
 
 /** The page readied as the client's web view is, before its start is asked for. */

@@ -95,6 +95,8 @@ export interface ViewEventHandlers {
   /** The host's bindings, called from a frame's script. */
   permissionAsked(event: BindingCalled): void;
   navigationReported(event: BindingCalled): void;
+  /** The page's renderer crashed or was killed (Inspector). */
+  crashed(): void;
 }
 
 /** Hears the page's engine events through `cdp`; before any of the domains is turned on, so
@@ -128,6 +130,7 @@ export function wireViewEvents(
       handlers.contextDestroyed(executionContextId),
   );
   cdp.on('Runtime.executionContextsCleared', () => handlers.contextsCleared());
+  cdp.on('Inspector.targetCrashed', () => handlers.crashed());
   cdp.on('Runtime.bindingCalled', (event: BindingCalled) => {
     if (event.name === permissionBindingName) handlers.permissionAsked(event);
     else if (event.name === navigateBindingName) handlers.navigationReported(event);
@@ -137,6 +140,7 @@ export function wireViewEvents(
 /** Turns on what the view hears and holds, and puts the host's scripts and bindings into
  * every frame. */
 export async function enableViewDomains(cdp: CDPSession): Promise<void> {
+  await cdp.send('Inspector.enable');
   await cdp.send('Network.enable');
   await cdp.send('Page.enable');
   await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });

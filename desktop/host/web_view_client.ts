@@ -6,6 +6,7 @@ import type {
   NavigationDecision,
   PermissionRequest,
   PermissionResponse,
+  RenderProcessGone,
   WebResourceError,
   WebResourceRequest,
 } from '../../src/platform/types';
@@ -17,4 +18,6 @@ export interface WebViewClient {
   geolocation(prompt: GeolocationPrompt): Promise<GeolocationResponse | null>;
   commit(url: string | undefined): void;
   error(request: WebResourceRequest, error: WebResourceError): void;
+  /** The page's renderer has gone; the view shows nothing any more and is never used again. */
+  renderProcessGone(gone: RenderProcessGone): void;
 }

@@ -1,7 +1,7 @@
 // The client's web views on the desktop: a real page for each, made and driven by the phone
 // page's calls, the page made ahead for the next view, and each view's questions carried to
 // the client's callbacks in the phone page.
-import type { Browser } from 'playwright-core';
+import type { Browser, Cookie } from 'playwright-core';
 
 import type {
   GeolocationResponse,
@@ -34,6 +34,14 @@ export class WebViewPool {
    * never while one loads, where it would hold the load up. */
   private spare?: Promise<HostWebView | undefined>;
   private closed = false;
+  /**
+   * The cookies of the launch's closed views. Android's web views share one cookie store, which
+   * outlives any view (a remount, a view made anew after its renderer died); each view here has
+   * a browser context of its own, so a new one starts with what the closed ones held.
+   */
+  private keptCookies = new Map<string, Cookie>();
+  /** Settles once the views being destroyed have left their cookies in `keptCookies`. */
+  private cookiesKept: Promise<void> = Promise.resolve();
 
   /** `browser` gives where the pages are made, at the time they are. */
   constructor(
@@ -75,6 +83,7 @@ export class WebViewPool {
   async endLaunch(): Promise<void> {
     const views = await this.settledViews();
     this.views.clear();
+    this.keptCookies.clear();
     for (const view of views) this.system.fileChoosers.viewClosed(view.id);
     await Promise.all(views.map((view) => view.close()));
     for (const view of views) this.phone.events.emit('webViewClosed', view);
@@ -119,9 +128,20 @@ export class WebViewPool {
         const creation = this.creations.get(id);
         if (creation === undefined) return;
         this.creations.delete(id);
+        // Set before anything is awaited: a view made in the same breath (a remount) waits for
+        // these cookies.
+        const kept = this.cookiesKept.then(() =>
+          // A creation that failed has no cookies to keep, and has told the phone page so.
+          creation.then(
+            (made) => this.keepCookies(made),
+            () => undefined,
+          ),
+        );
+        this.cookiesKept = kept;
         const view = await creation;
         this.views.delete(id);
         this.system.fileChoosers.viewClosed(id);
+        await kept;
         await view.close();
         this.phone.events.emit('webViewClosed', view);
       },
@@ -153,12 +173,25 @@ export class WebViewPool {
     return spare ?? (await this.newPage());
   }
 
+  /** Keeps what the closing view's cookie store holds; the browser keeps it past a crash. */
+  private async keepCookies(view: HostWebView): Promise<void> {
+    const cookies = await view.whileOpen(view.context.cookies(), 'reading its cookies');
+    for (const cookie of cookies ?? []) {
+      this.keptCookies.set(`${cookie.name};${cookie.domain};${cookie.path}`, cookie);
+    }
+  }
+
   private async create(
     id: number,
     settings: WebViewSettings,
     initialUrl: string,
   ): Promise<HostWebView> {
     const view = await this.takeSpare();
+    // Before its first request, as the one store would have them.
+    await this.cookiesKept;
+    if (this.keptCookies.size > 0) {
+      await view.context.addCookies(Array.from(this.keptCookies.values()));
+    }
     void view.firstLoadDone.then(() => {
       if (this.creations.has(id)) this.prepareSpare();
     });
@@ -234,6 +267,9 @@ export class WebViewPool {
         void this.phone.send('webView.error', { id, request, error });
         const current = view();
         if (current !== undefined) events.emit('webViewError', current, request, error);
+      },
+      renderProcessGone: (gone) => {
+        void this.phone.send('webView.renderProcessGone', { id, gone });
       },
     };
   }

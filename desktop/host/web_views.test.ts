@@ -5,7 +5,11 @@ import { createServer, type Server } from 'node:http';
 
 import { type Browser, chromium } from 'playwright-core';
 
-import type { NavigationAction, NavigationDecision } from '../../src/platform/types';
+import type {
+  NavigationAction,
+  NavigationDecision,
+  RenderProcessGone,
+} from '../../src/platform/types';
 import { chromiumFlags, chromiumPath, leftOutDefaultArgs } from './chromium';
 import { waitUntil } from './wait';
 import type { WebViewClient } from './web_view_client';
@@ -71,6 +75,7 @@ async function view(decide: (action: NavigationAction) => NavigationDecision) {
   const asked: NavigationAction[] = [];
   const commits: (string | undefined)[] = [];
   const errors: string[] = [];
+  const gone: RenderProcessGone[] = [];
   const client: WebViewClient = {
     navigation: async (action) => {
       asked.push(action);
@@ -80,6 +85,7 @@ async function view(decide: (action: NavigationAction) => NavigationDecision) {
     geolocation: async () => null,
     commit: (url) => commits.push(url),
     error: (request) => void errors.push(request.url),
+    renderProcessGone: (event) => void gone.push(event),
   };
   const page = await HostWebView.prepare(browser, {
     size: { width: 400, height: 800 },
@@ -87,7 +93,14 @@ async function view(decide: (action: NavigationAction) => NavigationDecision) {
     navigationTimeoutMs: 10_000,
     geolocation: { latitude: 0, longitude: 0 },
   });
-  return { page, asked, commits, errors, role: { id: 1, settings, client, offline: false } };
+  return {
+    page,
+    asked,
+    commits,
+    errors,
+    gone,
+    role: { id: 1, settings, client, offline: false },
+  };
 }
 
 beforeEach(() => {
@@ -106,6 +119,22 @@ test('the first load leaves set up: its request and document have what the clien
       `!document.getElementById('start').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))`,
     );
     expect(menuRefused).toBe(true);
+  } finally {
+    await page.close();
+  }
+});
+
+test("a renderer's crash is told once, with the page it showed, as Android's web view tells it", async () => {
+  const { page, commits, gone, role } = await view(() => 'allow');
+  try {
+    await page.start(role, `${origin}/`);
+    await waitUntil('the first page', () => commits.includes(`${origin}/`));
+    const crash = await page.page.context().newCDPSession(page.page);
+    // The renderer dies before it answers.
+    void crash.send('Page.crash').catch(() => undefined);
+    await waitUntil('the crash told', () => gone.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(gone).toEqual([{ didCrash: true, url: `${origin}/` }]);
   } finally {
     await page.close();
   }

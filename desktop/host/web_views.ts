@@ -69,6 +69,7 @@ export class HostWebView {
   private role?: WebViewRole;
   private historyReset = false;
   private closed = false;
+  private crashedOnce = false;
   private readonly contexts = new ScriptContexts();
   private readonly loads: LoadWatch;
   private readonly navigations: ViewNavigations;
@@ -240,6 +241,7 @@ export class HostWebView {
         void view.whileOpen(permissions.asked(event), 'a permission request');
       },
       navigationReported: (event) => navigations.unrequested(event),
+      crashed: () => view.crashed(),
     });
     await enableViewDomains(cdp);
     return view;
@@ -321,6 +323,19 @@ export class HostWebView {
 
   // ---------------------------------------------------------------------------
   // Committed pages
+
+  /**
+   * As Android's web view reports a renderer that the system killed or that crashed: the view
+   * shows nothing from now on and the client makes another.
+   */
+  private crashed(): void {
+    if (this.closed || this.crashedOnce) return;
+    this.crashedOnce = true;
+    this.markFirstLoadDone();
+    this.loads.clear();
+    const url = this.page.url();
+    this.role?.client.renderProcessGone({ didCrash: true, url: url === '' ? undefined : url });
+  }
 
   private committed({ frame }: FrameNavigatedEvent): void {
     if (frame.parentId !== undefined || this.closed) return;
