@@ -288,6 +288,22 @@ describe('ExternalPage', () => {
     expect(app.platform.backKey.exits).toBe(0);
   });
 
+  it('is drawn on a stack mounted at its push, which goes once its closing animation has run', async () => {
+    const app = await startApp();
+    expect(screen.queryByTestId('external-stack', hidden)).toBeNull();
+    await openExternalPage(app);
+    fireEvent.press(screen.getByTestId('external-done'));
+    // Sliding out: the page and its stack are still there, the main screen below them.
+    await act(async () => undefined);
+    expect(screen.getByTestId('external-done', hidden)).toBeTruthy();
+    expect(screen.getByTestId('external-stack', hidden)).toBeTruthy();
+    await expectExternalPageClosed();
+    expect(screen.queryByTestId('external-stack', hidden)).toBeNull();
+    // Mounted again for the next page.
+    await openExternalPage(app);
+    expect(screen.getByTestId('external-web', hidden)).toBeTruthy();
+  });
+
   it.each<[string, (app: App) => void]>([
     ['the back control', () => fireEvent.press(screen.getByTestId('external-back'))],
     ['the system back key', (app) => void app.platform.backKey.press()],
