@@ -68,6 +68,7 @@ export function settingsScript(
   settings: Record<string, string>,
   mode: StandInSettings['mode'],
   initialProps: StandInSettings['initialProps'] = {},
+  storage: StandInSettings['storage'] = {},
 ): string {
   const standIn: StandInSettings = {
     appConfig: embeddedAppConfig(outDir, settings),
@@ -76,6 +77,7 @@ export function settingsScript(
     pushProject: parseDeployment(settings).firebase,
     featureFlags: androidFeatureFlags(),
     initialProps,
+    storage,
   };
   const output = path.join(outDir, `settings_${mode}.js`);
   writeFileSync(output, `var standInSettings = ${JSON.stringify(standIn)};\n`);

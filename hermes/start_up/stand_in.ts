@@ -31,6 +31,7 @@ import {
   realNow,
   record,
   schedule,
+  startStopwatch,
   trackRejections,
   uncaught,
   unhandledRejections,
@@ -121,11 +122,14 @@ function snapshot(): Snapshot {
   return { callCount: calls.length, tree: tree() };
 }
 
+// A later launch finds what an earlier one stored.
+for (const [key, value] of Object.entries(settings.storage)) storage.set(key, value);
+
 let webViewNodeMs: number | undefined;
-const startedAt = realNow();
+const stopwatch = startStopwatch();
 onNodeCreated((node) => {
   if (node.viewName === 'RNCWebView' && webViewNodeMs === undefined) {
-    webViewNodeMs = realNow() - startedAt;
+    webViewNodeMs = stopwatch.read();
   }
 });
 
