@@ -20,9 +20,16 @@ interface Shown {
 export class MainWebView {
   private lastUrl: string;
   private shown?: Shown;
+  /** Resolves once a main screen has first shown its web view: work that the first drawing
+   * does not need can wait for it. */
+  readonly firstShown: Promise<void>;
+  private markShown: () => void = () => undefined;
 
   constructor(serviceOrigin: string) {
     this.lastUrl = serviceOrigin;
+    this.firstShown = new Promise((resolve) => {
+      this.markShown = resolve;
+    });
   }
 
   /** The URL the main web view starts with, reloads after errors and compares commits with. */
@@ -45,6 +52,7 @@ export class MainWebView {
     if (this.shown !== undefined) return undefined;
     const shown = { handle, listener };
     this.shown = shown;
+    this.markShown();
     return () => {
       if (this.shown === shown) this.shown = undefined;
     };
