@@ -1,5 +1,5 @@
-// The shell: system bars, theme, title, the text set for the device's languages, the main
-// screen at the root, and the navigation stack of the external pages laid over it while one is
+// The shell: system bars, theme, the text set for the device's languages, the main screen at
+// the root (the title is the app's name, from its config), and the navigation stack of the external pages laid over it while one is
 // open. The stack's modules are evaluated at its first mount (Metro's inline requires), so the
 // main screen's start neither loads nor draws them.
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
@@ -18,12 +18,10 @@ import {
 } from './l10n/app_localizations';
 import { backgroundCss } from './theme';
 
-export const appTitle = 'Doriver WebApp';
-
 export function createMyApp(ctx: ClientContext, onWebLayerShown: OnWebLayerShown): ComponentType {
   return function MyApp() {
     const [pages] = useState(() => new ExternalStackState());
-    const stackShown = useSyncExternalStore(pages.subscribe, () => pages.stackWanted());
+    const stack = useSyncExternalStore(pages.subscribe, pages.stack);
     const [texts] = useState(() =>
       appLocalizationsDelegate.load(resolveLocale(ctx.platform.locale.preferredLanguageTags())),
     );
@@ -46,7 +44,7 @@ export function createMyApp(ctx: ClientContext, onWebLayerShown: OnWebLayerShown
         <SafeAreaProvider initialMetrics={ctx.platform.shell.windowMetrics}>
           <AppLocalizationsContext.Provider value={texts}>
             <HomePage ctx={ctx} onWebLayerShown={onWebLayerShown} />
-            {stackShown && <ExternalStack ctx={ctx} pages={pages} title={appTitle} />}
+            {stack !== undefined && <ExternalStack key={stack} ctx={ctx} pages={pages} />}
           </AppLocalizationsContext.Provider>
         </SafeAreaProvider>
       </View>

@@ -55,7 +55,7 @@ function ExternalScreen({ ctx, pages, navigation, route }: ExternalScreenProps) 
     },
   }));
   useEffect(() => {
-    const gone = pages.screenMounted(pageId);
+    const gone = pages.screenMounted();
     // The page's state alone closes it (its back key and controls): the stack's own back
     // handling must not pop it as well.
     const unsubscribe = navigation.addListener('beforeRemove', (event) => {
@@ -74,28 +74,27 @@ function ExternalScreen({ ctx, pages, navigation, route }: ExternalScreenProps) 
 export interface ExternalStackProps {
   ctx: ClientContext;
   pages: ExternalStackState;
-  title: string;
 }
 
-export function ExternalStack({ ctx, pages, title }: ExternalStackProps) {
+export function ExternalStack({ ctx, pages }: ExternalStackProps) {
   const navigation = useNavigationContainerRef<Pages>();
-  const [release, setRelease] = useState<() => void>();
-  useEffect(() => release, [release]);
+  // The container has its state once mounted, so the stack takes pushes from its first effect.
+  useEffect(
+    () =>
+      pages.attachStack({
+        push: (page) => navigation.dispatch(StackActions.push('external', page)),
+        popToTop: () => navigation.dispatch(StackActions.popToTop()),
+      }),
+    [pages, navigation],
+  );
 
   return (
     <View testID="external-stack" style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <NavigationContainer
         ref={navigation}
         theme={navigationTheme}
-        documentTitle={{ formatter: () => title }}
-        onReady={() =>
-          setRelease(() =>
-            pages.attachStack({
-              push: (page) => navigation.dispatch(StackActions.push('external', page)),
-              popToTop: () => navigation.dispatch(StackActions.popToTop()),
-            }),
-          )
-        }
+        // On the web the page keeps its title, the app's name from its config.
+        documentTitle={{ enabled: false }}
       >
         <Stack.Navigator
           screenOptions={{

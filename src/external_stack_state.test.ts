@@ -42,17 +42,16 @@ describe('ExternalStackState', () => {
   it('keeps the stack until the last page screen has gone, not when its result is handed over', () => {
     const { pages, wanted } = stateWithChanges();
     const stack = recordingStack();
-    pages.attachStack(stack.driver);
     void pages.pushExternalPage('https://partner.example.test/a');
+    pages.attachStack(stack.driver);
     void pages.pushExternalPage('https://partner.example.test/b');
-    const goneA = pages.screenMounted(1);
-    const goneB = pages.screenMounted(2);
+    const goneA = pages.screenMounted();
+    const goneB = pages.screenMounted();
     pages.settle(2, undefined);
     goneB();
     pages.settle(1, undefined);
     // Its closing animation is still running.
     expect(pages.stackWanted()).toBe(true);
-    goneA();
     goneA();
     expect(wanted).toEqual([true, false]);
   });
@@ -63,26 +62,38 @@ describe('ExternalStackState', () => {
   ])('closing every page lets the stack go when no page screen came (%s)', async (_, attached) => {
     const { pages, wanted } = stateWithChanges();
     const stack = recordingStack();
-    if (attached) pages.attachStack(stack.driver);
     const visit = pages.pushExternalPage('https://partner.example.test/a');
+    if (attached) pages.attachStack(stack.driver);
     pages.closeExternalPages();
     await expect(visit).resolves.toBeUndefined();
     expect(wanted).toEqual([true, false]);
     expect(stack.popsToTop()).toBe(attached ? 1 : 0);
-    // A stack attached later is handed nothing.
+    // A stack attached later is handed nothing; a stack that is going is asked nothing more.
     pages.attachStack(stack.driver);
     expect(stack.pushed).toHaveLength(attached ? 1 : 0);
   });
 
-  it('closes nothing while no page is open, and a released stack is asked nothing more', () => {
+  it('sends a push made while the stack is going to the next stack', () => {
     const { pages, wanted } = stateWithChanges();
-    const stack = recordingStack();
-    const release = pages.attachStack(stack.driver);
-    pages.closeExternalPages();
-    expect(stack.popsToTop()).toBe(0);
-    release();
+    const going = recordingStack();
     void pages.pushExternalPage('https://partner.example.test/a');
-    expect(stack.pushed).toEqual([]);
-    expect(wanted).toEqual([true]);
+    expect(pages.stack()).toBe(0);
+    pages.attachStack(going.driver);
+    pages.settle(1, undefined);
+    pages.screenMounted()();
+    void pages.pushExternalPage('https://partner.example.test/b');
+    expect(going.pushed.map((page) => page.pageId)).toEqual([1]);
+    // A mount of its own, not the stack that is going.
+    expect(pages.stack()).toBe(1);
+    const next = recordingStack();
+    pages.attachStack(next.driver);
+    expect(next.pushed.map((page) => page.pageId)).toEqual([2]);
+    expect(wanted).toEqual([true, false, true]);
+  });
+
+  it('closes nothing while no page is open', () => {
+    const { pages, wanted } = stateWithChanges();
+    pages.closeExternalPages();
+    expect(wanted).toEqual([]);
   });
 });

@@ -18,23 +18,24 @@ export interface StackDriver {
 
 export class ExternalStackState implements PageNavigator {
   private readonly waiting = new Map<number, (result: string | undefined) => void>();
-  /** Pages pushed whose screen has not gone yet; true once their screen is mounted. */
-  private readonly present = new Map<number, boolean>();
-  /** Pushes asked for before the stack could take them. */
+  /** Pushes asked for while no stack could take them. */
   private queued: PushedPage[] = [];
+  /** Page screens mounted: one that is closing holds the stack until its animation has run. */
+  private screens = 0;
   private driver?: StackDriver;
   private lastPageId = 0;
-  private readonly listeners = new Set<() => void>();
+  /** Counts the stacks let go: the next one is a mount of its own. */
+  private stacksGone = 0;
+  private listener?: () => void;
 
   pushExternalPage(initialUrl: string): Promise<string | undefined> {
+    const wanted = this.stackWanted();
     return new Promise((resolve) => {
       const page = { initialUrl, pageId: ++this.lastPageId };
       this.waiting.set(page.pageId, resolve);
-      const wanted = this.stackWanted();
-      this.present.set(page.pageId, false);
       if (this.driver === undefined) this.queued.push(page);
       else this.driver.push(page);
-      if (!wanted) this.announce();
+      if (!wanted) this.listener?.();
     });
   }
 
@@ -43,12 +44,8 @@ export class ExternalStackState implements PageNavigator {
     // Settled first: a page still waiting for its result refuses to be removed.
     for (const pageId of Array.from(this.waiting.keys())) this.settle(pageId, undefined);
     this.queued = [];
-    // A page whose screen never came will not go by itself.
-    for (const [pageId, mounted] of Array.from(this.present)) {
-      if (!mounted) this.present.delete(pageId);
-    }
     this.driver?.popToTop();
-    if (!this.stackWanted()) this.announce();
+    this.letStackGo();
   }
 
   isShown(pageId: number): boolean {
@@ -64,38 +61,46 @@ export class ExternalStackState implements PageNavigator {
     return true;
   }
 
-  /** True while the stack is to be mounted. */
+  /** True while the stack is to be mounted: a page is open, or its screen is still closing. */
   stackWanted(): boolean {
-    return this.present.size > 0;
+    return this.waiting.size > 0 || this.screens > 0;
   }
 
-  /** Calls `listener` whenever `stackWanted` changes; returns the unsubscribe. */
+  /** The stack to mount, a new one whenever the last has been let go; undefined for none. */
+  stack = (): number | undefined => (this.stackWanted() ? this.stacksGone : undefined);
+
+  /** Calls `listener` whenever `stack` changes; returns the unsubscribe. */
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = undefined;
+    };
   };
 
   /** The mounted stack, ready for pushes: it takes those that waited. Returns its release. */
   attachStack(driver: StackDriver): () => void {
     this.driver = driver;
-    const queued = this.queued;
+    this.queued.forEach((page) => driver.push(page));
     this.queued = [];
-    queued.forEach((page) => driver.push(page));
     return () => {
       if (this.driver === driver) this.driver = undefined;
     };
   }
 
   /** A page's screen is mounted; the release, once it has gone, may let the stack go. */
-  screenMounted(pageId: number): () => void {
-    this.present.set(pageId, true);
+  screenMounted(): () => void {
+    this.screens += 1;
     return () => {
-      if (!this.present.delete(pageId) || this.stackWanted()) return;
-      this.announce();
+      this.screens -= 1;
+      this.letStackGo();
     };
   }
 
-  private announce(): void {
-    this.listeners.forEach((listener) => listener());
+  private letStackGo(): void {
+    if (this.stackWanted()) return;
+    // The stack is going: what is pushed from now on waits for the next one.
+    this.driver = undefined;
+    this.stacksGone += 1;
+    this.listener?.();
   }
 }
