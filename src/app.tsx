@@ -43,7 +43,11 @@ export function createMyApp(ctx: ClientContext, onWebLayerShown: OnWebLayerShown
             the screens in its first pass instead of waiting for its first measurement. */}
         <SafeAreaProvider initialMetrics={ctx.platform.shell.windowMetrics}>
           <AppLocalizationsContext.Provider value={texts}>
-            <HomePage ctx={ctx} onWebLayerShown={onWebLayerShown} />
+            {/* Covered by a page, the main screen is out of reach of accessibility services,
+                as the stack's own covered pages are. */}
+            <View style={styles.root} aria-hidden={stack !== undefined}>
+              <HomePage ctx={ctx} onWebLayerShown={onWebLayerShown} />
+            </View>
             {stack !== undefined && <ExternalStack key={stack} ctx={ctx} pages={pages} />}
           </AppLocalizationsContext.Provider>
         </SafeAreaProvider>
