@@ -288,6 +288,26 @@ describe('ExternalPage', () => {
     expect(app.platform.backKey.exits).toBe(0);
   });
 
+  it('is drawn on a stack mounted at its push, which goes once its closing animation has run', async () => {
+    const app = await startApp();
+    act(() => app.home.commit(origin));
+    expect(screen.queryByTestId('external-stack', hidden)).toBeNull();
+    await openExternalPage(app);
+    // Covered, the main screen is hidden from accessibility services.
+    expect(screen.getByTestId('home-layer-web', hidden)).not.toBeVisible();
+    fireEvent.press(screen.getByTestId('external-done'));
+    // Sliding out: the page and its stack are still there, the main screen below them.
+    await act(async () => undefined);
+    expect(screen.getByTestId('external-done', hidden)).toBeTruthy();
+    expect(screen.getByTestId('external-stack', hidden)).toBeTruthy();
+    await expectExternalPageClosed();
+    expect(screen.queryByTestId('external-stack', hidden)).toBeNull();
+    expect(screen.getByTestId('home-layer-web')).toBeVisible();
+    // Mounted again for the next page.
+    await openExternalPage(app);
+    expect(screen.getByTestId('external-web', hidden)).toBeTruthy();
+  });
+
   it.each<[string, (app: App) => void]>([
     ['the back control', () => fireEvent.press(screen.getByTestId('external-back'))],
     ['the system back key', (app) => void app.platform.backKey.press()],

@@ -25,9 +25,16 @@ export class MainWebView {
   private opened?: string;
   private shown?: Shown;
   private asked = false;
+  /** Resolves once a main screen has first shown its web view: work that the first drawing
+   * does not need can wait for it. */
+  readonly firstShown: Promise<void>;
+  private markShown: () => void = () => undefined;
 
   constructor(serviceOrigin: string) {
     this.lastUrl = serviceOrigin;
+    this.firstShown = new Promise((resolve) => {
+      this.markShown = resolve;
+    });
   }
 
   /** The URL the main web view reloads after errors and on Refresh. */
@@ -67,6 +74,7 @@ export class MainWebView {
     if (this.shown !== undefined) return undefined;
     const shown = { handle, listener };
     this.shown = shown;
+    this.markShown();
     return () => {
       if (this.shown === shown) this.shown = undefined;
     };

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { createNodeHttpClient } from './platform/node/http';
 import { exchangeTimeoutMs } from './api_client';
 import { registerPushTokens, requestNotificationPermission, setToken } from './push_token';
-import { contextFor, settle } from './main_test_support';
+import { contextFor, settle, shownHomePage } from './main_test_support';
 import {
   createMemoryPlatform,
   MemoryKeyValueStorage,
@@ -43,13 +43,14 @@ async function start(
   status: AuthorizationStatus,
   statuses: number[],
 ): Promise<MemoryPlatform> {
-  const platform = createMemoryPlatform({ storage });
-  platform.push.permissionStatus = status;
-  platform.push.token = tokenA;
-  platform.http.handler = answering(statuses);
-  const ctx = contextFor(platform);
-  await requestNotificationPermission(ctx);
-  registerPushTokens(ctx);
+  // As start-up does: registration asked for before the main screen shows its web view.
+  const { platform } = await shownHomePage({ storage }, async (ctx, platform) => {
+    platform.push.permissionStatus = status;
+    platform.push.token = tokenA;
+    platform.http.handler = answering(statuses);
+    await requestNotificationPermission(ctx);
+    registerPushTokens(ctx);
+  });
   await settle();
   return platform;
 }
@@ -116,14 +117,31 @@ describe('registration at start', () => {
     expect(storage.entries.get(key)).toBe('fcm-token-B1');
   });
 
+  it('sends nothing before the main web view is first shown', async () => {
+    const storage = installation();
+    let sentBeforeShown: number | undefined;
+    const { platform } = await shownHomePage({ storage }, async (ctx, platform) => {
+      platform.push.token = tokenA;
+      platform.http.handler = answering([200]);
+      await requestNotificationPermission(ctx);
+      registerPushTokens(ctx);
+      await settle();
+      sentBeforeShown = platform.http.requests.length;
+    });
+    await settle();
+    expect(sentBeforeShown).toBe(0);
+    expect(sentBodies(platform)).toEqual([{ token: tokenA, authorized: true }]);
+    expect(storage.entries.get(key)).toBe('fcm-token-A1');
+  });
+
   it('still registers refreshed tokens when the first token cannot be had', async () => {
     const storage = installation();
-    const platform = createMemoryPlatform({ storage });
-    platform.push.failures.getToken = new Error('no token');
-    platform.http.handler = answering([200]);
-    const ctx = contextFor(platform);
-    await requestNotificationPermission(ctx);
-    registerPushTokens(ctx);
+    const { platform } = await shownHomePage({ storage }, async (ctx, platform) => {
+      platform.push.failures.getToken = new Error('no token');
+      platform.http.handler = answering([200]);
+      await requestNotificationPermission(ctx);
+      registerPushTokens(ctx);
+    });
     await settle();
     expect(platform.http.requests).toHaveLength(0);
 

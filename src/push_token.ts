@@ -12,10 +12,18 @@ export async function requestNotificationPermission(ctx: ClientContext): Promise
   ctx.pushToken.pushAuthorized = status === 'authorized';
 }
 
-/** Registers the push token now, and each token the push client refreshes from then on. */
+/**
+ * Asks for the push token now and registers it once the main web view is first shown, then
+ * each token the push client refreshes: the request's URL and bearer token are work the first
+ * drawing does not need.
+ */
 export function registerPushTokens(ctx: ClientContext): void {
   const { push } = ctx.platform;
-  ctx.detached(async () => setToken(ctx, await push.getToken()), 'push: token registration');
+  ctx.detached(async () => {
+    const token = await push.getToken();
+    await ctx.mainWebView.firstShown;
+    await setToken(ctx, token);
+  }, 'push: token registration');
   push.onTokenRefresh((token) =>
     ctx.detached(() => setToken(ctx, token), 'push: refreshed token registration'),
   );

@@ -4,12 +4,14 @@
 // peer_entry.tsx, built as the client's bundle is and run by a host of its own on the same
 // phone page) and against a bare page (a page made as the host makes the client's web views,
 // with the same interception, loaded directly) asking for the same page, the demo service's
-// typical one. Each round runs client, peer, bare page, each after the browsers and the hosts
-// have gone idle, and all three are read with the same instrument from one clock origin: the
-// moment the start (or the load) is asked for. Each client and peer run is a later launch of an
-// installed app in a warm engine (its bundle compiled, as a phone has the app's). The service
-// is reached through a model of the network with the round-trip time given (`--rtt 60`);
-// without one, at 0 ms and at 60 ms in turn. Prints figures; asserts nothing.
+// typical one. Each round runs the three sides, each after the browsers and the hosts have gone
+// idle, in one of the six orders in turn (printed), so no side always runs first or after the
+// same other; all three are read with the same instrument from one clock origin: the moment the
+// start (or the load) is asked for. Each client and peer run is a later launch of an installed
+// app in a warm engine (its bundle compiled, as a phone has the app's). The ratios are taken
+// per round, with their median, quartiles and a bootstrap interval of the median. The service
+// is reached through a model of the network with the round-trip times given (`--rtt 60`);
+// without one, at 0, 60 and 150 ms in turn. Prints figures; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,14 +33,15 @@ import { startNetworkModel, type NetworkModel } from './network_model';
 import { now, pageTimes, type PageTimes } from './page_times';
 import { peerTargetName, type PeerTarget } from './peer_view';
 import { settle } from './settle';
-import { median, medianAndSpread } from './stats';
+import { median, medianAndSpread, pairedRatios, ratioSummary } from './stats';
 
 const typicalPath = '/typical';
 const pageUrl = `${benchOrigin}/`;
 const peerEntry = join('desktop', 'bench', 'peer_entry.tsx');
 const warmUpRuns = 2;
-const defaultRuns = 15;
-const defaultRtts = [0, 60];
+const defaultRuns = 30;
+/** 150 ms as well: what an early connection to the service saves grows with the round trip. */
+const defaultRtts = [0, 60, 150];
 /** The round trip the last line's ratio is taken at, when it was run. */
 const ratioRtt = 0;
 
@@ -137,13 +140,17 @@ async function bareRun(view: HostWebView): Promise<Run> {
   }
 }
 
-/** The peer is a fair yardstick only while its web view is made as the client's is. */
-function checkPeer(client: LaunchRun, peer: LaunchRun): void {
-  const made = (run: LaunchRun) => ({ initialUrl: run.initialUrl, settings: run.settings });
-  if (!isDeepStrictEqual(made(peer), made(client))) {
+/** The peer is a fair yardstick only while its web view is made as the client's first launch
+ * made it, and each client run is judged on the same view. */
+function checkMade(what: string, reference: LaunchRun, run: LaunchRun): void {
+  const made = (launch: LaunchRun) => ({
+    initialUrl: launch.initialUrl,
+    settings: launch.settings,
+  });
+  if (!isDeepStrictEqual(made(run), made(reference))) {
     throw new Error(
-      `The peer's web view is not made as the client's: ${JSON.stringify(made(peer))}, the ` +
-        `client's ${JSON.stringify(made(client))}`,
+      `The ${what}'s web view is not made as the client's first: ${JSON.stringify(made(run))}, ` +
+        `the client's ${JSON.stringify(made(reference))}`,
     );
   }
 }
@@ -154,15 +161,34 @@ interface Hosts {
 }
 
 interface Comparison {
+  /** Each side's runs, by round. */
   runs: Record<Side, Run[]>;
+  /** The order each counted round ran its sides in. */
+  orders: Side[][];
   settleMs: number[];
   unsettled: number;
   machine: string;
 }
 
-async function compare(hosts: Hosts, runs: number): Promise<Comparison> {
+/** Every order of the three sides; round r runs the (r mod 6)th, so 30 rounds run each five times. */
+const orders: Side[][] = [
+  ['client', 'peer', 'bare'],
+  ['peer', 'bare', 'client'],
+  ['bare', 'client', 'peer'],
+  ['client', 'bare', 'peer'],
+  ['bare', 'peer', 'client'],
+  ['peer', 'client', 'bare'],
+];
+
+async function compare(
+  hosts: Hosts,
+  runs: number,
+  firstLaunch: LaunchRun,
+  settings: WebViewSettings,
+): Promise<Comparison> {
   const result: Comparison = {
     runs: { client: [], peer: [], bare: [] },
+    orders: [],
     settleMs: [],
     unsettled: 0,
     machine: '',
@@ -173,20 +199,33 @@ async function compare(hosts: Hosts, runs: number): Promise<Comparison> {
     result.settleMs.push(waitedMs);
     if (!quiet) result.unsettled += 1;
   };
+  const runSide: Record<Side, () => Promise<Run>> = {
+    client: async () => {
+      await settled();
+      const client = await launchRun(hosts.client);
+      checkMade('client', firstLaunch, client);
+      return client;
+    },
+    peer: async () => {
+      await settled();
+      const peer = await launchRun(hosts.peer);
+      checkMade('peer', firstLaunch, peer);
+      return peer;
+    },
+    bare: async () => {
+      const bare = await barePage(hosts.client, settings);
+      await settled();
+      return bareRun(bare);
+    },
+  };
   for (let run = -warmUpRuns; run < runs; run += 1) {
-    await settled();
-    const client = await launchRun(hosts.client);
-    await settled();
-    const peer = await launchRun(hosts.peer);
-    checkPeer(client, peer);
-    const bare = await barePage(hosts.client, client.settings);
-    await settled();
-    const bareFigures = await bareRun(bare);
+    const order = orders[(run + warmUpRuns) % orders.length];
+    const round: Partial<Record<Side, Run>> = {};
+    for (const side of order) round[side] = await runSide[side]();
     // The first runs are not counted: they install the apps and let the browsers compile them.
     if (run < 0) continue;
-    result.runs.client.push(client);
-    result.runs.peer.push(peer);
-    result.runs.bare.push(bareFigures);
+    result.orders.push(order);
+    for (const side of sides) result.runs[side].push(round[side] as Run);
   }
   result.machine = machine();
   return result;
@@ -220,12 +259,17 @@ const figureNames: Record<Side, string> = {
 /** Median figures of each side, in ms. */
 type Medians = Record<Side, number>;
 
+const orderNames = (order: Side[]) => order.map((side) => side[0]).join('');
+
 function report(rttMs: number, runs: number, comparison: Comparison): Medians {
   const shown = (side: Side) => comparison.runs[side].map((run) => run.shownMs);
   const medians = Object.fromEntries(sides.map((side) => [side, median(shown(side))])) as Medians;
   console.log(
-    `The typical page (${typicalPath}), network round trip ${rttMs} ms, ${runs} interleaved ` +
-      'runs each (client, peer, bare page):',
+    `The typical page (${typicalPath}), network round trip ${rttMs} ms, ${runs} rounds, each ` +
+      'running the client, the peer and the bare page in one of the six orders in turn:',
+  );
+  console.log(
+    `  orders run (c client, p peer, b bare): ${comparison.orders.map(orderNames).join(' ')}`,
   );
   for (const line of markTable(comparison)) console.log(line);
   const width = Math.max(...sides.map((side) => figureNames[side].length));
@@ -236,6 +280,13 @@ function report(rttMs: number, runs: number, comparison: Comparison): Medians {
   console.log(
     `  ${ratio('client', 'peer')}, ${ratio('peer', 'bare')}, ${ratio('client', 'bare')} (medians)`,
   );
+  for (const [a, b] of [
+    ['client', 'peer'],
+    ['peer', 'bare'],
+    ['client', 'bare'],
+  ] as const) {
+    console.log(`  ${a}/${b} per round: ${ratioSummary(pairedRatios(shown(a), shown(b)))}`);
+  }
   const unsettled =
     comparison.unsettled === 0 ? '' : `, ${comparison.unsettled} runs started before it was`;
   console.log(
@@ -297,7 +348,8 @@ async function main(): Promise<void> {
     hosts.client = await startHost(defaultBundleDir, world, join(dir, 'client'), [boxWatch]);
     await hosts.client.stop();
     // The peer is given the URL and User-Agent the client's web view had in a first launch.
-    const { initialUrl, settings } = await launchRun(hosts.client);
+    const firstLaunch = await launchRun(hosts.client);
+    const { initialUrl, settings } = firstLaunch;
     const target: PeerTarget = { url: initialUrl, userAgent: settings.userAgent ?? '' };
     const targetScript = pageScript(join(__dirname, 'peer_target_page.ts'), {
       name: peerTargetName,
@@ -308,7 +360,8 @@ async function main(): Promise<void> {
     const ratios = new Map<number, number>();
     for (const rtt of rtts) {
       network.rttMs = rtt;
-      const medians = report(rtt, runs, await compare(hosts as Hosts, runs));
+      const comparison = await compare(hosts as Hosts, runs, firstLaunch, settings);
+      const medians = report(rtt, runs, comparison);
       ratios.set(rtt, medians.client / medians.peer);
     }
     // The shell's own cost shows most plainly where the network adds nothing: both sides wait

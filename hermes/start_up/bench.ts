@@ -2,9 +2,12 @@
 // line to the main web view's node (Fabric's createNode for RNCWebView), against the peer app
 // (minimal_entry.tsx: that web view alone), on the stand-in: on the Hermes V1 VM, and the same
 // scripts on Node (V8). Both bundles are made alike, as the release build embeds them. A first
-// run of the client tells the URL and User-Agent its web view got; the peer is handed them at
-// launch, and its web view must come out with the client's very props. The runs then alternate,
-// client then peer, five of each per engine. It prints figures and asserts nothing.
+// run of the client tells the URL and User-Agent its web view got and what it stored; the peer
+// is handed the first at launch, a later launch of the client finds the second in its storage,
+// and both web views must come out with the client's very props. The client's first launch, its
+// later launch and the peer then run in turn, in an order turned each run, on the stand-in's
+// clock (finer than the VM's whole milliseconds). The last line is the later launch's
+// client/peer on the VM. It prints figures and asserts nothing.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +16,7 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { watchMachine } from '../../desktop/bench/machine';
 import type { PeerTarget } from '../../desktop/bench/peer_view';
-import { median } from '../../desktop/bench/stats';
+import { median, pairedRatios, ratioSummary } from '../../desktop/bench/stats';
 import {
   bundleForRelease,
   compileToBytecode,
@@ -25,7 +28,9 @@ import {
 import { settingsScript, standInScript } from './build';
 import { nodesNamed, readReport, type StandInReport, type TreeNode } from './report';
 
-const runsEach = 5;
+/** Runs of each side on the VM, in a turning order; fewer on Node, whose runs are slow to start. */
+const hermesRuns = 21;
+const nodeRuns = 5;
 
 interface Side {
   name: string;
@@ -79,8 +84,20 @@ function targetOf(webView: TreeNode): PeerTarget {
 }
 
 function runsLine(name: string, times: number[]): string {
-  const runs = times.map((ms) => ms.toFixed(1)).join(', ');
-  return `  ${name.padEnd(6)}  median ${median(times).toFixed(1)}  runs ${runs}`;
+  const runs = times.map((ms) => ms.toFixed(2)).join(', ');
+  return `  ${name.padEnd(13)}  median ${median(times).toFixed(2)}  runs ${runs}`;
+}
+
+/** The sides' times, each run taking them in an order turned by one from the run before's. */
+function interleaved(sides: Side[], runs: number, runOnce: (side: Side) => BenchReport) {
+  const times = sides.map(() => [] as number[]);
+  for (let run = 0; run < runs; run++) {
+    for (let step = 0; step < sides.length; step++) {
+      const index = (run + step) % sides.length;
+      times[index].push(runOnce(sides[index]).webViewNodeMs);
+    }
+  }
+  return times;
 }
 
 function main(): void {
@@ -89,50 +106,85 @@ function main(): void {
     const settings = throwAwayDeploymentSettings();
     const standIn = standInScript(outDir);
     const vm = hermesVm();
-    const side = (name: string, entry: string, initialProps: object): Side => {
+    const bundles = new Map<string, string>();
+    const side = (
+      name: string,
+      entry: string,
+      launch: { initialProps?: object; storage?: Record<string, string> },
+    ): Side => {
       const folder = path.join(outDir, name);
       mkdirSync(folder);
-      const bundle = bundleForRelease(entry, folder, settings);
-      const prelude = settingsScript(folder, settings, 'bench', { ...initialProps });
+      const bundle = bundles.get(entry) ?? bundleForRelease(entry, folder, settings);
+      bundles.set(entry, bundle);
+      const prelude = settingsScript(
+        folder,
+        settings,
+        'bench',
+        { ...launch.initialProps },
+        'home',
+        launch.storage,
+      );
       const bytecode = compileToBytecode(
         [prelude, standIn, bundle],
         path.join(folder, 'bench.hbc'),
       );
       return { name, bytecode, script: `${bytecode}.js` };
     };
-    const client = side('client', path.join(projectRoot, 'index.ts'), {});
-    const clientView = webViewOf(onHermes(vm, client), 'client');
-    const peer = side('peer', path.join(__dirname, 'minimal_entry.tsx'), targetOf(clientView));
+    const clientEntry = path.join(projectRoot, 'index.ts');
+    const firstLaunch = side('client first', clientEntry, {});
+    const firstRun = onHermes(vm, firstLaunch);
+    const clientView = webViewOf(firstRun, 'client');
+    // A later launch finds what the first stored (the device UUID, the registered token).
+    const laterLaunch = side('client later', clientEntry, { storage: firstRun.storage });
+    const peer = side('peer', path.join(__dirname, 'minimal_entry.tsx'), {
+      initialProps: targetOf(clientView),
+    });
     const peerView = webViewOf(onHermes(vm, peer), 'peer');
-    // The yardstick is fair only while it draws the client's web view as the client does.
-    if (!isDeepStrictEqual(peerView.props, clientView.props)) {
-      throw new Error(
-        `The peer's web view is not the client's: ${JSON.stringify(peerView.props)}, the ` +
-          `client's ${JSON.stringify(clientView.props)}`,
-      );
+    // The yardstick is fair only while it draws the client's web view as the client does,
+    // on either launch.
+    for (const [what, view] of [
+      ['peer', peerView],
+      ['later launch', webViewOf(onHermes(vm, laterLaunch), 'client later')],
+    ] as const) {
+      if (!isDeepStrictEqual(view.props, clientView.props)) {
+        throw new Error(
+          `The ${what}'s web view is not the client's: ${JSON.stringify(view.props)}, the ` +
+            `client's ${JSON.stringify(clientView.props)}`,
+        );
+      }
     }
-    const engines: [string, (side: Side) => BenchReport][] = [
-      ['Hermes V1 (VM)', (run) => onHermes(vm, run)],
-      [`Node ${process.version} (V8)`, onNode],
+    const engines: [string, number, (side: Side) => BenchReport][] = [
+      ['Hermes V1 (VM)', hermesRuns, (run) => onHermes(vm, run)],
+      [`Node ${process.version} (V8)`, nodeRuns, onNode],
     ];
     console.log(
       "Android's JavaScript on the stand-in: from the bundle's first line to the main web " +
-        `view's node (RNCWebView), ms, ${runsEach} interleaved runs each`,
+        "view's node (RNCWebView), ms, on the stand-in's clock (finer than the VM's whole " +
+        'milliseconds); a first launch (storage empty), a later one (storage as the first ' +
+        'left it) and the peer, interleaved in a turning order',
     );
     const machine = watchMachine();
-    for (const [engine, runOnce] of engines) {
-      const sides = [client, peer];
-      const times = sides.map(() => [] as number[]);
-      for (let run = 0; run < runsEach; run++) {
-        sides.forEach((each, index) => times[index].push(runOnce(each).webViewNodeMs));
-      }
-      const [clientMs, peerMs] = times;
-      console.log(engine);
-      console.log(runsLine('client', clientMs));
+    let laterRatio = 0;
+    for (const [engine, runs, runOnce] of engines) {
+      const [first, later, peerMs] = interleaved([firstLaunch, laterLaunch, peer], runs, runOnce);
+      console.log(`${engine}, ${runs} runs each`);
+      console.log(runsLine('first launch', first));
+      console.log(runsLine('later launch', later));
       console.log(runsLine('peer', peerMs));
-      console.log(`  client/peer ${(median(clientMs) / median(peerMs)).toFixed(2)}`);
+      for (const [name, times] of [
+        ['first', first],
+        ['later', later],
+      ] as const) {
+        console.log(
+          `  client/peer, ${name} launch: ${(median(times) / median(peerMs)).toFixed(2)} ` +
+            `(medians); per run ${ratioSummary(pairedRatios(times, peerMs))}`,
+        );
+      }
+      if (laterRatio === 0) laterRatio = median(later) / median(peerMs);
     }
     console.log(machine());
+    console.log("The Hermes ratio: client/peer on the VM, a later launch's medians");
+    console.log(`hermes ratio ${laterRatio.toFixed(2)}`);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -70,6 +70,7 @@ export function settingsScript(
   mode: StandInSettings['mode'],
   initialProps: StandInSettings['initialProps'] = {},
   launch: Launch = 'home',
+  storage: StandInSettings['storage'] = {},
 ): string {
   const standIn: StandInSettings = {
     appConfig: embeddedAppConfig(outDir, settings),
@@ -79,6 +80,7 @@ export function settingsScript(
     pushProject: parseDeployment(settings).firebase,
     featureFlags: androidFeatureFlags(),
     initialProps,
+    storage,
   };
   const output = path.join(outDir, `settings_${mode}_${launch}.js`);
   writeFileSync(output, `var standInSettings = ${JSON.stringify(standIn)};\n`);

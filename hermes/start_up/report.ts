@@ -62,6 +62,8 @@ export interface StandInSettings {
   /** What the native side hands the root component as it starts the surface (its launch
    * options): none for the client, the URL and User-Agent for the bench's peer. */
   initialProps: Record<string, unknown>;
+  /** AsyncStorage's rows as the launch finds them: none on a first launch. */
+  storage: Record<string, string>;
 }
 
 /**

@@ -30,6 +30,46 @@ const hostPerformance = typeof performance === 'object' ? performance : undefine
 export const realNow: () => number =
   hostPerformance !== undefined ? () => hostPerformance.now() : () => Date.now();
 
+/**
+ * A stopwatch started now, reading the real time since, in ms, finer than Hermes' command line
+ * clock (Date.now, whole ms; it has no performance.now): it starts on a tick of that clock, and a
+ * reading counts the spins to the next tick, at the rate the spins over the ticks after it give.
+ * The spinning comes before the start and after a reading, outside what is timed.
+ */
+export function startStopwatch(): { read: () => number } {
+  if (hostPerformance !== undefined) {
+    const startedAt = hostPerformance.now();
+    return { read: () => hostPerformance.now() - startedAt };
+  }
+  const spinsToTick = (): [number, number] => {
+    const from = Date.now();
+    let spins = 0;
+    let tick = from;
+    while (tick === from) {
+      spins += 1;
+      tick = Date.now();
+    }
+    return [spins, tick];
+  };
+  const [, startedAt] = spinsToTick();
+  return {
+    read: () => {
+      const [spins, tick] = spinsToTick();
+      // The rate over whole ticks: three of them, from one tick to the third after it.
+      const [, rateFrom] = spinsToTick();
+      let rateSpins = 0;
+      let rateTo = rateFrom;
+      for (let ticks = 0; ticks < 3; ticks += 1) {
+        const [more, next] = spinsToTick();
+        rateSpins += more;
+        rateTo = next;
+      }
+      const spinsPerMs = rateSpins / (rateTo - rateFrom);
+      return tick - startedAt - spins / spinsPerMs;
+    },
+  };
+}
+
 /** The virtual clock, in ms: it jumps to the next task's moment when nothing runs before it. */
 let clock = 0;
 

@@ -36,6 +36,7 @@ import {
   realNow,
   record,
   schedule,
+  startStopwatch,
   trackRejections,
   uncaught,
   unhandledRejections,
@@ -125,11 +126,14 @@ define('RN$LegacyInterop_UIManager_getDefaultEventTypes', () => ({
 
 trackRejections();
 
+// A later launch finds what an earlier one stored.
+for (const [key, value] of Object.entries(settings.storage)) storage.set(key, value);
+
 let webViewNodeMs: number | undefined;
-const startedAt = realNow();
+const stopwatch = startStopwatch();
 onNodeCreated((node) => {
   if (node.viewName === 'RNCWebView' && webViewNodeMs === undefined) {
-    webViewNodeMs = realNow() - startedAt;
+    webViewNodeMs = stopwatch.read();
   }
 });
 
