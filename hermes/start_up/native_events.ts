@@ -102,6 +102,17 @@ export function commitPage(node: ShadowNode, url: string, canGoBack = false): vo
   dispatchEvent(node, 'topLoadingStart', webViewEvent(node, url, canGoBack, true));
 }
 
+/**
+ * The view's renderer is gone, killed by the system or crashed: RNCWebViewClient.java:297-327
+ * (react-native-webview 13.16.1) sends the view's URL and didCrash, and keeps the dead view.
+ */
+export function renderProcessGone(node: ShadowNode, url: string, didCrash: boolean): void {
+  dispatchEvent(node, 'topRenderProcessGone', {
+    ...webViewEvent(node, url, false, false),
+    didCrash,
+  });
+}
+
 export interface NavigationRequest {
   url: string;
   isTopFrame: boolean;

@@ -474,6 +474,41 @@ function checkLinkLaunch(check: Check, report: StandInReport, run: RunContext): 
       .map((call) => call.args[0]),
     [paths.intentApp],
   );
+
+  const source = (node: TreeNode) => (node.props.newSource as { uri?: unknown } | undefined)?.uri;
+  const [first] = webViews(report, 'intentDecision');
+  const [crashedAgain] = webViews(report, 'rendererCrashed');
+  expect(
+    check,
+    'a renderer that crashes: another web view at its page, the dead one gone',
+    [webViews(report, 'rendererCrashed').map(source), crashedAgain?.tag === first?.tag],
+    [[link], false],
+  );
+  expect(
+    check,
+    'a renderer that crashes: nothing reaches the dead view',
+    (phase.rendererCrashed ?? [])
+      .filter(named('Fabric', 'dispatchCommand'))
+      .filter((call) => call.args[0] === `RNCWebView#${first?.tag}`).length,
+    0,
+  );
+  expect(
+    check,
+    'a renderer killed behind: no web view until the return',
+    webViews(report, 'rendererKilledBehind').length,
+    0,
+  );
+  const [afterReturn] = webViews(report, 'rendererResumed');
+  expect(
+    check,
+    'a renderer killed behind: on the return, another web view at its page, and no redraw script',
+    [
+      webViews(report, 'rendererResumed').map(source),
+      afterReturn?.tag === crashedAgain?.tag,
+      commandArguments(phase.rendererResumed ?? [], 'injectJavaScript').length,
+    ],
+    [[link], false, 0],
+  );
 }
 
 function checkPushServiceLaunch(check: Check, report: StandInReport): void {

@@ -10,6 +10,7 @@ import {
   emitDeviceEvent,
   newIntent,
   pressBack,
+  renderProcessGone,
   setAppState,
   startHeadlessTask,
   startSurface,
@@ -185,6 +186,19 @@ async function playLinkLaunch(settings: StandInSettings, phases: Phases): Promis
   await settle(phases, 'commit');
   decideNavigation(webView(0), topFrameTouched(intentUrl(settings.serviceOrigin)));
   await settle(phases, 'intentDecision');
+
+  const page = settings.serviceOrigin + (launches.link.linkPath ?? '');
+  renderProcessGone(webView(0), page, true);
+  await settle(phases, 'rendererCrashed');
+  commitPage(webView(0), page);
+  await untilIdle();
+  // Killed while the app is behind, as the system does under memory pressure.
+  setAppState('background');
+  await untilIdle();
+  renderProcessGone(webView(0), page, false);
+  await settle(phases, 'rendererKilledBehind');
+  setAppState('active');
+  await settle(phases, 'rendererResumed');
 }
 
 async function playPushServiceLaunch(phases: Phases): Promise<void> {
