@@ -339,6 +339,7 @@ function checkRuleSources(stage: string): void {
       rules: [
         'com/doriver/webapp/http/RetryAfterRule.java',
         'com/doriver/webapp/web/EngineWarmUp.java',
+        'com/doriver/webapp/web/ServicePreconnect.java',
       ],
     },
     {

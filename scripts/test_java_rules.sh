@@ -2,7 +2,7 @@
 # Compiles the plain-Java rules of the app's native code with the JDK, from the one copy the
 # Android build compiles too, together with their runners (native/test), and runs each runner
 # over its case table (native/cases). With rule names (service_origin, retry_after,
-# engine_warm_up), runs only those. Fails on the first runner that does not pass.
+# engine_warm_up, service_preconnect), runs only those. Fails on the first runner that does not pass.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -23,8 +23,9 @@ run() {
     service_origin) java -cp "$classes" ServiceOriginRuleCases native/cases/service_origin.json ;;
     retry_after) java -cp "$classes" RetryAfterRuleCases ;;
     engine_warm_up) java -cp "$classes" EngineWarmUpCases ;;
+    service_preconnect) java -cp "$classes" ServicePreconnectCases ;;
     *) echo "No Java rule named $1" >&2; exit 2 ;;
   esac
 }
-if [ "$#" -eq 0 ]; then set -- service_origin retry_after engine_warm_up; fi
+if [ "$#" -eq 0 ]; then set -- service_origin retry_after engine_warm_up service_preconnect; fi
 for rule in "$@"; do run "$rule"; done

@@ -14,6 +14,7 @@ import {
   type Request,
 } from 'playwright-core';
 
+import { settingNames } from '../../src/deployment';
 import type { StackStatus } from '../../src/home_page_state';
 import { createNodeHttpClient } from '../../src/platform/node/http';
 import type {
@@ -52,6 +53,7 @@ import { preferenceCalls } from './phone_preferences';
 import { PhonePush } from './phone_push';
 import { startPhoneServer } from './phone_server';
 import { Profile } from './profile';
+import { preconnectOrigin } from './service_preconnect';
 import { WebViewPool } from './web_view_pool';
 import type { HostWebView, WebViewBase } from './web_views';
 
@@ -143,7 +145,7 @@ export interface SharedBrowser {
 }
 
 export async function launchSharedBrowser(
-  options: LaunchOptions & { hostMap?: HostMap },
+  options: LaunchOptions & Pick<HostOptions, 'hostMap' | 'trustedCertificate'>,
 ): Promise<SharedBrowser> {
   const server = await startPhoneServer(options.bundleDir);
   try {
@@ -152,6 +154,7 @@ export async function launchSharedBrowser(
       headless: options.headless,
       args: chromiumFlags({
         hostResolverRules: hostResolverRules(phoneHostMap(options.hostMap, server.port)),
+        trustedCertificate: options.trustedCertificate,
       }),
     });
     return {
@@ -389,7 +392,10 @@ export class Host implements Phone {
     this.foreground = true;
     this.pushes.newLaunch();
     this.links.newLaunch();
-    this.pool.prepareSpare();
+    // The main web view's page, with the service's connection open as on the phone.
+    this.pool.prepareSpare(
+      preconnectOrigin(this.options.deploymentSettings[settingNames.serviceOrigin]),
+    );
     const settings: DesktopSettings = {
       deploymentSettings: { ...this.options.deploymentSettings },
       deviceInfo: { ...(this.options.deviceInfo ?? defaultDeviceInfo) },

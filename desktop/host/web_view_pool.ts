@@ -50,17 +50,18 @@ export class WebViewPool {
   }
 
   /** A page made as the client's web views' pages are, with no role yet. */
-  newPage(): Promise<HostWebView> {
-    return HostWebView.prepare(this.browser(), this.base);
+  newPage(openOrigin?: string): Promise<HostWebView> {
+    return HostWebView.prepare(this.browser(), this.base, openOrigin);
   }
 
-  /** Readies the next web view's page while nothing waits for it. */
-  prepareSpare(): void {
+  /** Readies the next web view's page while nothing waits for it; with `openOrigin`, with
+   * that origin's connection open in its context. */
+  prepareSpare(openOrigin?: string): void {
     if (this.spare !== undefined) return;
     // A spare that could not be made is made again when it is needed, and fails there.
     this.spare = whileOpen(
       () => !this.closed,
-      () => this.newPage(),
+      () => this.newPage(openOrigin),
       'host: readying a web view page',
     );
   }

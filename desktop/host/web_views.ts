@@ -21,6 +21,7 @@ import { isWebScheme, urlScheme } from '../../src/helpers';
 import type { ViewBox } from '../../src/platform/web/protocol';
 import { reported, whileOpen } from './detached';
 import { ownOriginPolicy, permissionsPolicyHeader } from './permissions_policy';
+import { openServiceConnection } from './service_preconnect';
 import {
   hostWorldName,
   hostWorldScript,
@@ -297,9 +298,15 @@ export class HostWebView {
 
   /**
    * A page with everything a web view needs but its role: making one takes the engine a
-   * while (a renderer process), so the host keeps one ready.
+   * while (a renderer process), so the host keeps one ready. With `openOrigin`, that origin's
+   * connection is opened in its context first (before the view's own page, whose context then
+   * closes any other page).
    */
-  static async prepare(browser: Browser, base: WebViewBase): Promise<HostWebView> {
+  static async prepare(
+    browser: Browser,
+    base: WebViewBase,
+    openOrigin?: string,
+  ): Promise<HostWebView> {
     const context = await browser.newContext({
       ...(base.locale === undefined ? {} : { locale: base.locale }),
       viewport: base.size,
@@ -308,6 +315,9 @@ export class HostWebView {
       ignoreHTTPSErrors: base.ignoreHTTPSErrors,
       geolocation: base.geolocation,
     });
+    if (openOrigin !== undefined) {
+      await reported(openServiceConnection(context, openOrigin), 'web view: opening a connection');
+    }
     try {
       const view = await HostWebView.install(base, context);
       return view;
