@@ -13,5 +13,5 @@ class DoriverNativePackage : Package {
 
   override fun createReactActivityLifecycleListeners(
     activityContext: Context
-  ): List<ReactActivityLifecycleListener> = listOf(WebEngineWarmUpStart())
+  ): List<ReactActivityLifecycleListener> = listOf(WebEngineWarmUpStart(), ServicePreconnectStart())
 }
