@@ -9,7 +9,9 @@
 // moment the start (or the load) is asked for. Each client and peer run is a later launch of an
 // installed app in a warm engine (its bundle compiled, as a phone has the app's). The service
 // is reached through a model of the network with the round-trip time given (`--rtt 60`);
-// without one, at 0 ms and at 60 ms in turn. Prints figures; asserts nothing.
+// without one, at 0 ms and at 60 ms in turn. The peer's host opens no connection at launch, as
+// a web view alone would not; `--no-preconnect` keeps the client's from opening one either.
+// Prints figures; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -249,6 +251,7 @@ function startHost(
   world: { demo: DemoService; front: BenchFront; network: NetworkModel; signingKey: string },
   profileDir: string,
   pageScripts: string[],
+  opensServiceConnection: boolean,
 ): Promise<Host> {
   const { demo, front, network, signingKey } = world;
   // The service is the front, which the browser and the host reach through the network
@@ -260,6 +263,7 @@ function startHost(
       hostMap: { ...demoHostMap(demo), [benchHost]: { host: '127.0.0.1', port: network.port } },
       trustedCertificate: front.certPem,
       ignoreHTTPSErrors: false,
+      opensServiceConnection,
       lang: 'en',
       beforeLaunch: async (phone) => {
         for (const script of pageScripts) await phone.addInitScript(script);
@@ -270,7 +274,11 @@ function startHost(
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { runs: { type: 'string' }, rtt: { type: 'string', multiple: true } },
+    options: {
+      runs: { type: 'string' },
+      rtt: { type: 'string', multiple: true },
+      'no-preconnect': { type: 'boolean' },
+    },
   });
   const runs = Number(values.runs ?? defaultRuns);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs wants a positive integer');
@@ -292,7 +300,16 @@ async function main(): Promise<void> {
     network = await startNetworkModel(front.port, rtts[0]);
     const world = { demo, front, network, signingKey };
     // One profile for each app's runs: each run is a later launch of an installed app.
-    hosts.client = await startHost(defaultBundleDir, world, join(dir, 'client'), [boxWatch]);
+    hosts.client = await startHost(
+      defaultBundleDir,
+      world,
+      join(dir, 'client'),
+      [boxWatch],
+      values['no-preconnect'] !== true,
+    );
+    console.log(
+      `The client ${values['no-preconnect'] ? 'opens no' : 'opens the'} service connection at launch.`,
+    );
     await hosts.client.stop();
     // The peer is given the URL and User-Agent the client's web view had in a first launch.
     const { initialUrl, settings } = await launchRun(hosts.client);
@@ -301,7 +318,13 @@ async function main(): Promise<void> {
       name: peerTargetName,
       target,
     });
-    hosts.peer = await startHost(peerBundleDir, world, join(dir, 'peer'), [targetScript, boxWatch]);
+    hosts.peer = await startHost(
+      peerBundleDir,
+      world,
+      join(dir, 'peer'),
+      [targetScript, boxWatch],
+      false,
+    );
     await hosts.peer.stop();
     const ratios = new Map<number, number>();
     for (const rtt of rtts) {

@@ -95,6 +95,9 @@ export interface HostOptions {
   geolocation?: { latitude: number; longitude: number };
   /** Where the web views' pages live; absent: the phone's own browser. */
   webViewBrowser?: Browser;
+  /** Whether each launch opens the service's connection as it starts, as the client's native
+   * side does on Android; default true. */
+  opensServiceConnection?: boolean;
   /** Called once with the phone page (and the host) before the client first loads in it. */
   beforeLaunch?: (phonePage: Page, host: Host) => void | Promise<void>;
 }
@@ -394,7 +397,9 @@ export class Host implements Phone {
     this.links.newLaunch();
     // The main web view's page, with the service's connection open as on the phone.
     this.pool.prepareSpare(
-      preconnectOrigin(this.options.deploymentSettings[settingNames.serviceOrigin]),
+      this.options.opensServiceConnection === false
+        ? undefined
+        : preconnectOrigin(this.options.deploymentSettings[settingNames.serviceOrigin]),
     );
     const settings: DesktopSettings = {
       deploymentSettings: { ...this.options.deploymentSettings },

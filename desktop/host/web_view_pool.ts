@@ -8,10 +8,11 @@ import type {
   PermissionResponse,
   WebViewSettings,
 } from '../../src/platform/types';
-import { whileOpen } from './detached';
+import { detached, whileOpen } from './detached';
 import type { HostDownloads } from './downloads';
 import type { FileChoosers } from './file_chooser';
 import { type CallsOf, nothingToDo, type Phone } from './host_facility';
+import { openServiceConnection } from './service_preconnect';
 import { HostWebView, type WebViewBase, type WebViewClient } from './web_views';
 
 /** What the engine hands the phone's system rather than the page. */
@@ -50,20 +51,24 @@ export class WebViewPool {
   }
 
   /** A page made as the client's web views' pages are, with no role yet. */
-  newPage(openOrigin?: string): Promise<HostWebView> {
-    return HostWebView.prepare(this.browser(), this.base, openOrigin);
+  newPage(): Promise<HostWebView> {
+    return HostWebView.prepare(this.browser(), this.base);
   }
 
-  /** Readies the next web view's page while nothing waits for it; with `openOrigin`, with
-   * that origin's connection open in its context. */
+  /** Readies the next web view's page while nothing waits for it; with `openOrigin`, that
+   * origin's connection is opened in its context too, with nobody waiting for it either. */
   prepareSpare(openOrigin?: string): void {
-    if (this.spare !== undefined) return;
     // A spare that could not be made is made again when it is needed, and fails there.
-    this.spare = whileOpen(
+    this.spare ??= whileOpen(
       () => !this.closed,
-      () => this.newPage(openOrigin),
+      () => this.newPage(),
       'host: readying a web view page',
     );
+    if (openOrigin === undefined) return;
+    void this.spare.then((spare) => {
+      if (spare === undefined) return;
+      detached(openServiceConnection(spare.context, openOrigin), 'host: opening a connection');
+    });
   }
 
   /** Cuts or restores the network of every web view. */

@@ -21,7 +21,6 @@ import { isWebScheme, urlScheme } from '../../src/helpers';
 import type { ViewBox } from '../../src/platform/web/protocol';
 import { reported, whileOpen } from './detached';
 import { ownOriginPolicy, permissionsPolicyHeader } from './permissions_policy';
-import { openServiceConnection } from './service_preconnect';
 import {
   hostWorldName,
   hostWorldScript,
@@ -298,15 +297,9 @@ export class HostWebView {
 
   /**
    * A page with everything a web view needs but its role: making one takes the engine a
-   * while (a renderer process), so the host keeps one ready. With `openOrigin`, that origin's
-   * connection is opened in its context first (before the view's own page, whose context then
-   * closes any other page).
+   * while (a renderer process), so the host keeps one ready.
    */
-  static async prepare(
-    browser: Browser,
-    base: WebViewBase,
-    openOrigin?: string,
-  ): Promise<HostWebView> {
+  static async prepare(browser: Browser, base: WebViewBase): Promise<HostWebView> {
     const context = await browser.newContext({
       ...(base.locale === undefined ? {} : { locale: base.locale }),
       viewport: base.size,
@@ -315,9 +308,6 @@ export class HostWebView {
       ignoreHTTPSErrors: base.ignoreHTTPSErrors,
       geolocation: base.geolocation,
     });
-    if (openOrigin !== undefined) {
-      await reported(openServiceConnection(context, openOrigin), 'web view: opening a connection');
-    }
     try {
       const view = await HostWebView.install(base, context);
       return view;
@@ -397,9 +387,13 @@ export class HostWebView {
       frameTree: { frame: { id: string } };
     };
     const view = new HostWebView(base, context, page, cdp, frameTree.frame.id);
-    // A window the page's own script could not be kept from opening goes at once.
+    // A window the page's own script could not be kept from opening goes at once. Before its
+    // role the view shows nothing that could open one: the pages then are the host's own (the
+    // one that opens the service's connection).
     context.on('page', (popup) => {
-      if (popup !== page) void view.whileOpen(popup.close(), 'closing a window it opened');
+      if (popup !== page && view.role !== undefined) {
+        void view.whileOpen(popup.close(), 'closing a window it opened');
+      }
     });
 
     cdp.on('Fetch.requestPaused', (event: PausedRequest) => {
