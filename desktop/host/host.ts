@@ -240,6 +240,9 @@ export class Host implements Phone {
       () => options.webViewBrowser ?? this.browser,
       webViewBase(options),
       { downloads: this.downloads, fileChoosers: this.fileChoosers },
+      options.opensServiceConnection === false
+        ? undefined
+        : preconnectOrigin(options.deploymentSettings[settingNames.serviceOrigin]),
     );
     this.calls = {
       ...this.pool.calls,
@@ -395,12 +398,7 @@ export class Host implements Phone {
     this.foreground = true;
     this.pushes.newLaunch();
     this.links.newLaunch();
-    // The main web view's page, with the service's connection open as on the phone.
-    this.pool.prepareSpare(
-      this.options.opensServiceConnection === false
-        ? undefined
-        : preconnectOrigin(this.options.deploymentSettings[settingNames.serviceOrigin]),
-    );
+    this.pool.prepareSpare();
     const settings: DesktopSettings = {
       deploymentSettings: { ...this.options.deploymentSettings },
       deviceInfo: { ...(this.options.deviceInfo ?? defaultDeviceInfo) },
@@ -422,7 +420,11 @@ export class Host implements Phone {
     this.awaitingLaunchLoad = true;
     this.launching = true;
     try {
-      await this.phonePage.goto(this.phoneUrl);
+      const loaded = this.phonePage.goto(this.phoneUrl);
+      // In the main web view's context, as on the phone as its activity starts; after the
+      // phone page's load has been asked for, which it would otherwise hold up.
+      this.pool.openServiceConnection();
+      await loaded;
     } finally {
       this.launching = false;
     }

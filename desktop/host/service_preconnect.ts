@@ -1,7 +1,7 @@
 // The service's connection opened as a launch starts, in the browser context the main web view
 // will use, so its first page finds it open: the desktop's side of the Android rule
 // ServicePreconnect (native/src), over the same table of cases.
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { serviceOriginPattern } from '../../src/deployment';
 
@@ -19,24 +19,45 @@ export function preconnectDocument(origin: string): string {
 }
 
 /**
- * Opens the connection (DNS, TCP, TLS) in `context` without requesting anything: a page of its
- * own loads the hint from the origin's root, answered by the host, since a context's connections
- * are kept apart by the site of the page that asked for them (a hint from a blank page opened
- * none in Chromium 156) and the main web view's pages are the origin's own. The page goes once it has
- * loaded; the connection stays with the context.
+ * A page of a browser context's own that opens the origin's connection (DNS, TCP, TLS) in that
+ * context without requesting anything: it loads the hint from the origin's root, answered by the
+ * host, since a context's connections are kept apart by the site of the page that asked for them
+ * (a hint from a blank page opened none in Chromium 156) and the main web view's pages are the
+ * origin's own. Made ahead, with the page the host readies for the next web view: a new page
+ * takes the engine a renderer process, which made at launch cost the client's start more than the
+ * connection gave.
  */
-export async function openServiceConnection(
-  context: BrowserContext,
-  origin: string,
-): Promise<void> {
-  const root = `${origin}/`;
-  const page = await context.newPage();
-  try {
-    await page.route(root, (route) =>
-      route.fulfill({ contentType: 'text/html', body: preconnectDocument(origin) }),
-    );
-    await page.goto(root);
-  } finally {
-    await page.close();
+export class ServiceConnectionOpener {
+  private constructor(
+    private readonly page: Page,
+    private readonly origin: string,
+  ) {}
+
+  static async ready(context: BrowserContext, origin: string): Promise<ServiceConnectionOpener> {
+    const page = await context.newPage();
+    try {
+      await page.route(`${origin}/`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: preconnectDocument(origin) }),
+      );
+    } catch (error) {
+      await page.close();
+      throw error;
+    }
+    return new ServiceConnectionOpener(page, origin);
+  }
+
+  /** Opens the connection and closes the page, which has then served; the connection stays
+   * with the context. */
+  async open(): Promise<void> {
+    try {
+      await this.page.goto(`${this.origin}/`);
+    } finally {
+      await this.page.close();
+    }
+  }
+
+  /** Closes the page unused. */
+  close(): Promise<void> {
+    return this.page.close();
   }
 }

@@ -12,7 +12,7 @@ import { detached, whileOpen } from './detached';
 import type { HostDownloads } from './downloads';
 import type { FileChoosers } from './file_chooser';
 import { type CallsOf, nothingToDo, type Phone } from './host_facility';
-import { openServiceConnection } from './service_preconnect';
+import { ServiceConnectionOpener } from './service_preconnect';
 import { HostWebView, type WebViewBase, type WebViewClient } from './web_views';
 
 /** What the engine hands the phone's system rather than the page. */
@@ -33,14 +33,18 @@ export class WebViewPool {
    * is made before the first view of a launch and after a view's first page has painted,
    * never while one loads, where it would hold the load up. */
   private spare?: Promise<HostWebView | undefined>;
+  /** The spare's opener of the service's connection, while it has not served. */
+  private opener?: Promise<ServiceConnectionOpener | undefined>;
   private closed = false;
 
-  /** `browser` gives where the pages are made, at the time they are. */
+  /** `browser` gives where the pages are made, at the time they are; `serviceOrigin`, the
+   * origin whose connection a launch opens, if any. */
   constructor(
     private readonly phone: Phone,
     private readonly browser: () => Browser,
     private readonly base: WebViewBase,
     private readonly system: WebViewSystem,
+    private readonly serviceOrigin: string | undefined,
   ) {
     this.calls = this.callHandlers();
   }
@@ -55,20 +59,40 @@ export class WebViewPool {
     return HostWebView.prepare(this.browser(), this.base);
   }
 
-  /** Readies the next web view's page while nothing waits for it; with `openOrigin`, that
-   * origin's connection is opened in its context too, with nobody waiting for it either. */
-  prepareSpare(openOrigin?: string): void {
+  /** Readies the next web view's page while nothing waits for it, and in its context the
+   * opener of the service's connection. */
+  prepareSpare(): void {
+    if (this.spare !== undefined) return;
     // A spare that could not be made is made again when it is needed, and fails there.
-    this.spare ??= whileOpen(
+    const spare = whileOpen(
       () => !this.closed,
       () => this.newPage(),
       'host: readying a web view page',
     );
-    if (openOrigin === undefined) return;
-    void this.spare.then((spare) => {
-      if (spare === undefined) return;
-      detached(openServiceConnection(spare.context, openOrigin), 'host: opening a connection');
-    });
+    this.spare = spare;
+    const origin = this.serviceOrigin;
+    if (origin === undefined) return;
+    this.opener = spare.then(
+      (made) =>
+        made &&
+        whileOpen(
+          () => !this.closed,
+          () => ServiceConnectionOpener.ready(made.context, origin),
+          'host: readying the service connection',
+        ),
+    );
+  }
+
+  /** Opens the service's connection in the context of the page readied for the next web view,
+   * which at a launch is the main one, with nobody waiting for it; once per readied page. */
+  openServiceConnection(): void {
+    const opener = this.opener;
+    this.opener = undefined;
+    if (opener === undefined) return;
+    detached(
+      opener.then((ready) => ready?.open()),
+      'host: opening the service connection',
+    );
   }
 
   /** Cuts or restores the network of every web view. */
@@ -155,6 +179,15 @@ export class WebViewPool {
   private async takeSpare(): Promise<HostWebView> {
     const spare = await this.spare;
     this.spare = undefined;
+    // A view of a launch's own (not its first) has no use for the connection.
+    const unused = this.opener;
+    this.opener = undefined;
+    if (unused !== undefined) {
+      detached(
+        unused.then((ready) => ready?.close()),
+        'host: closing an unused connection opener',
+      );
+    }
     return spare ?? (await this.newPage());
   }
 
