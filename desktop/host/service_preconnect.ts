@@ -28,10 +28,16 @@ export function preconnectDocument(origin: string): string {
  * connection gave.
  */
 export class ServiceConnectionOpener {
+  private contextOpen = true;
+
   private constructor(
     private readonly page: Page,
     private readonly origin: string,
-  ) {}
+  ) {
+    page.context().once('close', () => {
+      this.contextOpen = false;
+    });
+  }
 
   static async ready(context: BrowserContext, origin: string): Promise<ServiceConnectionOpener> {
     const page = await context.newPage();
@@ -54,6 +60,11 @@ export class ServiceConnectionOpener {
     } finally {
       await this.page.close();
     }
+  }
+
+  /** Whether its context is still open: a launch that ends closes it. */
+  isOpen(): boolean {
+    return this.contextOpen;
   }
 
   /** Closes the page unused. */

@@ -75,8 +75,10 @@ export class WebViewPool {
     this.opener = spare.then(
       (made) =>
         made &&
+        // Once the page is taken, its view closes any page made later in its context: the
+        // opener's failing then is that race.
         whileOpen(
-          () => !this.closed,
+          () => !this.closed && this.spare === spare,
           () => ServiceConnectionOpener.ready(made.context, origin),
           'host: readying the service connection',
         ),
@@ -89,9 +91,16 @@ export class WebViewPool {
     const opener = this.opener;
     this.opener = undefined;
     if (opener === undefined) return;
-    detached(
-      opener.then((ready) => ready?.open()),
-      'host: opening the service connection',
+    // A launch that ends meanwhile closes the context, and the opener's page with it: that
+    // failure is the race of the teardown.
+    void opener.then(
+      (ready) =>
+        ready &&
+        whileOpen(
+          () => !this.closed && ready.isOpen(),
+          () => ready.open(),
+          'host: opening the service connection',
+        ),
     );
   }
 
