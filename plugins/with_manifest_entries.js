@@ -1,14 +1,15 @@
 // Manifest entries of the Android app: no cleartext traffic; the service origin for the web
-// view's permission rule, which reads it from the meta-data; a verified App Links filter on
-// the main activity, so that links to the service tapped in other apps open the client; and
-// the camera intents the web view's file chooser must be able to resolve. No <queries> for
-// other apps' links: the launcher starts a URL's activity without asking which apps are
-// there, and starting is not filtered.
+// view's permission rule and the connection opened at launch, which read it from the meta-data;
+// a verified App Links filter on the main activity, so that links to the service tapped in
+// other apps open the client; and the camera intents the web view's file chooser must be able
+// to resolve. No <queries> for other apps' links: the launcher starts a URL's activity without
+// asking which apps are there, and starting is not filtered.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const { deploymentOf } = require('./deployment');
 
-/** Meta-data name the patched web chrome client reads the service origin from. */
+/** Meta-data name the patched web chrome client and the connection at launch read the service
+ * origin from. */
 const serviceOriginMetaData = 'doriver.service_origin';
 
 /**

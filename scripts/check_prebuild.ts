@@ -340,6 +340,7 @@ function checkRuleSources(stage: string): void {
         'com/doriver/webapp/http/RetryAfterRule.java',
         'com/doriver/webapp/web/EngineWarmUp.java',
         'com/doriver/webapp/window/KeyboardPadding.java',
+        'com/doriver/webapp/web/ServicePreconnect.java',
       ],
     },
     {

@@ -2,8 +2,8 @@
 # Compiles the plain-Java rules of the app's native code with the JDK, from the one copy the
 # Android build compiles too, together with their runners (native/test), and runs each runner
 # over its case table (native/cases). With rule names (service_origin, retry_after,
-# engine_warm_up, keyboard_padding), runs only those. Fails on the first runner that does not
-# pass.
+# engine_warm_up, keyboard_padding, service_preconnect), runs only those. Fails on the first runner
+# that does not pass.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -25,8 +25,9 @@ run() {
     retry_after) java -cp "$classes" RetryAfterRuleCases ;;
     engine_warm_up) java -cp "$classes" EngineWarmUpCases ;;
     keyboard_padding) java -cp "$classes" KeyboardPaddingCases ;;
+    service_preconnect) java -cp "$classes" ServicePreconnectCases ;;
     *) echo "No Java rule named $1" >&2; exit 2 ;;
   esac
 }
-if [ "$#" -eq 0 ]; then set -- service_origin retry_after engine_warm_up keyboard_padding; fi
+if [ "$#" -eq 0 ]; then set -- service_origin retry_after engine_warm_up keyboard_padding service_preconnect; fi
 for rule in "$@"; do run "$rule"; done

@@ -34,9 +34,13 @@ export const settingNames = {
 
 type SettingKey = keyof typeof settingNames;
 
+/** The service origin's form: https and a lower-case host name, nothing more. */
+export const serviceOriginPattern =
+  /^https:\/\/[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+
 const forms: Record<SettingKey, { pattern: RegExp; form: string }> = {
   serviceOrigin: {
-    pattern: /^https:\/\/[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/,
+    pattern: serviceOriginPattern,
     form: 'an https origin with a lower-case host name only (no port, path or trailing "/")',
   },
   signingKey: { pattern: /^[A-Za-z0-9]{64}$/, form: '64 ASCII letters and digits' },

@@ -11,7 +11,9 @@
 // app in a warm engine (its bundle compiled, as a phone has the app's). The ratios are taken
 // per round, with their median, quartiles and a bootstrap interval of the median. The service
 // is reached through a model of the network with the round-trip times given (`--rtt 60`);
-// without one, at 0, 60 and 150 ms in turn. Prints figures; asserts nothing.
+// without one, at 0, 60 and 150 ms in turn. The peer's host opens no connection at launch, as
+// a web view alone would not; `--no-preconnect` keeps the client's from opening one either.
+// Prints figures; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -302,6 +304,7 @@ function startHost(
   world: { demo: DemoService; front: BenchFront; network: NetworkModel; signingKey: string },
   profileDir: string,
   pageScripts: string[],
+  opensServiceConnection: boolean,
 ): Promise<Host> {
   const { demo, front, network, signingKey } = world;
   // The service is the front, which the browser and the host reach through the network
@@ -313,6 +316,7 @@ function startHost(
       hostMap: { ...demoHostMap(demo), [benchHost]: { host: '127.0.0.1', port: network.port } },
       trustedCertificate: front.certPem,
       ignoreHTTPSErrors: false,
+      opensServiceConnection,
       lang: 'en',
       beforeLaunch: async (phone) => {
         for (const script of pageScripts) await phone.addInitScript(script);
@@ -323,7 +327,11 @@ function startHost(
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { runs: { type: 'string' }, rtt: { type: 'string', multiple: true } },
+    options: {
+      runs: { type: 'string' },
+      rtt: { type: 'string', multiple: true },
+      'no-preconnect': { type: 'boolean' },
+    },
   });
   const runs = Number(values.runs ?? defaultRuns);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs wants a positive integer');
@@ -345,7 +353,16 @@ async function main(): Promise<void> {
     network = await startNetworkModel(front.port, rtts[0]);
     const world = { demo, front, network, signingKey };
     // One profile for each app's runs: each run is a later launch of an installed app.
-    hosts.client = await startHost(defaultBundleDir, world, join(dir, 'client'), [boxWatch]);
+    hosts.client = await startHost(
+      defaultBundleDir,
+      world,
+      join(dir, 'client'),
+      [boxWatch],
+      values['no-preconnect'] !== true,
+    );
+    console.log(
+      `The client ${values['no-preconnect'] ? 'opens no' : 'opens the'} service connection at launch.`,
+    );
     await hosts.client.stop();
     // The peer is given the URL and User-Agent the client's web view had in a first launch.
     const firstLaunch = await launchRun(hosts.client);
@@ -355,7 +372,13 @@ async function main(): Promise<void> {
       name: peerTargetName,
       target,
     });
-    hosts.peer = await startHost(peerBundleDir, world, join(dir, 'peer'), [targetScript, boxWatch]);
+    hosts.peer = await startHost(
+      peerBundleDir,
+      world,
+      join(dir, 'peer'),
+      [targetScript, boxWatch],
+      false,
+    );
     await hosts.peer.stop();
     const ratios = new Map<number, number>();
     for (const rtt of rtts) {

@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 
 import { assetLinks, assetLinksPath } from './asset_links';
 import { reportFailure } from '../host/detached';
@@ -52,6 +53,19 @@ export interface RequestRecord {
   host: string;
   userAgent?: string;
   time: number;
+  /** The connection it came over (`ConnectionRecord.id`). */
+  connection: string;
+}
+
+export interface ConnectionRecord {
+  /** The client's address and port. */
+  id: string;
+  /** The site name the client's TLS hello gave. */
+  servername?: string;
+  /** Reset as it arrived (`refuseConnections`). */
+  refused?: true;
+  /** When its TLS handshake was done, or when it was refused. */
+  time: number;
 }
 
 export interface DemoService {
@@ -65,6 +79,11 @@ export interface DemoService {
   readonly hostResolverRules: string;
   /** Every request, oldest first (the latest 1000). */
   readonly requests: readonly RequestRecord[];
+  /** Every connection made (its TLS handshake done) or refused, oldest first (the latest
+   * 1000). */
+  readonly connections: readonly ConnectionRecord[];
+  /** The next `count` connections are reset as they arrive, before their TLS handshake. */
+  refuseConnections(count: number): void;
   /** Every POST to the token endpoint, accepted or not, oldest first (the latest 1000). */
   readonly registrations: readonly Registration[];
   /** Every file a page's form sent to the service, oldest first (the latest 100). */
@@ -115,12 +134,14 @@ class DemoServer implements DemoService {
   readonly serviceOrigin = serviceOrigin;
   readonly partnerOrigin = partnerOrigin;
   readonly requests: RequestRecord[] = [];
+  readonly connections: ConnectionRecord[] = [];
   readonly registrations: Registration[] = [];
 
   private readonly tokenEndpoint: TokenEndpoint;
   private readonly transfers = new TransferPages();
   private readonly pageLatencyMs: number;
   private failure: { mode: FailureMode; left: number } | null = null;
+  private connectionsToRefuse = 0;
   private held: (() => void)[] = [];
   private readonly timers = new Set<NodeJS.Timeout>();
   // The TCP sockets under the TLS ones: only they can end a connection with a reset.
@@ -138,8 +159,22 @@ class DemoServer implements DemoService {
     );
     server.on('connection', (socket: Socket) => {
       const key = connectionKey(socket);
+      if (this.connectionsToRefuse > 0) {
+        this.connectionsToRefuse -= 1;
+        keep(this.connections, { id: key, refused: true, time: Date.now() });
+        socket.resetAndDestroy();
+        return;
+      }
       this.tcpSockets.set(key, socket);
       socket.on('close', () => this.tcpSockets.delete(key));
+    });
+    server.on('secureConnection', (socket: TLSSocket) => {
+      const { servername } = socket;
+      keep(this.connections, {
+        id: connectionKey(socket),
+        ...(servername ? { servername } : {}),
+        time: Date.now(),
+      });
     });
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
       this.handle(request, response).catch((error: unknown) => {
@@ -166,6 +201,10 @@ class DemoServer implements DemoService {
     this.release();
   }
 
+  refuseConnections(count: number): void {
+    this.connectionsToRefuse = count;
+  }
+
   setNetworkCut(on: boolean): void {
     this.failService(on ? 'reset' : null);
   }
@@ -176,6 +215,8 @@ class DemoServer implements DemoService {
 
   reset(): void {
     this.requests.length = 0;
+    this.connections.length = 0;
+    this.connectionsToRefuse = 0;
     this.registrations.length = 0;
     this.transfers.reset();
     this.tokenEndpoint.setAnswer(null);
@@ -217,6 +258,7 @@ class DemoServer implements DemoService {
       host: (request.headers.host ?? '').replace(/:\d+$/, ''),
       userAgent: request.headers['user-agent'],
       time: Date.now(),
+      connection: connectionKey(request.socket),
     });
     let reply: Reply;
     if (!site) reply = plain(421, `This server answers for ${serviceHost} and ${partnerHost}\n`);

@@ -14,6 +14,7 @@ import {
   type Request,
 } from 'playwright-core';
 
+import { settingNames } from '../../src/deployment';
 import type { StackStatus } from '../../src/load_status';
 import { createNodeHttpClient } from '../../src/platform/node/http';
 import type {
@@ -60,6 +61,7 @@ import { preferenceCalls } from './phone_preferences';
 import { PhonePush } from './phone_push';
 import { startPhoneServer } from './phone_server';
 import { Profile } from './profile';
+import { preconnectOrigin } from './service_preconnect';
 import { WebViewPool } from './web_view_pool';
 import type { HostWebView, WebViewBase } from './web_views';
 
@@ -101,6 +103,9 @@ export interface HostOptions {
   geolocation?: { latitude: number; longitude: number };
   /** Where the web views' pages live; absent: the phone's own browser. */
   webViewBrowser?: Browser;
+  /** Whether each launch opens the service's connection as it starts, as the client's native
+   * side does on Android; default true. */
+  opensServiceConnection?: boolean;
   /** Called once with the phone page (and the host) before the client first loads in it. */
   beforeLaunch?: (phonePage: Page, host: Host) => void | Promise<void>;
 }
@@ -151,7 +156,7 @@ export interface SharedBrowser {
 }
 
 export async function launchSharedBrowser(
-  options: LaunchOptions & { hostMap?: HostMap },
+  options: LaunchOptions & Pick<HostOptions, 'hostMap' | 'trustedCertificate'>,
 ): Promise<SharedBrowser> {
   const server = await startPhoneServer(options.bundleDir);
   try {
@@ -160,6 +165,7 @@ export async function launchSharedBrowser(
       headless: options.headless,
       args: chromiumFlags({
         hostResolverRules: hostResolverRules(phoneHostMap(options.hostMap, server.port)),
+        trustedCertificate: options.trustedCertificate,
       }),
       ignoreDefaultArgs: leftOutDefaultArgs,
     });
@@ -247,6 +253,9 @@ export class Host implements Phone {
       () => options.webViewBrowser ?? this.browser,
       webViewBase(options),
       { downloads: this.downloads, fileChoosers: this.fileChoosers },
+      options.opensServiceConnection === false
+        ? undefined
+        : preconnectOrigin(options.deploymentSettings[settingNames.serviceOrigin]),
     );
     this.calls = {
       ...this.pool.calls,
@@ -428,7 +437,11 @@ export class Host implements Phone {
     this.awaitingLaunchLoad = true;
     this.launching = true;
     try {
-      await this.phonePage.goto(this.phoneUrl);
+      const loaded = this.phonePage.goto(this.phoneUrl);
+      // In the main web view's context, as on the phone as its activity starts; after the
+      // phone page's load has been asked for, which it would otherwise hold up.
+      this.pool.openServiceConnection();
+      await loaded;
     } finally {
       this.launching = false;
     }

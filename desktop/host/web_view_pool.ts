@@ -8,10 +8,11 @@ import type {
   PermissionResponse,
   WebViewSettings,
 } from '../../src/platform/types';
-import { whileOpen } from './detached';
+import { detached, whileOpen } from './detached';
 import type { HostDownloads } from './downloads';
 import type { FileChoosers } from './file_chooser';
 import { type CallsOf, nothingToDo, type Phone } from './host_facility';
+import { ServiceConnectionOpener } from './service_preconnect';
 import type { WebViewClient } from './web_view_client';
 import { HostWebView, type WebViewBase } from './web_views';
 
@@ -33,6 +34,8 @@ export class WebViewPool {
    * is made before the first view of a launch and after a view's first page has painted,
    * never while one loads, where it would hold the load up. */
   private spare?: Promise<HostWebView | undefined>;
+  /** The spare's opener of the service's connection, while it has not served. */
+  private opener?: Promise<ServiceConnectionOpener | undefined>;
   private closed = false;
   /**
    * The cookies of the launch's closed views. Android's web views share one cookie store, which
@@ -43,12 +46,14 @@ export class WebViewPool {
   /** Settles once the views being destroyed have left their cookies in `keptCookies`. */
   private cookiesKept: Promise<void> = Promise.resolve();
 
-  /** `browser` gives where the pages are made, at the time they are. */
+  /** `browser` gives where the pages are made, at the time they are; `serviceOrigin`, the
+   * origin whose connection a launch opens, if any. */
   constructor(
     private readonly phone: Phone,
     private readonly browser: () => Browser,
     private readonly base: WebViewBase,
     private readonly system: WebViewSystem,
+    private readonly serviceOrigin: string | undefined,
   ) {
     this.calls = this.callHandlers();
   }
@@ -63,14 +68,48 @@ export class WebViewPool {
     return HostWebView.prepare(this.browser(), this.base);
   }
 
-  /** Readies the next web view's page while nothing waits for it. */
+  /** Readies the next web view's page while nothing waits for it, and in its context the
+   * opener of the service's connection. */
   prepareSpare(): void {
     if (this.spare !== undefined) return;
     // A spare that could not be made is made again when it is needed, and fails there.
-    this.spare = whileOpen(
+    const spare = whileOpen(
       () => !this.closed,
       () => this.newPage(),
       'host: readying a web view page',
+    );
+    this.spare = spare;
+    const origin = this.serviceOrigin;
+    if (origin === undefined) return;
+    this.opener = spare.then(
+      (made) =>
+        made &&
+        // Once the page is taken, its view closes any page made later in its context: the
+        // opener's failing then is that race.
+        whileOpen(
+          () => !this.closed && this.spare === spare,
+          () => ServiceConnectionOpener.ready(made.context, origin),
+          'host: readying the service connection',
+        ),
+    );
+  }
+
+  /** Opens the service's connection in the context of the page readied for the next web view,
+   * which at a launch is the main one, with nobody waiting for it; once per readied page. */
+  openServiceConnection(): void {
+    const opener = this.opener;
+    this.opener = undefined;
+    if (opener === undefined) return;
+    // A launch that ends meanwhile closes the context, and the opener's page with it: that
+    // failure is the race of the teardown.
+    void opener.then(
+      (ready) =>
+        ready &&
+        whileOpen(
+          () => !this.closed && ready.isOpen(),
+          () => ready.open(),
+          'host: opening the service connection',
+        ),
     );
   }
 
@@ -170,6 +209,15 @@ export class WebViewPool {
   private async takeSpare(): Promise<HostWebView> {
     const spare = await this.spare;
     this.spare = undefined;
+    // A view of a launch's own (not its first) has no use for the connection.
+    const unused = this.opener;
+    this.opener = undefined;
+    if (unused !== undefined) {
+      detached(
+        unused.then((ready) => ready?.close()),
+        'host: closing an unused connection opener',
+      );
+    }
     return spare ?? (await this.newPage());
   }
 

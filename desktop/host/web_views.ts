@@ -213,9 +213,13 @@ export class HostWebView {
       frameTree: { frame: { id: string } };
     };
     const view = new HostWebView(base, context, page, cdp, frameTree.frame.id);
-    // A window the page's own script could not be kept from opening goes at once.
+    // A window the page's own script could not be kept from opening goes at once. Before its
+    // role the view shows nothing that could open one: the pages then are the host's own (the
+    // one that opens the service's connection).
     context.on('page', (popup) => {
-      if (popup !== page) void view.whileOpen(popup.close(), 'closing a window it opened');
+      if (popup !== page && view.role !== undefined) {
+        void view.whileOpen(popup.close(), 'closing a window it opened');
+      }
     });
     const { contexts, loads, navigations, permissions } = view;
     wireViewEvents(cdp, view.mainFrameId, {

@@ -78,7 +78,14 @@ export async function startWorld(): Promise<World> {
   const hostMap = demoHostMap(demo);
   let shared: SharedBrowser;
   try {
-    shared = await launchSharedBrowser({ bundleDir: defaultBundleDir, headless: true, hostMap });
+    // The certificate trusted as the preview trusts it: a connection with an ignored
+    // certificate error is made twice and the opened one not kept for the page.
+    shared = await launchSharedBrowser({
+      bundleDir: defaultBundleDir,
+      headless: true,
+      hostMap,
+      trustedCertificate: demo.certPem,
+    });
   } catch (error) {
     await demo.close();
     throw error;

@@ -13,5 +13,6 @@ class DoriverNativePackage : Package {
 
   override fun createReactActivityLifecycleListeners(
     activityContext: Context
-  ): List<ReactActivityLifecycleListener> = listOf(WebEngineWarmUpStart(), KeyboardInsetPadding())
+  ): List<ReactActivityLifecycleListener> =
+    listOf(WebEngineWarmUpStart(), ServicePreconnectStart(), KeyboardInsetPadding())
 }
