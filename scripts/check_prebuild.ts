@@ -339,8 +339,8 @@ function checkRuleSources(stage: string): void {
       rules: [
         'com/doriver/webapp/http/RetryAfterRule.java',
         'com/doriver/webapp/web/EngineWarmUp.java',
-        'com/doriver/webapp/window/KeyboardPadding.java',
         'com/doriver/webapp/web/ServicePreconnect.java',
+        'com/doriver/webapp/window/KeyboardPadding.java',
       ],
     },
     {
