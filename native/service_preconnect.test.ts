@@ -1,10 +1,8 @@
 // The connection opened at launch over its one table of cases: the desktop host's rule, which
 // origin and which document, and the Android rule's Java class, compiled from native/src.
-import { spawnSync } from 'child_process';
-import { readFileSync } from 'fs';
-import path from 'path';
 
 import { preconnectDocument, preconnectOrigin } from '../desktop/host/service_preconnect';
+import { caseTable, expectJavaRuleToPassEveryRow } from './java_rule_run';
 
 interface Case {
   serviceOrigin: string | null;
@@ -13,9 +11,7 @@ interface Case {
   why: string;
 }
 
-const cases: Case[] = JSON.parse(
-  readFileSync(path.join(__dirname, 'cases', 'service_preconnect.json'), 'utf8'),
-);
+const cases = caseTable<Case>('service_preconnect');
 
 describe("the desktop host's rule over the table", () => {
   it.each(cases.map((row) => [row.why, row]))('%s', (_why, row) => {
@@ -31,22 +27,9 @@ describe("the desktop host's rule over the table", () => {
 });
 
 describe('the Android rule over the table', () => {
-  // Needs the JDK; CI installs it when missing. Without it the script fails, and so does this.
-  it('gives every row its outcomes, loads and reports, having read every row', () => {
-    const run = spawnSync('scripts/test_java_rules.sh', ['service_preconnect'], {
-      cwd: path.join(__dirname, '..'),
-      encoding: 'utf8',
-    });
-    expect({
-      error: run.error?.message,
-      status: run.status,
-      stdout: run.stdout,
-      stderr: run.stderr,
-    }).toStrictEqual({
-      error: undefined,
-      status: 0,
-      stdout: `native/cases/service_preconnect.json: ${cases.length} passed, 0 failed\n`,
-      stderr: '',
-    });
-  }, 60_000);
+  it(
+    'gives every row its outcomes, loads and reports, having read every row',
+    () => expectJavaRuleToPassEveryRow('service_preconnect', cases.length),
+    60_000,
+  );
 });
