@@ -25,11 +25,19 @@ function pageRequests(world: World) {
 }
 
 /** A client on a fresh phone, shown its first page, with what the service had seen as its
- * main web view was made. */
-async function launched(): Promise<SeenAtCreation | undefined> {
+ * main web view was made. `slowStartMs` holds the client's scripts back that long, as a phone's
+ * slower engine does: here the client can ask for its first page within a few milliseconds,
+ * before the engine has had the connection's hint. */
+async function launched(slowStartMs = 0): Promise<SeenAtCreation | undefined> {
   let seen: SeenAtCreation | undefined;
   const host = await world.client({
-    beforeLaunch: (_phone, host) => {
+    beforeLaunch: async (phone, host) => {
+      if (slowStartMs > 0) {
+        await phone.route('**/*.js', async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, slowStartMs));
+          await route.continue();
+        });
+      }
       const stop = host.events.on('webViewCreated', () => {
         stop();
         seen = {
@@ -45,7 +53,7 @@ async function launched(): Promise<SeenAtCreation | undefined> {
 }
 
 test('the connection is open before the main web view is made, and its first page comes over it', async () => {
-  const seen = await launched();
+  const seen = await launched(300);
   const [page, ...more] = pageRequests(world);
   expect({
     more,
