@@ -1,12 +1,14 @@
 // A web view whose renderer dies, as Android's system kills one under memory pressure: the
 // client makes a new view at the page it showed, signed in still (the cookies outlive the
 // renderer, as on a phone), at once in the foreground and only on the return from the
-// background.
+// background; in the in-app browser page too.
 import type { Host } from '../host/host';
 import type { HostWebView } from '../host/web_views';
 import {
   clientOnHome,
+  partnerOrigin,
   serviceOrigin,
+  shownTestIds,
   waitFor,
   waitForHomeLayer,
   waitForPage,
@@ -63,4 +65,25 @@ test('a renderer that dies in the background: the new view is made on the return
   await waitForPage(next, `${serviceOrigin}/files`);
   await next.page.waitForSelector('#file-blob');
   await waitForHomeLayer(host, 'main');
+});
+
+test('a renderer that dies in the in-app browser page: a new view there, at its own page', async () => {
+  const [host, main] = await clientOnHome(world);
+  await main.page.click('#link-partner');
+  const external = await waitFor('the external page', () =>
+    Array.from(host.webViews.values()).find((view) => view.id !== main.id),
+  );
+  await waitForPage(external, `${partnerOrigin}/`);
+  await crash(external);
+
+  const next = await waitFor('a new view in the external page', () =>
+    Array.from(host.webViews.values()).find(
+      (view) => view.id !== main.id && view.id !== external.id,
+    ),
+  );
+  await waitForPage(next, `${partnerOrigin}/`);
+  await waitFor('the external page shows it', async () =>
+    (await shownTestIds(host, ['external-spinner', 'external-web'])).includes('external-web'),
+  );
+  expect(Array.from(host.webViews.keys())).toEqual([main.id, next.id]);
 });
