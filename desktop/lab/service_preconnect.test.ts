@@ -53,7 +53,7 @@ async function launched(slowStartMs = 0): Promise<SeenAtCreation | undefined> {
 }
 
 test('the connection is open before the main web view is made, and its first page comes over it', async () => {
-  const seen = await launched(300);
+  const seen = await launched(500);
   const [page, ...more] = pageRequests(world);
   expect({
     more,
@@ -64,7 +64,7 @@ test('the connection is open before the main web view is made, and its first pag
 
 test('a connection that cannot be opened leaves the first page to open its own, shown as ever', async () => {
   world.demo.refuseConnections(1);
-  const seen = await launched();
+  const seen = await launched(500);
   // The connection refused is the one opened at launch, not the token registration's (which
   // arrives) nor the page's (asked for once: no error screen, no reload).
   await waitFor('the token registration', () => world.demo.registrations.length > 0);
