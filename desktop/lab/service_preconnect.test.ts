@@ -28,16 +28,14 @@ function pageRequests(world: World) {
  * main web view was made. `slowStartMs` holds the client's scripts back that long, as a phone's
  * slower engine does: here the client can ask for its first page within a few milliseconds,
  * before the engine has had the connection's hint. */
-async function launched(slowStartMs = 0): Promise<SeenAtCreation | undefined> {
+async function launched(slowStartMs: number): Promise<SeenAtCreation | undefined> {
   let seen: SeenAtCreation | undefined;
   const host = await world.client({
     beforeLaunch: async (phone, host) => {
-      if (slowStartMs > 0) {
-        await phone.route('**/*.js', async (route) => {
-          await new Promise((resolve) => setTimeout(resolve, slowStartMs));
-          await route.continue();
-        });
-      }
+      await phone.route('**/*.js', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, slowStartMs));
+        await route.continue();
+      });
       const stop = host.events.on('webViewCreated', () => {
         stop();
         seen = {
