@@ -134,6 +134,25 @@ describe('registration at start', () => {
     expect(storage.entries.get(key)).toBe('fcm-token-A1');
   });
 
+  it('registers a token refreshed before the first showing after the first token', async () => {
+    const storage = installation();
+    const { platform } = await shownHomePage({ storage }, async (ctx, platform) => {
+      platform.push.token = tokenA;
+      platform.http.handler = answering([200, 200]);
+      await requestNotificationPermission(ctx);
+      registerPushTokens(ctx);
+      await settle();
+      platform.push.refreshToken(tokenB);
+      await settle();
+    });
+    await settle();
+    expect(sentBodies(platform)).toEqual([
+      { token: tokenA, authorized: true },
+      { token: tokenB, authorized: true },
+    ]);
+    expect(storage.entries.get(key)).toBe('fcm-token-B1');
+  });
+
   it('still registers refreshed tokens when the first token cannot be had', async () => {
     const storage = installation();
     const { platform } = await shownHomePage({ storage }, async (ctx, platform) => {

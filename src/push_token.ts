@@ -13,17 +13,16 @@ export async function requestNotificationPermission(ctx: ClientContext): Promise
 }
 
 /**
- * Asks for the push token now and registers it once the main web view is first shown, then
- * each token the push client refreshes: the request's URL and bearer token are work the first
- * drawing does not need.
+ * Asks for the push token now, and registers it and each token the push client refreshes from
+ * then on once the main web view is first shown: the request's URL and bearer token are work the
+ * first drawing does not need. The wait is the registrations' first turn, so a token refreshed
+ * meanwhile still goes after the first one.
  */
 export function registerPushTokens(ctx: ClientContext): void {
   const { push } = ctx.platform;
-  ctx.detached(async () => {
-    const token = await push.getToken();
-    await ctx.mainWebView.firstShown;
-    await setToken(ctx, token);
-  }, 'push: token registration');
+  const state = ctx.pushToken;
+  state.registrations = state.registrations.then(() => ctx.mainWebView.firstShown);
+  ctx.detached(async () => setToken(ctx, await push.getToken()), 'push: token registration');
   push.onTokenRefresh((token) =>
     ctx.detached(() => setToken(ctx, token), 'push: refreshed token registration'),
   );
