@@ -1,7 +1,7 @@
 // The shell: system bars, theme, the text set for the device's languages, the main screen at
-// the root (the title is the app's name, from its config), and the navigation stack of the external pages laid over it while one is
-// open. The stack's modules are evaluated at its first mount (Metro's inline requires), so the
-// main screen's start neither loads nor draws them.
+// the root (the title is the app's name, from its config), and the navigation stack of the
+// external pages laid over it while one is open. The stack's modules are evaluated at its first
+// mount (Metro's inline requires), so the main screen's start neither loads nor draws them.
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
