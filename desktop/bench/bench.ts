@@ -19,7 +19,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual, parseArgs } from 'node:util';
 
-import { startDemoService, type DemoService } from '../demo_service';
 import { demoHostMap, demoHostOptions } from '../demo_service/host_options';
 import { Host } from '../host/host';
 import { pageScript } from '../host/page_script';
@@ -29,9 +28,9 @@ import type { WebViewClient } from '../host/web_view_client';
 import type { HostWebView } from '../host/web_views';
 import type { WebViewSettings } from '../../src/platform/types';
 import { webViewBoxAttribute } from '../../src/platform/web/protocol';
-import { benchHost, benchOrigin, startBenchFront, type BenchFront } from './bench_front';
+import { benchHost, benchOrigin } from './bench_front';
+import { startBenchWorld, type BenchWorld } from './bench_world';
 import { watchMachine } from './machine';
-import { startNetworkModel, type NetworkModel } from './network_model';
 import { now, pageTimes, type PageTimes } from './page_times';
 import { peerTargetName, type PeerTarget } from './peer_view';
 import { settle } from './settle';
@@ -301,20 +300,24 @@ function report(rttMs: number, runs: number, comparison: Comparison): Medians {
 /** A host of the bench's world: its own profile, the service through the network model. */
 function startHost(
   bundleDir: string,
-  world: { demo: DemoService; front: BenchFront; network: NetworkModel; signingKey: string },
+  world: BenchWorld,
+  signingKey: string,
   profileDir: string,
   pageScripts: string[],
   opensServiceConnection: boolean,
 ): Promise<Host> {
-  const { demo, front, network, signingKey } = world;
+  const { demo } = world;
   // The service is the front, which the browser and the host reach through the network
   // model and trust (by its key, so that no connection is made twice).
   return Host.start(
     { bundleDir, headless: true },
     demoHostOptions(demo, new Profile(profileDir), signingKey, {
       serviceOrigin: benchOrigin,
-      hostMap: { ...demoHostMap(demo), [benchHost]: { host: '127.0.0.1', port: network.port } },
-      trustedCertificate: front.certPem,
+      hostMap: {
+        ...demoHostMap(demo),
+        [benchHost]: { host: '127.0.0.1', port: world.networkPort },
+      },
+      trustedCertificate: world.frontCertPem,
       ignoreHTTPSErrors: false,
       opensServiceConnection,
       lang: 'en',
@@ -342,20 +345,17 @@ async function main(): Promise<void> {
   if (await ensureWebBundle()) console.log('Built the web bundle.');
 
   const signingKey = newSigningKey();
-  const demo = await startDemoService({ signingKey });
-  const front = await startBenchFront(demo, typicalPath);
-  let network: NetworkModel | undefined;
+  const world = await startBenchWorld(signingKey, typicalPath, rtts[0]);
   const hosts: Partial<Hosts> = {};
   const dir = mkdtempSync(join(tmpdir(), 'doriver-bench-'));
   try {
     const peerBundleDir = join(dir, 'peer-bundle');
     await exportWebBundle(peerBundleDir, { entry: peerEntry });
-    network = await startNetworkModel(front.port, rtts[0]);
-    const world = { demo, front, network, signingKey };
     // One profile for each app's runs: each run is a later launch of an installed app.
     hosts.client = await startHost(
       defaultBundleDir,
       world,
+      signingKey,
       join(dir, 'client'),
       [boxWatch],
       values['no-preconnect'] !== true,
@@ -375,6 +375,7 @@ async function main(): Promise<void> {
     hosts.peer = await startHost(
       peerBundleDir,
       world,
+      signingKey,
       join(dir, 'peer'),
       [targetScript, boxWatch],
       false,
@@ -382,7 +383,7 @@ async function main(): Promise<void> {
     await hosts.peer.stop();
     const ratios = new Map<number, number>();
     for (const rtt of rtts) {
-      network.rttMs = rtt;
+      await world.setRtt(rtt);
       const comparison = await compare(hosts as Hosts, runs, firstLaunch, settings);
       const medians = report(rtt, runs, comparison);
       ratios.set(rtt, medians.client / medians.peer);
@@ -397,9 +398,7 @@ async function main(): Promise<void> {
   } finally {
     await hosts.client?.close();
     await hosts.peer?.close();
-    await network?.close();
-    await front.close();
-    await demo.close();
+    await world.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
