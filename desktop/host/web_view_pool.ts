@@ -36,6 +36,9 @@ export class WebViewPool {
   private spare?: Promise<HostWebView | undefined>;
   /** The spare's opener of the service's connection, while it has not served. */
   private opener?: Promise<ServiceConnectionOpener | undefined>;
+  /** The opener that has served, once it has, until the main web view's first page is done:
+   * closing it meanwhile would take the browser's time from the launch. */
+  private served?: Promise<ServiceConnectionOpener | undefined>;
   private closed = false;
   /**
    * The cookies of the launch's closed views. Android's web views share one cookie store, which
@@ -102,13 +105,29 @@ export class WebViewPool {
     if (opener === undefined) return;
     // A launch that ends meanwhile closes the context, and the opener's page with it: that
     // failure is the race of the teardown.
-    void opener.then(
+    this.served = opener.then(async (ready) => {
+      if (ready === undefined) return undefined;
+      await whileOpen(
+        () => !this.closed && ready.isOpen(),
+        () => ready.open(),
+        'host: opening the service connection',
+      );
+      return ready;
+    });
+  }
+
+  /** Closes the opener that has served, once it is done. */
+  private closeServed(): void {
+    const served = this.served;
+    this.served = undefined;
+    if (served === undefined) return;
+    void served.then(
       (ready) =>
         ready &&
         whileOpen(
           () => !this.closed && ready.isOpen(),
-          () => ready.open(),
-          'host: opening the service connection',
+          () => ready.close(),
+          'host: closing the service connection opener',
         ),
     );
   }
@@ -241,6 +260,7 @@ export class WebViewPool {
       await view.context.addCookies(Array.from(this.keptCookies.values()));
     }
     void view.firstLoadDone.then(() => {
+      this.closeServed();
       if (this.creations.has(id)) this.prepareSpare();
     });
     // Set up and sent on its way in one exchange with the engine.
