@@ -29,24 +29,25 @@ export async function startBenchWorld(
   const worker = new Worker(join(__dirname, 'bench_world_thread.ts'), {
     workerData: { signingKey, rootPath, rttMs },
   });
-  const next = async (type: WorldAnswer['type']): Promise<WorldAnswer> => {
-    // A failing thread rejects `once`: its error event comes before any answer.
-    for (;;) {
-      const [answer] = (await once(worker, 'message')) as [WorldAnswer];
-      if (answer.type === type) return answer;
-    }
+  // One request at a time, so each answer is the one asked for; a failing thread rejects
+  // `once` with its error.
+  const answer = async <T extends WorldAnswer['type']>(
+    type: T,
+  ): Promise<Extract<WorldAnswer, { type: T }>> => {
+    const [message] = (await once(worker, 'message')) as [WorldAnswer];
+    if (message.type !== type) throw new Error(`The bench world answered ${message.type}`);
+    return message as Extract<WorldAnswer, { type: T }>;
   };
-  const ready = await next('ready');
-  if (ready.type !== 'ready') throw new Error('The bench world did not start');
+  const ready = await answer('ready');
   return {
     ...ready.data,
     setRtt: async (ms) => {
       worker.postMessage({ type: 'rtt', ms } satisfies WorldRequest);
-      await next('rttSet');
+      await answer('rttSet');
     },
     close: async () => {
       worker.postMessage({ type: 'close' } satisfies WorldRequest);
-      await next('closed');
+      await answer('closed');
       await worker.terminate();
     },
   };

@@ -46,6 +46,5 @@ async function main(): Promise<void> {
   port.postMessage({ type: 'ready', data });
 }
 
-main().catch((error: unknown) => {
-  throw error;
-});
+// A failure ends the thread with it, and reaches the bench as the worker's error.
+void main();
