@@ -5,8 +5,8 @@
 // leaves its native part out of the app. `expo export`, which always builds package.json's
 // main, builds another entry of the project instead when DORIVER_ENTRY_FILE names one (the
 // benchmarks' peer app): Metro resolves the entry as it resolves an import. On Android, React
-// Native's fall-back for an engine without its own generators is left out: Hermes has them, so
-// it is never loaded (below). And requires are inline (below).
+// Native's fall-backs for an engine without its own promises or generators are left out: Hermes
+// has both, so they are never loaded (below). And requires are inline (below).
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -18,9 +18,11 @@ const mainEntry = path.resolve(__dirname, require('./package.json').main);
 const entryFile = process.env.DORIVER_ENTRY_FILE;
 
 // React Native's set-up loads these only when the engine lacks what they stand in for
-// (setUpRegeneratorRuntime.js asks whether a generator is native): on Hermes V1, never.
+// (polyfillPromise.js asks HermesInternal.hasPromise(), setUpRegeneratorRuntime.js whether a
+// generator is native): on Hermes V1, never.
 const coreSetUp = path.join('react-native', 'Libraries', 'Core');
 const engineFallbacks = new Map([
+  [path.join(coreSetUp, 'polyfillPromise.js'), '../Promise'],
   [path.join(coreSetUp, 'setUpRegeneratorRuntime.js'), 'regenerator-runtime/runtime'],
 ]);
 

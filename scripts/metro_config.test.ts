@@ -1,6 +1,6 @@
 // The resolutions the Android bundle makes differently: the navigation stack's views take the
 // stack's plain gesture module, which imports no gesture handler, and React Native's set-up finds
-// nothing for its fall-back of an engine's generators.
+// nothing for its fall-backs of an engine's promises and generators.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -47,20 +47,21 @@ it.each([
   expect(source).not.toContain('react-native-gesture-handler');
 });
 
-it("on Android, React Native's set-up finds nothing for its generators' fall-back", () => {
-  const source = readFileSync(setUpRegenerator, 'utf8');
-  // The set-up still requires it by this name, and only where the engine lacks its own.
-  expect(source).toContain("require('regenerator-runtime/runtime')");
-  const fallback = jest.fn<Resolution, []>(() => ({ type: 'sourceFile', filePath: __filename }));
-  const context = { originModulePath: setUpRegenerator, resolveRequest: fallback };
-  const resolved = config.resolver.resolveRequest(
-    context,
-    'regenerator-runtime/runtime',
-    'android',
-  );
-  expect(resolved).toEqual({ type: 'empty' });
-  expect(fallback).not.toHaveBeenCalled();
-});
+it.each([
+  ['promises', path.join(coreSetUp, 'polyfillPromise.js'), '../Promise'],
+  ['generators', setUpRegenerator, 'regenerator-runtime/runtime'],
+])(
+  "on Android, React Native's set-up finds nothing for its %s' fall-back",
+  (_what, origin, name) => {
+    const source = readFileSync(origin, 'utf8');
+    // The set-up still requires it by this name, and only where the engine lacks its own.
+    expect(source).toContain(`require('${name}')`);
+    const fallback = jest.fn<Resolution, []>(() => ({ type: 'sourceFile', filePath: __filename }));
+    const context = { originModulePath: origin, resolveRequest: fallback };
+    expect(config.resolver.resolveRequest(context, name, 'android')).toEqual({ type: 'empty' });
+    expect(fallback).not.toHaveBeenCalled();
+  },
+);
 
 it.each([
   ['the same module on the web', card, '../GestureHandler', 'web'],
