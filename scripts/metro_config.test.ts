@@ -1,5 +1,6 @@
-// The one resolution the Android bundle makes differently: the navigation stack's views take
-// the stack's plain gesture module, which imports no gesture handler.
+// The resolutions the Android bundle makes differently: the navigation stack's views take the
+// stack's plain gesture module, which imports no gesture handler, and React Native's set-up finds
+// nothing for its fall-backs of an engine's promises and generators.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -23,6 +24,12 @@ const stackViews = path.join(
 const card = path.join(stackViews, 'Card.js');
 const stackView = path.join(stackViews, 'StackView.js');
 
+const coreSetUp = path.join(
+  path.dirname(require.resolve('react-native/package.json')),
+  'Libraries/Core',
+);
+const setUpRegenerator = path.join(coreSetUp, 'setUpRegeneratorRuntime.js');
+
 it.each([
   ['Card', card],
   ['StackView', stackView],
@@ -41,7 +48,31 @@ it.each([
 });
 
 it.each([
+  ['promises', path.join(coreSetUp, 'polyfillPromise.js'), '../Promise'],
+  ['generators', setUpRegenerator, 'regenerator-runtime/runtime'],
+])(
+  "on Android, React Native's set-up finds nothing for its %s' fall-back",
+  (_what, origin, name) => {
+    const source = readFileSync(origin, 'utf8');
+    // The set-up still requires it by this name, and only where the engine lacks its own.
+    expect(source).toContain(`require('${name}')`);
+    const fallback = jest.fn<Resolution, []>(() => ({ type: 'sourceFile', filePath: __filename }));
+    const context = { originModulePath: origin, resolveRequest: fallback };
+    expect(config.resolver.resolveRequest(context, name, 'android')).toEqual({ type: 'empty' });
+    expect(fallback).not.toHaveBeenCalled();
+  },
+);
+
+it.each([
   ['the same module on the web', card, '../GestureHandler', 'web'],
+  ["the generators' fall-back on the web", setUpRegenerator, 'regenerator-runtime/runtime', 'web'],
+  [
+    'another module of the same set-up',
+    setUpRegenerator,
+    '../Utilities/PolyfillFunctions',
+    'android',
+  ],
+  ['the same name from elsewhere', __filename, 'regenerator-runtime/runtime', 'android'],
   ['another module on Android', card, '../utils/getDistanceForDirection', 'android'],
   ['the same name outside the stack', __filename, '../GestureHandler', 'android'],
 ])('leaves %s to Metro', (_case, origin, moduleName, platform) => {

@@ -1,6 +1,7 @@
 // Node as the engine for the bench: the same script the VM runs (settings, stand-in, bundle, as
 // compileToBytecode joins them) in a context of its own, given what Hermes' command line has
-// and a V8 context lacks (`print`, a host timer, TextEncoder) and the host's clock.
+// and a V8 context lacks (`print`, a host timer, TextEncoder, Hermes' word that the engine has
+// promises of its own) and the host's clock.
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 
@@ -13,6 +14,9 @@ runInNewContext(
     setTimeout,
     TextEncoder,
     performance,
+    // React Native asks this before it would put its own promises in the engine's place; the
+    // Android bundle leaves those out, as Hermes has promises, and so has V8.
+    HermesInternal: { hasPromise: () => true },
   },
   { filename: script },
 );
