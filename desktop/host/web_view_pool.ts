@@ -36,8 +36,8 @@ export class WebViewPool {
   private spare?: Promise<HostWebView | undefined>;
   /** The spare's opener of the service's connection, while it has not served. */
   private opener?: Promise<ServiceConnectionOpener | undefined>;
-  /** The opener that has served, once it has, until the main web view's first page is done:
-   * closing it meanwhile would take the browser's time from the launch. */
+  /** The launch's opener, once it has served or been passed over, until the main web view's
+   * first page is done: closing it meanwhile would take the browser's time from the launch. */
   private served?: Promise<ServiceConnectionOpener | undefined>;
   private closed = false;
   /**
@@ -103,10 +103,14 @@ export class WebViewPool {
     const opener = this.opener;
     this.opener = undefined;
     if (opener === undefined) return;
+    const spare = this.spare;
     // A launch that ends meanwhile closes the context, and the opener's page with it: that
     // failure is the race of the teardown.
     this.served = opener.then(async (ready) => {
       if (ready === undefined) return undefined;
+      // Taken before the opener was ready (a first launch, whose spare is made as it starts), the
+      // page has sent its first load without the connection, and closes pages made after it.
+      if (this.spare !== spare) return ready;
       await whileOpen(
         () => !this.closed && ready.isOpen(),
         () => ready.open(),

@@ -71,3 +71,29 @@ test('a connection that cannot be opened leaves the first page to open its own, 
     pageRequests: pageRequests(world).length,
   }).toStrictEqual({ first: true, pageRequests: 1 });
 });
+
+test('a launch after one that ended before its first page opens nothing late and reports nothing', async () => {
+  const lines: string[] = [];
+  const write = jest.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
+    lines.push(String(chunk));
+    return true;
+  });
+  try {
+    const host = await world.client();
+    // Restarted before its first page is done, the client has no page made ahead for the next
+    // launch: that launch makes it as it starts, and its web view takes it before the opener
+    // made after it is ready.
+    for (let launch = 0; launch < 3; launch++) {
+      const asked = host.events.next('webViewLoadRequested');
+      await host.restart();
+      await asked;
+      const next = host.events.next('webViewLoadRequested');
+      await host.restart();
+      await next;
+      await waitForPage(await webView(host, 0), `${serviceOrigin}/`);
+    }
+  } finally {
+    write.mockRestore();
+  }
+  expect(lines.filter((line) => line.includes('service connection'))).toStrictEqual([]);
+});
