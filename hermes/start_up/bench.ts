@@ -1,5 +1,6 @@
 // npm run bench:hermes — on the phone's engine, how long the Android bundle takes from its first
-// line to the main web view's node (Fabric's createNode for RNCWebView), against the peer app
+// line to the main web view's node (Fabric's createNode for RNCWebView) and to the commit that
+// carries it (completeRoot: Android's UI thread then makes the view), against the peer app
 // (minimal_entry.tsx: that web view alone), on the stand-in: on the Hermes V1 VM, and the same
 // scripts on Node (V8). Both bundles are made alike, as the release build embeds them. A first
 // run of the client tells the URL and User-Agent its web view got and what it stored; the peer
@@ -7,7 +8,7 @@
 // and both web views must come out with the client's very props. The client's first launch, its
 // later launch and the peer then run in turn, in an order turned each run, on the stand-in's
 // clock (finer than the VM's whole milliseconds). The last line is the later launch's
-// client/peer on the VM. It prints figures and asserts nothing.
+// client/peer to the node on the VM. It prints figures and asserts nothing.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,15 +40,19 @@ interface Side {
   script: string;
 }
 
-/** A bench run's report: one that got as far as the web view's node. */
-type BenchReport = StandInReport & { webViewNodeMs: number };
+/** A bench run's report: one that got as far as the commit of the web view's node. */
+type BenchReport = StandInReport & { webViewNodeMs: number; webViewCommitMs: number };
 
 function reportOf(stdout: string, what: string): BenchReport {
   const report = readReport(stdout);
-  if (report?.webViewNodeMs === undefined) {
-    throw new Error(`${what}: no web view node was made\n${stdout.slice(-2000)}`);
+  if (report?.webViewNodeMs === undefined || report.webViewCommitMs === undefined) {
+    throw new Error(`${what}: no web view node was made and committed\n${stdout.slice(-2000)}`);
   }
-  return { ...report, webViewNodeMs: report.webViewNodeMs };
+  return {
+    ...report,
+    webViewNodeMs: report.webViewNodeMs,
+    webViewCommitMs: report.webViewCommitMs,
+  };
 }
 
 function onHermes(vm: string, side: Side): BenchReport {
@@ -88,16 +93,42 @@ function runsLine(name: string, times: number[]): string {
   return `  ${name.padEnd(13)}  median ${median(times).toFixed(2)}  runs ${runs}`;
 }
 
-/** The sides' times, each run taking them in an order turned by one from the run before's. */
+/** The sides' reports, each run taking them in an order turned by one from the run before's. */
 function interleaved(sides: Side[], runs: number, runOnce: (side: Side) => BenchReport) {
-  const times = sides.map(() => [] as number[]);
+  const reports = sides.map(() => [] as BenchReport[]);
   for (let run = 0; run < runs; run++) {
     for (let step = 0; step < sides.length; step++) {
       const index = (run + step) % sides.length;
-      times[index].push(runOnce(sides[index]).webViewNodeMs);
+      reports[index].push(runOnce(sides[index]));
     }
   }
-  return times;
+  return reports;
+}
+
+/** Each side's times to the node and to its commit, with client/peer of either. */
+function printTimes(reports: BenchReport[][]): number {
+  let laterNodeRatio = 0;
+  for (const [moment, key] of [
+    ['node', 'webViewNodeMs'],
+    ['commit', 'webViewCommitMs'],
+  ] as const) {
+    const [first, later, peerMs] = reports.map((runs) => runs.map((report) => report[key]));
+    console.log(`  to the web view's ${moment}`);
+    console.log(runsLine('first launch', first));
+    console.log(runsLine('later launch', later));
+    console.log(runsLine('peer', peerMs));
+    for (const [name, times] of [
+      ['first', first],
+      ['later', later],
+    ] as const) {
+      console.log(
+        `  client/peer, ${name} launch: ${(median(times) / median(peerMs)).toFixed(2)} ` +
+          `(medians); per run ${ratioSummary(pairedRatios(times, peerMs))}`,
+      );
+    }
+    if (key === 'webViewNodeMs') laterNodeRatio = median(later) / median(peerMs);
+  }
+  return laterNodeRatio;
 }
 
 function main(): void {
@@ -159,28 +190,17 @@ function main(): void {
     ];
     console.log(
       "Android's JavaScript on the stand-in: from the bundle's first line to the main web " +
-        "view's node (RNCWebView), ms, on the stand-in's clock (finer than the VM's whole " +
-        'milliseconds); a first launch (storage empty), a later one (storage as the first ' +
-        'left it) and the peer, interleaved in a turning order',
+        "view's node (RNCWebView) and to the commit that carries it (completeRoot, which " +
+        "Android's UI thread then mounts), ms, on the stand-in's clock (finer than the VM's " +
+        'whole milliseconds); a first launch (storage empty), a later one (storage as the ' +
+        'first left it) and the peer, interleaved in a turning order',
     );
     const machine = watchMachine();
     let laterRatio = 0;
     for (const [engine, runs, runOnce] of engines) {
-      const [first, later, peerMs] = interleaved([firstLaunch, laterLaunch, peer], runs, runOnce);
       console.log(`${engine}, ${runs} runs each`);
-      console.log(runsLine('first launch', first));
-      console.log(runsLine('later launch', later));
-      console.log(runsLine('peer', peerMs));
-      for (const [name, times] of [
-        ['first', first],
-        ['later', later],
-      ] as const) {
-        console.log(
-          `  client/peer, ${name} launch: ${(median(times) / median(peerMs)).toFixed(2)} ` +
-            `(medians); per run ${ratioSummary(pairedRatios(times, peerMs))}`,
-        );
-      }
-      if (laterRatio === 0) laterRatio = median(later) / median(peerMs);
+      const ratio = printTimes(interleaved([firstLaunch, laterLaunch, peer], runs, runOnce));
+      if (laterRatio === 0) laterRatio = ratio;
     }
     console.log(machine());
     console.log("The Hermes ratio: client/peer on the VM, a later launch's medians");

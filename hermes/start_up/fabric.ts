@@ -30,10 +30,16 @@ const idlePriority = 5;
 const committed = new Map<number, ShadowNode[]>();
 let eventHandler: EventHandler | undefined;
 let nodeCreated: (node: ShadowNode) => void = () => undefined;
+let rootCompleted: () => void = () => undefined;
 
 /** Called with each node as it is made: the bench stops its clock at the web view's. */
 export function onNodeCreated(listener: (node: ShadowNode) => void): void {
   nodeCreated = listener;
+}
+
+/** Called at each commit of a tree, which Android then mounts on its UI thread. */
+export function onRootCompleted(listener: () => void): void {
+  rootCompleted = listener;
 }
 
 function clone(node: ShadowNode, props?: unknown, children?: ShadowNode[]): ShadowNode {
@@ -127,6 +133,7 @@ export const nativeFabricUIManager = {
   completeRoot(rootTag: number, set: ShadowNode[]): void {
     record('Fabric', 'completeRoot', [rootTag, set.length]);
     committed.set(rootTag, set);
+    rootCompleted();
   },
   registerEventHandler(handler: EventHandler): void {
     eventHandler = handler;

@@ -131,6 +131,8 @@ export interface StandInReport {
   unhandledRejections: string[];
   /** Milliseconds from the stand-in's last line, just before the bundle's first, to the web view's node. */
   webViewNodeMs?: number;
+  /** The same to the commit that carries it, which Android's UI thread then mounts. */
+  webViewCommitMs?: number;
   /** Where the run stopped when it did not get to its end. */
   failure?: string;
 }

@@ -34,7 +34,8 @@ export const realNow: () => number =
  * A stopwatch started now, reading the real time since, in ms, finer than Hermes' command line
  * clock (Date.now, whole ms; it has no performance.now): it starts on a tick of that clock, and a
  * reading counts the spins to the next tick, at the rate the spins over the ticks after it give.
- * The spinning comes before the start and after a reading, outside what is timed.
+ * The spinning comes before the start and after a reading, outside what is timed, and out of
+ * the readings after it.
  */
 export function startStopwatch(): { read: () => number } {
   if (hostPerformance !== undefined) {
@@ -52,6 +53,8 @@ export function startStopwatch(): { read: () => number } {
     return [spins, tick];
   };
   const [, startedAt] = spinsToTick();
+  // The spinning of a reading is taken out of the readings after it.
+  let excluded = 0;
   return {
     read: () => {
       const [spins, tick] = spinsToTick();
@@ -64,8 +67,10 @@ export function startStopwatch(): { read: () => number } {
         rateSpins += more;
         rateTo = next;
       }
-      const spinsPerMs = rateSpins / (rateTo - rateFrom);
-      return tick - startedAt - spins / spinsPerMs;
+      const calledAt = tick - spins / (rateSpins / (rateTo - rateFrom));
+      const reading = calledAt - startedAt - excluded;
+      excluded += rateTo - calledAt;
+      return reading;
     },
   };
 }

@@ -9,6 +9,7 @@ import {
   dispatchEvent,
   nativeFabricUIManager,
   onNodeCreated,
+  onRootCompleted,
   snapshot,
 } from './fabric';
 import { launches } from './launches';
@@ -130,10 +131,17 @@ trackRejections();
 for (const [key, value] of Object.entries(settings.storage)) storage.set(key, value);
 
 let webViewNodeMs: number | undefined;
+let webViewCommitMs: number | undefined;
 const stopwatch = startStopwatch();
 onNodeCreated((node) => {
   if (node.viewName === 'RNCWebView' && webViewNodeMs === undefined) {
     webViewNodeMs = stopwatch.read();
+  }
+});
+// The node is committed with the render that made it: the next commit carries it.
+onRootCompleted(() => {
+  if (webViewNodeMs !== undefined && webViewCommitMs === undefined) {
+    webViewCommitMs = stopwatch.read();
   }
 });
 
@@ -226,6 +234,7 @@ function finish(report: Partial<StandInReport>): void {
     uncaught,
     unhandledRejections: unhandledRejections(),
     webViewNodeMs,
+    webViewCommitMs,
     failure: report.failure,
   };
   printLine(reportPrefix + JSON.stringify(full));
