@@ -21,8 +21,9 @@ export function HomePage({ ctx, onWebLayerShown }: HomePageProps) {
   const WebView = ctx.platform.webView.Component;
   const { webSettings, webViewInitialUrl } = state;
   const refresh = () => void state.refresh();
-  // The status screens are hidden at start: the first drawing makes the web view and no more.
-  const statusScreens = useFirstDrawingDone() || state.status !== StackStatus.loading;
+  // The first drawing makes the web view and no more: the spinner and the hidden status screens
+  // are drawn right after it has been committed, so the web view is sent on its way sooner.
+  const afterFirstDrawing = useFirstDrawingDone() || state.status !== StackStatus.loading;
 
   return (
     <SafeAreaView style={styles.page}>
@@ -43,8 +44,8 @@ export function HomePage({ ctx, onWebLayerShown }: HomePageProps) {
               )}
             </View>
           ),
-          loading: <Spinner testID="home-layer-loading" />,
-          loadError: statusScreens && (
+          loading: afterFirstDrawing && <Spinner testID="home-layer-loading" />,
+          loadError: afterFirstDrawing && (
             <StatusScreen
               testID="home-load-error"
               title={texts.loadErrorTitle}
@@ -53,7 +54,7 @@ export function HomePage({ ctx, onWebLayerShown }: HomePageProps) {
               onRefresh={refresh}
             />
           ),
-          weakConnection: statusScreens && (
+          weakConnection: afterFirstDrawing && (
             <StatusScreen
               testID="home-weak-connection"
               title={texts.weakConnectionTitle}
