@@ -108,8 +108,8 @@ export class WebViewPool {
     // failure is the race of the teardown.
     this.served = opener.then(async (ready) => {
       if (ready === undefined) return undefined;
-      // Taken before the opener was ready (a first launch, whose spare is made as it starts), the
-      // page has sent its first load without the connection, and closes pages made after it.
+      // Taken before the opener was ready (a launch that made its spare as it started), the page
+      // has sent its first load without the connection, and it closes pages made after it.
       if (this.spare !== spare) return ready;
       await whileOpen(
         () => !this.closed && ready.isOpen(),
@@ -120,7 +120,7 @@ export class WebViewPool {
     });
   }
 
-  /** Closes the opener that has served, once it is done. */
+  /** Closes the launch's opener once it is done with. */
   private closeServed(): void {
     const served = this.served;
     this.served = undefined;
