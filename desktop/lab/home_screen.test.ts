@@ -53,7 +53,7 @@ test("the client's first drawing already holds the main screen", async () => {
             const root = document.getElementById('root');
             if (root === null || root.childElementCount === 0) return;
             observer.disconnect();
-            resolve(root.querySelector('[data-testid="home-layer-loading"]') !== null);
+            resolve(root.querySelector('[data-testid="home-layer-web"]') !== null);
           });
           observer.observe(document, { childList: true, subtree: true });
         });
