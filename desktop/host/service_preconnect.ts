@@ -61,6 +61,7 @@ export class ServiceConnectionOpener {
         );
       });
       await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${origin}/` }] });
+      await cdp.send('Page.enable');
       return new ServiceConnectionOpener(page, cdp, origin);
     } catch (error) {
       await page.close();
@@ -68,11 +69,23 @@ export class ServiceConnectionOpener {
     }
   }
 
-  /** Opens the connection; it stays with the context once the page has closed. */
+  /** Opens the connection and closes the page once the hint has loaded; the connection stays
+   * with the context. */
   async open(): Promise<void> {
-    const { errorText } = await this.cdp.send('Page.navigate', { url: `${this.origin}/` });
-    if (errorText !== undefined)
-      throw new Error(`The connection's hint did not load: ${errorText}`);
+    try {
+      // A page closed meanwhile (its launch ending) loads nothing more.
+      const loaded = new Promise<void>((resolve) => {
+        this.cdp.once('Page.loadEventFired', () => resolve());
+        this.page.once('close', () => resolve());
+      });
+      const { errorText } = await this.cdp.send('Page.navigate', { url: `${this.origin}/` });
+      if (errorText !== undefined) {
+        throw new Error(`The connection's hint did not load: ${errorText}`);
+      }
+      await loaded;
+    } finally {
+      await this.page.close();
+    }
   }
 
   /** Whether its context is still open: a launch that ends closes it. */
@@ -80,7 +93,7 @@ export class ServiceConnectionOpener {
     return this.contextOpen;
   }
 
-  /** Closes the page, served or not. */
+  /** Closes the page unused. */
   close(): Promise<void> {
     return this.page.close();
   }

@@ -36,9 +36,6 @@ export class WebViewPool {
   private spare?: Promise<HostWebView | undefined>;
   /** The spare's opener of the service's connection, while it has not served. */
   private opener?: Promise<ServiceConnectionOpener | undefined>;
-  /** The launch's opener, once it has served or been passed over, until the main web view's
-   * first page is done: closing it meanwhile would take the browser's time from the launch. */
-  private served?: Promise<ServiceConnectionOpener | undefined>;
   private closed = false;
   /**
    * The cookies of the launch's closed views. Android's web views share one cookie store, which
@@ -103,35 +100,15 @@ export class WebViewPool {
     const opener = this.opener;
     this.opener = undefined;
     if (opener === undefined) return;
-    const spare = this.spare;
     // A launch that ends meanwhile closes the context, and the opener's page with it: that
     // failure is the race of the teardown.
-    this.served = opener.then(async (ready) => {
-      if (ready === undefined) return undefined;
-      // Taken before the opener was ready (a launch that made its spare as it started), the page
-      // has sent its first load without the connection, and it closes pages made after it.
-      if (this.spare !== spare) return ready;
-      await whileOpen(
-        () => !this.closed && ready.isOpen(),
-        () => ready.open(),
-        'host: opening the service connection',
-      );
-      return ready;
-    });
-  }
-
-  /** Closes the launch's opener once it is done with. */
-  private closeServed(): void {
-    const served = this.served;
-    this.served = undefined;
-    if (served === undefined) return;
-    void served.then(
+    void opener.then(
       (ready) =>
         ready &&
         whileOpen(
           () => !this.closed && ready.isOpen(),
-          () => ready.close(),
-          'host: closing the service connection opener',
+          () => ready.open(),
+          'host: opening the service connection',
         ),
     );
   }
@@ -264,7 +241,6 @@ export class WebViewPool {
       await view.context.addCookies(Array.from(this.keptCookies.values()));
     }
     void view.firstLoadDone.then(() => {
-      this.closeServed();
       if (this.creations.has(id)) this.prepareSpare();
     });
     // Set up and sent on its way in one exchange with the engine.
