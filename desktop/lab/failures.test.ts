@@ -11,22 +11,15 @@ import { chromium } from 'playwright-core';
 import { chromiumFlags, chromiumPath } from '../host/chromium';
 import { detached, whileOpen } from '../host/detached';
 import { pageScript } from '../host/page_script';
-import { serviceOrigin, waitFor, waitForHomeLayer, worldForTheseTests } from './test_support';
+import {
+  serviceOrigin,
+  stderrLines,
+  waitFor,
+  waitForHomeLayer,
+  worldForTheseTests,
+} from './test_support';
 
 const world = worldForTheseTests();
-
-/** The lines written to stderr that are the desktop's or the client's, kept from the output. */
-function stderrLines(): { lines: string[]; restore: () => void } {
-  const lines: string[] = [];
-  const write = process.stderr.write.bind(process.stderr) as (chunk: unknown) => boolean;
-  const spy = jest.spyOn(process.stderr, 'write').mockImplementation((chunk: unknown) => {
-    const text = String(chunk);
-    if (!/^\[(client|desktop)\] /.test(text)) return write(chunk);
-    lines.push(text);
-    return true;
-  });
-  return { lines, restore: () => spy.mockRestore() };
-}
 
 let output: ReturnType<typeof stderrLines>;
 beforeEach(() => {

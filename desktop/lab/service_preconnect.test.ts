@@ -4,6 +4,7 @@ import type { ConnectionRecord } from '../demo_service';
 import type { World } from './test_support';
 import {
   serviceOrigin,
+  stderrLines,
   waitFor,
   waitForHomeLayer,
   waitForPage,
@@ -73,11 +74,7 @@ test('a connection that cannot be opened leaves the first page to open its own, 
 });
 
 test('a launch after one that ended before its first page opens nothing late and reports nothing', async () => {
-  const lines: string[] = [];
-  const write = jest.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
-    lines.push(String(chunk));
-    return true;
-  });
+  const output = stderrLines();
   try {
     const host = await world.client();
     // Restarted before its first page is done, the client has no page made ahead for the next
@@ -93,7 +90,7 @@ test('a launch after one that ended before its first page opens nothing late and
       await waitForPage(await webView(host, 0), `${serviceOrigin}/`);
     }
   } finally {
-    write.mockRestore();
+    output.restore();
   }
-  expect(lines.filter((line) => line.includes('service connection'))).toStrictEqual([]);
+  expect(output.lines.filter((line) => line.includes('service connection'))).toStrictEqual([]);
 });

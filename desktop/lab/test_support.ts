@@ -225,3 +225,16 @@ export async function tapRefresh(host: Host): Promise<void> {
   }
   await host.phonePage.getByTestId(homeLayers[layer]).getByTestId('refresh-button').click();
 }
+
+/** The lines written to stderr that are the desktop's or the client's, kept from the output. */
+export function stderrLines(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  const write = process.stderr.write.bind(process.stderr) as (chunk: unknown) => boolean;
+  const spy = jest.spyOn(process.stderr, 'write').mockImplementation((chunk: unknown) => {
+    const text = String(chunk);
+    if (!/^\[(client|desktop)\] /.test(text)) return write(chunk);
+    lines.push(text);
+    return true;
+  });
+  return { lines, restore: () => spy.mockRestore() };
+}
