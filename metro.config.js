@@ -21,10 +21,10 @@ const entryFile = process.env.DORIVER_ENTRY_FILE;
 // (polyfillPromise.js asks HermesInternal.hasPromise(), setUpRegeneratorRuntime.js whether a
 // generator is native): on Hermes V1, never.
 const coreSetUp = path.join('react-native', 'Libraries', 'Core');
-const engineFallbacks = new Map([
+const engineFallbacks = [
   [path.join(coreSetUp, 'polyfillPromise.js'), '../Promise'],
   [path.join(coreSetUp, 'setUpRegeneratorRuntime.js'), 'regenerator-runtime/runtime'],
-]);
+];
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -44,7 +44,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (
     platform === 'android' &&
-    [...engineFallbacks].some(
+    engineFallbacks.some(
       ([origin, fallback]) => moduleName === fallback && context.originModulePath.endsWith(origin),
     )
   ) {
